@@ -1,0 +1,70 @@
+// Serves the built app: files under the build folder only, and the app's page for any other path.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.wasm': 'application/wasm',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.db': 'application/octet-stream',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export function contentTypeOf(path: string): string {
+  return contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Answers a GET for the built app; returns false when it did not handle the request. */
+export function serveStatic(root: string, request: IncomingMessage, response: ServerResponse): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://local').pathname);
+  } catch {
+    response.writeHead(400).end();
+    return true;
+  }
+  if (pathname.includes('\0')) {
+    response.writeHead(400).end();
+    return true;
+  }
+  const base = normalize(root + sep);
+  let file = normalize(join(base, pathname));
+  if (!file.startsWith(base)) {
+    response.writeHead(403).end();
+    return true;
+  }
+  if (!existsSync(file) || !statSync(file).isFile()) {
+    // The app routes in memory, so every unknown path gets the app's page.
+    file = join(base, 'index.html');
+    if (!existsSync(file)) {
+      response.writeHead(404, { 'content-type': 'text/plain' }).end('The app is not built: run npm run build');
+      return true;
+    }
+  }
+  const size = statSync(file).size;
+  response.writeHead(200, {
+    'content-type': contentTypeOf(file),
+    'content-length': size,
+    'cache-control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
+  });
+  if (request.method === 'HEAD') response.end();
+  else createReadStream(file).pipe(response);
+  return true;
+}
