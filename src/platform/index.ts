@@ -1,5 +1,7 @@
 // The one composition root of the platform services: each is built once, on first use, from the
 // deployment configuration; tests install their own before building the code under test.
+import { CloudConnection } from './cloud_connection/cloud_connection';
+import { cloudSocketUrl } from './deployment';
 
 /**
  * Every platform service the app uses, by name. Each port adds its entry here and a factory in
@@ -7,12 +9,14 @@
  */
 export interface Platform {
   // Entries are added by the ports.
+  cloudConnection: CloudConnection;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
 
 const factories: Factories = {
   // Factories are added by the ports.
+  cloudConnection: () => new CloudConnection(cloudSocketUrl()),
 };
 
 const built: Partial<Platform> = {};

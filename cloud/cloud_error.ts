@@ -1,0 +1,11 @@
+// A failure a request handler reports to the client: its `code` and message travel in the error reply.
+
+export class CloudError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'CloudError';
+  }
+}

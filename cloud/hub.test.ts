@@ -1,0 +1,73 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { WebSocket } from 'ws';
+import { startCloud, type RunningCloud } from './index';
+import type { CloudService } from './hub';
+
+let cloud: RunningCloud;
+let dataDir: string;
+
+const echoService: CloudService = (hub) => {
+  hub.handle('test.echo', (payload) => payload);
+  hub.addHttpRoute('GET', '/test/', (_request, response, url) => {
+    response.writeHead(200, { 'content-type': 'text/plain' }).end(`route ${url.pathname}`);
+  });
+  hub.database.exec('CREATE TABLE IF NOT EXISTS test_rows (id INTEGER PRIMARY KEY)');
+};
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'cloud-hub-'));
+  cloud = await startCloud({ port: 0, dataDir, services: [echoService] });
+});
+
+afterAll(async () => {
+  await cloud.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** A raw socket that collects every frame it receives. */
+async function rawSocket(): Promise<{ socket: WebSocket; frames: unknown[] }> {
+  const socket = new WebSocket(cloud.url.replace('http', 'ws') + '/ws');
+  const frames: unknown[] = [];
+  socket.on('message', (data) => frames.push(JSON.parse(data.toString())));
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  return { socket, frames };
+}
+
+test('bad frames get an error reply and disturb neither the socket nor other clients', async () => {
+  const bad = await rawSocket();
+  const good = await rawSocket();
+  const cases: Array<[string | Buffer, unknown]> = [
+    ['not json', { id: null, ok: false, error: { code: 'invalid-argument', message: 'Frame is not JSON' } }],
+    ['[1,2]', { id: null, ok: false, error: { code: 'invalid-argument', message: 'Frame must be an object' } }],
+    ['{"id":"x","kind":"test.echo"}', { id: null, ok: false, error: { code: 'invalid-argument', message: 'Frame needs a whole-number id' } }],
+    ['{"id":1,"kind":7}', { id: 1, ok: false, error: { code: 'invalid-argument', message: 'Frame needs a kind' } }],
+    ['{"id":2,"kind":"nope.never"}', { id: 2, ok: false, error: { code: 'invalid-argument', message: 'Unknown request kind: nope.never' } }],
+    [Buffer.from([1, 2, 3]), { id: null, ok: false, error: { code: 'invalid-argument', message: 'Frames must be JSON text' } }],
+    [JSON.stringify({ id: 3, kind: 'test.echo', payload: 'x'.repeat(3 * 1024 * 1024) }), { id: null, ok: false, error: { code: 'invalid-argument', message: 'Frame too large' } }],
+  ];
+  for (const [frame, expected] of cases) {
+    const before = bad.frames.length;
+    bad.socket.send(frame, { binary: Buffer.isBuffer(frame) });
+    await expect.poll(() => bad.frames.length).toBe(before + 1);
+    expect(bad.frames.at(-1)).toEqual(expected);
+  }
+  bad.socket.send('{"id":4,"kind":"test.echo","payload":{"still":"here"}}');
+  good.socket.send('{"id":1,"kind":"test.echo","payload":"fine"}');
+  await expect.poll(() => bad.frames.at(-1)).toEqual({ id: 4, ok: true, result: { still: 'here' } });
+  await expect.poll(() => good.frames.at(-1)).toEqual({ id: 1, ok: true, result: 'fine' });
+  bad.socket.close();
+  good.socket.close();
+});
+
+test('services get HTTP routes, and the static app answers everything else', async () => {
+  const routed = await fetch(`${cloud.url}/test/abc`);
+  expect(await routed.text()).toBe('route /test/abc');
+  const other = await fetch(`${cloud.url}/elsewhere`);
+  expect([200, 404]).toContain(other.status);
+});

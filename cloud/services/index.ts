@@ -1,0 +1,5 @@
+// The services startCloud mounts, in this order; a new service adds its line here.
+import type { CloudService } from '../hub';
+import { documentsService } from './documents';
+
+export const defaultServices: CloudService[] = [documentsService];

@@ -1,0 +1,30 @@
+// The frames of the local cloud's live protocol: JSON text, one frame per WebSocket message.
+//
+// client → cloud  { id, kind, payload }            a request; `id` is unique on the connection
+// cloud → client  { id, ok: true, result }         its answer
+//                 { id, ok: false, error }         its failure (`id` is null when the frame was unreadable)
+//                 { push: kind, payload }          a frame the cloud sends on its own (snapshots, messages)
+
+export interface RequestFrame {
+  id: number;
+  kind: string;
+  payload?: unknown;
+}
+
+export interface ErrorBody {
+  code: string;
+  message: string;
+}
+
+export type ReplyFrame = { id: number | null; ok: true; result?: unknown } | { id: number | null; ok: false; error: ErrorBody };
+
+export interface PushFrame {
+  push: string;
+  payload?: unknown;
+}
+
+/** The path of the live protocol on the cloud's HTTP port. */
+export const socketPath = '/ws';
+
+/** Largest request frame the cloud reads; a larger one gets an error reply. */
+export const maxRequestFrameBytes = 2 * 1024 * 1024;
