@@ -2,6 +2,22 @@
 // deployment configuration; tests install their own before building the code under test.
 import { CloudConnection } from './cloud_connection/cloud_connection';
 import { cloudSocketUrl } from './deployment';
+import { LocalAnalytics, type Analytics } from './analytics';
+import { LocalCrashlytics, type Crashlytics } from './crashlytics';
+import { LocalPerformance, type Performance } from './performance';
+import { BrowserDevice, type Device } from './device';
+import { BrowserPermissions, type Permissions } from './permissions';
+import { BrowserWakeLock, type WakeLock } from './wake_lock';
+import { BrowserOrientation, type Orientation } from './orientation';
+import { BrowserStatusBar, type StatusBar } from './status_bar';
+import { BrowserKeyboard, type Keyboard } from './keyboard';
+import { BrowserHaptics, type Haptics } from './haptics';
+import { BrowserClipboard, type Clipboard } from './clipboard';
+import { BrowserUrlOpener, type UrlOpener } from './url_opener';
+import { BrowserImagePicker, type ImagePicker } from './image_picker';
+import { BrowserReview, type Review } from './review';
+import { BrowserAppLifecycle, type AppLifecycle } from './app_lifecycle';
+import { BrowserAudio, type AudioService } from './audio';
 
 /**
  * Every platform service the app uses, by name. Each port adds its entry here and a factory in
@@ -9,6 +25,22 @@ import { cloudSocketUrl } from './deployment';
  */
 export interface Platform {
   // Entries are added by the ports.
+  analytics: Analytics;
+  crashlytics: Crashlytics;
+  performance: Performance;
+  device: Device;
+  permissions: Permissions;
+  wakeLock: WakeLock;
+  orientation: Orientation;
+  statusBar: StatusBar;
+  keyboard: Keyboard;
+  haptics: Haptics;
+  clipboard: Clipboard;
+  urlOpener: UrlOpener;
+  imagePicker: ImagePicker;
+  review: Review;
+  appLifecycle: AppLifecycle;
+  audio: AudioService;
   cloudConnection: CloudConnection;
 }
 
@@ -16,6 +48,22 @@ type Factories = { [K in keyof Platform]: () => Platform[K] };
 
 const factories: Factories = {
   // Factories are added by the ports.
+  analytics: () => new LocalAnalytics(),
+  crashlytics: () => new LocalCrashlytics(),
+  performance: () => new LocalPerformance(),
+  device: () => new BrowserDevice(),
+  permissions: () => new BrowserPermissions(service('appLifecycle')),
+  wakeLock: () => new BrowserWakeLock(),
+  orientation: () => new BrowserOrientation(),
+  statusBar: () => new BrowserStatusBar(),
+  keyboard: () => new BrowserKeyboard(),
+  haptics: () => new BrowserHaptics(),
+  clipboard: () => new BrowserClipboard(),
+  urlOpener: () => new BrowserUrlOpener(),
+  imagePicker: () => new BrowserImagePicker(),
+  review: () => new BrowserReview(service('urlOpener')),
+  appLifecycle: () => new BrowserAppLifecycle(),
+  audio: () => new BrowserAudio(),
   cloudConnection: () => new CloudConnection(cloudSocketUrl()),
 };
 
