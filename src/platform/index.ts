@@ -2,6 +2,10 @@
 // deployment configuration; tests install their own before building the code under test.
 import { CloudConnection } from './cloud_connection/cloud_connection';
 import { cloudSocketUrl } from './deployment';
+import type { AssetBundle } from './asset_bundle/types';
+import { FetchAssetBundle } from './asset_bundle/fetch_asset_bundle';
+import type { NetworkClock } from './clock/types';
+import { createLocalPreferenceStore, type PreferenceStore } from './preferences';
 import { LocalAnalytics, type Analytics } from './analytics';
 import { LocalCrashlytics, type Crashlytics } from './crashlytics';
 import { LocalPerformance, type Performance } from './performance';
@@ -18,6 +22,7 @@ import { BrowserImagePicker, type ImagePicker } from './image_picker';
 import { BrowserReview, type Review } from './review';
 import { BrowserAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { BrowserAudio, type AudioService } from './audio';
+import { createLocalDatabase, type LocalDatabase } from './database';
 
 /**
  * Every platform service the app uses, by name. Each port adds its entry here and a factory in
@@ -41,7 +46,11 @@ export interface Platform {
   review: Review;
   appLifecycle: AppLifecycle;
   audio: AudioService;
+  preferences: PreferenceStore;
+  assetBundle: AssetBundle;
+  clock: NetworkClock;
   cloudConnection: CloudConnection;
+  database: LocalDatabase;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
@@ -64,7 +73,12 @@ const factories: Factories = {
   review: () => new BrowserReview(service('urlOpener')),
   appLifecycle: () => new BrowserAppLifecycle(),
   audio: () => new BrowserAudio(),
+  preferences: createLocalPreferenceStore,
+  assetBundle: () => new FetchAssetBundle(),
+  // Until the network clock is built, every measurement fails, so a corrected time has no value.
+  clock: () => ({ offset: () => Promise.reject(new Error('network clock unavailable')) }),
   cloudConnection: () => new CloudConnection(cloudSocketUrl()),
+  database: createLocalDatabase,
 };
 
 const built: Partial<Platform> = {};
