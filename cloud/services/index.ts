@@ -1,5 +1,6 @@
 // The services startCloud mounts, in this order; a new service adds its line here.
 import type { CloudService } from '../hub';
 import { documentsService } from './documents';
+import { accountsService } from './accounts';
 
-export const defaultServices: CloudService[] = [documentsService];
+export const defaultServices: CloudService[] = [documentsService, accountsService];

@@ -1,0 +1,250 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { CloudAuth } from '../../src/platform/auth/cloud_auth';
+import { MemorySessionStore } from '../../src/platform/auth/memory_session_store';
+import { sessionStorageKey } from '../../src/platform/auth/session_store';
+import { WebStorageSessionStore } from '../../src/platform/auth/web_storage_session_store';
+import type { CloudConnection } from '../../src/platform/cloud_connection/cloud_connection';
+import { KeyedPreferenceStore } from '../../src/platform/preferences/keyed_preference_store';
+import { createAccountsService } from './accounts';
+import { startServiceCloud, type TestCloudHandle } from './test_support';
+
+let handle: TestCloudHandle;
+let clock = 1_700_000_000_000;
+
+beforeAll(async () => {
+  handle = await startServiceCloud({ services: [createAccountsService({ now: () => clock })] });
+});
+
+afterEach(() => handle.closeClients());
+
+afterAll(() => handle.close());
+
+function connect(): CloudConnection {
+  return handle.connect();
+}
+
+function client(sessions = new MemorySessionStore()): { auth: CloudAuth; sessions: MemorySessionStore; connection: CloudConnection } {
+  const connection = connect();
+  return { auth: new CloudAuth(connection, sessions), sessions, connection };
+}
+
+/** The accounts of the sockets open on the cloud now. */
+function socketAccounts(): Array<string | null> {
+  return [...handle.cloud.hub.connections].map((connection) => connection.account?.uid ?? null);
+}
+
+let addressCount = 0;
+function freshEmail(): string {
+  return `user${++addressCount}.${Date.now()}@example.com`;
+}
+
+async function codeOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    return (error as { code: string }).code;
+  }
+  return 'no error';
+}
+
+describe('account creation', () => {
+  test('creates the account, signs the socket in and keeps only hashes in the cloud', async () => {
+    const { auth, sessions } = client();
+    await auth.ready();
+    expect(auth.currentUser).toBeNull();
+    const email = freshEmail();
+    const { user } = await auth.createUserWithEmailAndPassword(email.toUpperCase(), 'secret-password');
+
+    expect(user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+    expect(user.email).toBe(email);
+    expect(auth.currentUser).toEqual(user);
+    expect(sessions.saved?.user).toEqual(user);
+    expect(socketAccounts()).toContain(user.uid);
+
+    const account = handle.cloud.hub.database.prepare('SELECT password_hash FROM auth_accounts WHERE uid = ?').get(user.uid) as {
+      password_hash: string;
+    };
+    expect(account.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
+    expect(account.password_hash).not.toContain('secret-password');
+    const stored = handle.cloud.hub.database.prepare('SELECT token_hash FROM auth_sessions WHERE uid = ?').all(user.uid) as Array<{
+      token_hash: string;
+    }>;
+    expect(stored).toHaveLength(1);
+    expect(stored[0]?.token_hash).not.toBe(sessions.saved?.token);
+    expect(stored[0]?.token_hash).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  test.each([
+    ['an empty address', '', 'secret1', 'auth/invalid-email'],
+    ['an address without @', 'plain.example.com', 'secret1', 'auth/invalid-email'],
+    ['an address without a dot in the host', 'a@localhost', 'secret1', 'auth/invalid-email'],
+    ['an address with a space', 'a b@example.com', 'secret1', 'auth/invalid-email'],
+    ['an address with two @', 'a@b@example.com', 'secret1', 'auth/invalid-email'],
+    ['a password of 5 characters', 'five@example.com', '12345', 'auth/weak-password'],
+    ['an empty password', 'empty@example.com', '', 'auth/weak-password'],
+  ])('refuses %s', async (_name, email, password, code) => {
+    const { auth } = client();
+    expect(await codeOf(auth.createUserWithEmailAndPassword(email, password))).toBe(code);
+    expect(auth.currentUser).toBeNull();
+  });
+
+  test('the cloud itself refuses bad input that bypasses the client checks', async () => {
+    const connection = connect();
+    expect(await codeOf(connection.request('auth.createUser', { email: 'nope', password: 'secret1' }))).toBe('auth/invalid-email');
+    expect(await codeOf(connection.request('auth.createUser', { email: 'ok@example.com', password: '12345' }))).toBe('auth/weak-password');
+    expect(await codeOf(connection.request('auth.createUser', { email: 'ok@example.com', password: 123456 }))).toBe('auth/argument-error');
+    expect(await codeOf(connection.request('auth.createUser', null))).toBe('auth/invalid-email');
+  });
+
+  test('a password of exactly 6 characters is enough; an address in use is refused in any case', async () => {
+    const { auth } = client();
+    const email = freshEmail();
+    await auth.createUserWithEmailAndPassword(email, '123456');
+    const other = client().auth;
+    expect(await codeOf(other.createUserWithEmailAndPassword(email.toUpperCase(), 'another-one'))).toBe('auth/email-already-in-use');
+  });
+
+  test('two sign-ups of one address at the same moment make one account', async () => {
+    const email = freshEmail();
+    const results = await Promise.allSettled([
+      client().auth.createUserWithEmailAndPassword(email, 'secret1'),
+      client().auth.createUserWithEmailAndPassword(email, 'secret2'),
+    ]);
+    expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(1);
+    const refused = results.find((result) => result.status === 'rejected') as PromiseRejectedResult;
+    expect(refused.reason.code).toBe('auth/email-already-in-use');
+  });
+});
+
+describe('sign-in', () => {
+  test('signs in with the right password and tells a wrong password from an unknown address', async () => {
+    const email = freshEmail();
+    const { user } = await client().auth.createUserWithEmailAndPassword(email, 'right-password');
+    const { auth } = client();
+    expect(await codeOf(auth.signInWithEmailAndPassword(email, 'wrong-password'))).toBe('auth/wrong-password');
+    expect(await codeOf(auth.signInWithEmailAndPassword(freshEmail(), 'right-password'))).toBe('auth/user-not-found');
+    expect(await codeOf(auth.signInWithEmailAndPassword('not an address', 'right-password'))).toBe('auth/invalid-email');
+    expect(auth.currentUser).toBeNull();
+    const credential = await auth.signInWithEmailAndPassword(email.toUpperCase(), 'right-password');
+    expect(credential.user).toEqual(user);
+    expect(auth.currentUser).toEqual(user);
+  });
+
+  test('repeated failures for one address are throttled for a while, even with the right password', async () => {
+    const email = freshEmail();
+    await client().auth.createUserWithEmailAndPassword(email, 'right-password');
+    const { auth } = client();
+    for (let attempt = 0; attempt < 5; attempt++) {
+      expect(await codeOf(auth.signInWithEmailAndPassword(email, 'wrong-password'))).toBe('auth/wrong-password');
+    }
+    expect(await codeOf(auth.signInWithEmailAndPassword(email, 'right-password'))).toBe('auth/too-many-requests');
+    // Another address is not held up.
+    const otherEmail = freshEmail();
+    await client().auth.createUserWithEmailAndPassword(otherEmail, 'right-password');
+    await auth.signInWithEmailAndPassword(otherEmail, 'right-password');
+
+    clock += 15 * 60 * 1000 + 1;
+    await auth.signInWithEmailAndPassword(email, 'right-password');
+    expect(auth.currentUser?.email).toBe(email);
+  });
+
+  test('unknown addresses count towards the throttle too', async () => {
+    const { auth } = client();
+    const email = freshEmail();
+    for (let attempt = 0; attempt < 5; attempt++) await codeOf(auth.signInWithEmailAndPassword(email, 'whatever'));
+    expect(await codeOf(auth.signInWithEmailAndPassword(email, 'whatever'))).toBe('auth/too-many-requests');
+  });
+});
+
+describe('sessions', () => {
+  test('a saved session survives a reload and a restart of the cloud, and signs in every reopened socket', async () => {
+    const sessions = new MemorySessionStore();
+    const { auth, connection } = client(sessions);
+    const { user } = await auth.createUserWithEmailAndPassword(freshEmail(), 'secret1');
+    connection.close();
+
+    await handle.restart();
+
+    // A reload: a new client over the saved session.
+    const reloaded = client(sessions);
+    await reloaded.auth.ready();
+    expect(reloaded.auth.currentUser).toEqual(user);
+    expect(socketAccounts()).toEqual([user.uid]);
+
+    // A dropped socket comes back signed in before any queued request runs.
+    for (const socket of handle.cloud.hub.connections) socket.close(1012, 'test drop');
+    await expect.poll(() => socketAccounts()).toEqual([user.uid]);
+  });
+
+  test('the session key lies outside the preference store, so clearing the preferences keeps it', async () => {
+    const values = new Map<string, string>();
+    const area = {
+      get length() {
+        return values.size;
+      },
+      key: (index: number) => [...values.keys()][index] ?? null,
+      getItem: (key: string) => values.get(key) ?? null,
+      setItem: (key: string, value: string) => void values.set(key, value),
+      removeItem: (key: string) => void values.delete(key),
+    };
+    const preferences = new KeyedPreferenceStore(area);
+    const connection = connect();
+    const auth = new CloudAuth(connection, new WebStorageSessionStore(area));
+    const { user } = await auth.createUserWithEmailAndPassword(freshEmail(), 'secret1');
+    await preferences.setString('userId', 'abc');
+    await preferences.clear();
+    expect(values.has(sessionStorageKey)).toBe(true);
+
+    const reloaded = new CloudAuth(connect(), new WebStorageSessionStore(area));
+    await reloaded.ready();
+    expect(reloaded.currentUser).toEqual(user);
+  });
+
+  test('sign-out forgets the session on the device and in the cloud, and signs out its other sockets', async () => {
+    const sessions = new MemorySessionStore();
+    const first = client(sessions);
+    const { user } = await first.auth.createUserWithEmailAndPassword(freshEmail(), 'secret1');
+    const savedToken = sessions.saved?.token;
+    // A second tab over the same saved session.
+    const second = client(sessions);
+    await second.auth.ready();
+    expect(second.auth.currentUser).toEqual(user);
+
+    await first.auth.signOut();
+    expect(first.auth.currentUser).toBeNull();
+    expect(sessions.saved).toBeNull();
+    expect(socketAccounts()).toEqual([null, null]);
+    await expect.poll(() => second.auth.currentUser).toBeNull();
+
+    // The old token no longer opens anything.
+    const replay = client(new MemorySessionStore({ token: savedToken as string, user }));
+    await replay.auth.ready();
+    expect(replay.auth.currentUser).toBeNull();
+    expect(socketAccounts()).toEqual([null, null, null]);
+  });
+
+  test('signing in anew ends the session the socket had', async () => {
+    const firstEmail = freshEmail();
+    const secondEmail = freshEmail();
+    await client().auth.createUserWithEmailAndPassword(firstEmail, 'secret1');
+    const second = await client().auth.createUserWithEmailAndPassword(secondEmail, 'secret2');
+    const sessions = new MemorySessionStore();
+    const { auth } = client(sessions);
+    await auth.signInWithEmailAndPassword(firstEmail, 'secret1');
+    const firstToken = sessions.saved?.token as string;
+    await auth.signInWithEmailAndPassword(secondEmail, 'secret2');
+    expect(auth.currentUser).toEqual(second.user);
+    const replay = client(new MemorySessionStore({ token: firstToken, user: { uid: 'x', email: firstEmail } }));
+    await replay.auth.ready();
+    expect(replay.auth.currentUser).toBeNull();
+  });
+
+  test('without the cloud a saved session is still restored, and account calls fail as network errors', async () => {
+    const saved = { token: 'some-token', user: { uid: 'u1', email: 'a@example.com' } };
+    const connection = handle.connectTo('ws://127.0.0.1:9/ws');
+    const auth = new CloudAuth(connection, new MemorySessionStore(saved), { readyTimeoutMs: 50, requestTimeoutMs: 100 });
+    await auth.ready();
+    expect(auth.currentUser).toEqual(saved.user);
+    expect(await codeOf(auth.signInWithEmailAndPassword('a@example.com', 'secret1'))).toBe('auth/network-request-failed');
+  });
+});

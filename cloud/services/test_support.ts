@@ -1,0 +1,67 @@
+// Shared set-up of the services' contract tests: a real cloud on a free loopback port with a
+// temporary data folder, and Node clients over the `ws` package.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+import { startCloud, type CloudOptions, type RunningCloud } from '../index';
+import { CloudConnection, type WebSocketConstructor } from '../../src/platform/cloud_connection/cloud_connection';
+
+/**
+ * The `ws` socket with an error listener of its own: closing one that is still connecting emits an
+ * error event, which `ws` throws when nobody listens.
+ */
+class QuietWebSocket extends WebSocket {
+  constructor(url: string) {
+    super(url);
+    this.on('error', () => {});
+  }
+}
+
+export interface TestCloudHandle {
+  readonly cloud: RunningCloud;
+  readonly dataDir: string;
+  /** A client connection to the cloud, closed again by `closeClients`. */
+  connect(): CloudConnection;
+  /** A client connection to any address (for an unreachable cloud). */
+  connectTo(socketUrl: string): CloudConnection;
+  closeClients(): void;
+  /** Stops the cloud and starts it again on the same data folder. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startServiceCloud(options: Omit<CloudOptions, 'port' | 'dataDir' | 'host'>): Promise<TestCloudHandle> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'cloud-service-'));
+  let cloud = await startCloud({ ...options, host: '127.0.0.1', port: 0, dataDir });
+  const clients: CloudConnection[] = [];
+  const connectTo = (socketUrl: string) => {
+    const connection = new CloudConnection(socketUrl, {
+      WebSocket: QuietWebSocket as unknown as WebSocketConstructor,
+      minReconnectDelayMs: 20,
+      maxReconnectDelayMs: 100,
+    });
+    clients.push(connection);
+    return connection;
+  };
+  return {
+    get cloud() {
+      return cloud;
+    },
+    dataDir,
+    connect: () => connectTo(cloud.url.replace(/^http/, 'ws') + '/ws'),
+    connectTo,
+    closeClients: () => {
+      for (const connection of clients.splice(0)) connection.close();
+    },
+    restart: async () => {
+      await cloud.close();
+      cloud = await startCloud({ ...options, host: '127.0.0.1', port: 0, dataDir });
+    },
+    close: async () => {
+      for (const connection of clients.splice(0)) connection.close();
+      await cloud.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,25 @@
+// The accounts requests between the app and the local cloud, shared by both sides.
+import type { AuthUser } from './types';
+
+export const authRequest = {
+  /** `{ email, password }` → `SignedInReply`; the socket then carries the new account. */
+  createUser: 'auth.createUser',
+  /** `{ email, password }` → `SignedInReply`. */
+  signIn: 'auth.signIn',
+  /** `{ token }` → `AuthUser`; authenticates a new socket with a saved session. */
+  resume: 'auth.resume',
+  /** `{ token }` → null; ends that session everywhere. */
+  signOut: 'auth.signOut',
+} as const;
+
+/** Pushed to every socket of a session that has just been ended. */
+export const sessionEndedPush = 'auth.sessionEnded';
+
+export interface SignedInReply {
+  user: AuthUser;
+  /** The session token the client keeps to sign its next sockets and uploads in. */
+  token: string;
+}
+
+/** The code of a saved session the cloud no longer knows. */
+export const sessionExpiredCode = 'auth/user-token-expired';
