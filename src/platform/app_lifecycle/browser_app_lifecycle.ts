@@ -3,7 +3,10 @@
 import type { AppLifecycle, AppLifecycleState } from './types';
 
 export interface BrowserAppLifecycleEnvironment {
-  readonly document?: Pick<Document, 'visibilityState' | 'addEventListener'>;
+  readonly document?: {
+    readonly visibilityState: DocumentVisibilityState;
+    addEventListener(type: 'visibilitychange', listener: () => void): void;
+  };
   readonly window?: Pick<Window, 'close' | 'setTimeout'> & { location: Pick<Location, 'replace'> };
 }
 

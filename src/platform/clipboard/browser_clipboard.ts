@@ -45,7 +45,10 @@ export class BrowserClipboard implements Clipboard {
     const focused = doc.activeElement as HTMLElement | null;
     doc.body.append(field);
     try {
+      field.focus();
       field.select();
+      // iOS selects nothing through select() alone.
+      field.setSelectionRange(0, text.length);
       return doc.execCommand('copy');
     } catch {
       return false;

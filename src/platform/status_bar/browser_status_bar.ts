@@ -19,8 +19,8 @@ export class BrowserStatusBar implements StatusBar {
     this.doc = environment.document ?? (typeof document !== 'undefined' ? document : undefined);
   }
 
-  async setColor(argb: number): Promise<void> {
-    // Browsers change the bar's colour at once; there is no animation to ask for.
+  // Browsers change the bar's colour at once; there is no animation to ask for.
+  async setColor(argb: number, _options?: { animate?: boolean }): Promise<void> {
     this.meta('theme-color').content = cssColorOfArgb(argb);
   }
 

@@ -1,0 +1,25 @@
+// @vitest-environment jsdom
+import { expect, test } from 'vitest';
+import { BrowserStatusBar, cssColorOfArgb } from './browser_status_bar';
+
+test.each([
+  [0x00000000, 'rgba(0, 0, 0, 0)'],
+  [0xff7000bf, 'rgba(112, 0, 191, 1)'],
+  [0x80ffffff, 'rgba(255, 255, 255, 0.502)'],
+])('ARGB %s is the CSS colour %s', (argb, css) => {
+  expect(cssColorOfArgb(argb)).toBe(css);
+});
+
+test('the colour goes to theme-color and the icon colour to the status-bar style, one tag each', async () => {
+  const bar = new BrowserStatusBar();
+  await bar.setColor(0xffffffff);
+  await bar.setColor(0x00000000, { animate: false });
+  await bar.setDarkForeground(true);
+  expect([...document.head.querySelectorAll('meta[name="theme-color"]')].map((meta) => (meta as HTMLMetaElement).content)).toEqual([
+    'rgba(0, 0, 0, 0)',
+  ]);
+  const style = () => document.head.querySelector<HTMLMetaElement>('meta[name="apple-mobile-web-app-status-bar-style"]')?.content;
+  expect(style()).toBe('default');
+  await bar.setDarkForeground(false);
+  expect(style()).toBe('black-translucent');
+});
