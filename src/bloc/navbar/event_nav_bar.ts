@@ -1,0 +1,14 @@
+// Events of the navigation-bar state holder.
+
+export abstract class EventNavBar {}
+
+/** Show the main screen's tab `index` (0 profile, 1 recently active, 2 random match, 3 chat history, 4 messages). */
+export class EventNavBarChange extends EventNavBar {
+  constructor(readonly index: number) {
+    super();
+  }
+
+  toString(): string {
+    return `EventNavBarChange{index: ${this.index}}`;
+  }
+}

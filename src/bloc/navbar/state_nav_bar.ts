@@ -1,0 +1,20 @@
+// States of the navigation-bar state holder; they carry no value equality, so a repeat is emitted again.
+
+export abstract class StateNavBar {}
+
+export class StateNavBarInitial extends StateNavBar {
+  toString(): string {
+    return 'StateNavBarInitial';
+  }
+}
+
+/** The main screen switches to tab `index`. */
+export class StateNavBarChange extends StateNavBar {
+  constructor(readonly index: number) {
+    super();
+  }
+
+  toString(): string {
+    return `StateNavBarChange{index: ${this.index}}`;
+  }
+}
