@@ -100,3 +100,9 @@ test('a start the browser held back is made on the next touch, unless stopped fi
   gestures.dispatchEvent(new Event('pointerdown'));
   expect(elements[1].playing).toBe(false);
 });
+
+test('a fresh player id is a version-4 UUID, also on a page without crypto.randomUUID', () => {
+  const ids = new Set(Array.from({ length: 50 }, () => new BrowserAudio().createPlayer().id));
+  expect(ids.size).toBe(50);
+  for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+});

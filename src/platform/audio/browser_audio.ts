@@ -26,11 +26,20 @@ export class BrowserAudio implements AudioService {
           return element;
         }),
       gestureTarget: environment.gestureTarget !== undefined ? environment.gestureTarget : typeof document !== 'undefined' ? document : null,
-      randomId: environment.randomId ?? (() => crypto.randomUUID()),
+      randomId: environment.randomId ?? randomUuid,
     };
   }
 
   createPlayer(id?: string): AudioPlayer {
     return new BrowserAudioPlayer(id ?? this.environment.randomId(), this.environment);
   }
+}
+
+/** A version-4 UUID; `crypto.randomUUID` exists only on secure pages, a plain-http one has none. */
+export function randomUuid(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }

@@ -100,18 +100,23 @@ function jpegName(name: string): string {
 
 async function decodeWithBrowser(file: Blob): Promise<DecodedImage> {
   if (typeof createImageBitmap === 'function') {
-    // Photos from phones carry their orientation in EXIF; the bitmap is drawn upright.
-    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-    return { width: bitmap.width, height: bitmap.height, source: bitmap, close: () => bitmap.close() };
+    try {
+      // Photos from phones carry their orientation in EXIF; the bitmap is drawn upright.
+      const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+      return { width: bitmap.width, height: bitmap.height, source: bitmap, close: () => bitmap.close() };
+    } catch {
+      // Older browsers refuse the options or the format here; an image element may still read it.
+    }
   }
   const url = URL.createObjectURL(file);
   try {
     const element = new Image();
     element.src = url;
     await element.decode();
-    return { width: element.naturalWidth, height: element.naturalHeight, source: element, close: () => undefined };
-  } finally {
+    return { width: element.naturalWidth, height: element.naturalHeight, source: element, close: () => URL.revokeObjectURL(url) };
+  } catch (error) {
     URL.revokeObjectURL(url);
+    throw error;
   }
 }
 
