@@ -6,7 +6,7 @@ import { WebStorageSessionStore } from '../../src/platform/auth/web_storage_sess
 import type { CloudConnection } from '../../src/platform/cloud_connection/cloud_connection';
 import { KeyedPreferenceStore } from '../../src/platform/preferences/keyed_preference_store';
 import { createAccountsService } from './accounts';
-import { startServiceCloud, type TestCloudHandle } from './test_support';
+import { rejectionCode, startServiceCloud, type TestCloudHandle } from './test_support';
 
 let handle: TestCloudHandle;
 let clock = 1_700_000_000_000;
@@ -36,15 +36,6 @@ function socketAccounts(): Array<string | null> {
 let addressCount = 0;
 function freshEmail(): string {
   return `user${++addressCount}.${Date.now()}@example.com`;
-}
-
-async function codeOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as { code: string }).code;
-  }
-  return 'no error';
 }
 
 describe('account creation', () => {
@@ -84,16 +75,16 @@ describe('account creation', () => {
     ['an empty password', 'empty@example.com', '', 'auth/weak-password'],
   ])('refuses %s', async (_name, email, password, code) => {
     const { auth } = client();
-    expect(await codeOf(auth.createUserWithEmailAndPassword(email, password))).toBe(code);
+    expect(await rejectionCode(auth.createUserWithEmailAndPassword(email, password))).toBe(code);
     expect(auth.currentUser).toBeNull();
   });
 
   test('the cloud itself refuses bad input that bypasses the client checks', async () => {
     const connection = connect();
-    expect(await codeOf(connection.request('auth.createUser', { email: 'nope', password: 'secret1' }))).toBe('auth/invalid-email');
-    expect(await codeOf(connection.request('auth.createUser', { email: 'ok@example.com', password: '12345' }))).toBe('auth/weak-password');
-    expect(await codeOf(connection.request('auth.createUser', { email: 'ok@example.com', password: 123456 }))).toBe('auth/argument-error');
-    expect(await codeOf(connection.request('auth.createUser', null))).toBe('auth/invalid-email');
+    expect(await rejectionCode(connection.request('auth.createUser', { email: 'nope', password: 'secret1' }))).toBe('auth/invalid-email');
+    expect(await rejectionCode(connection.request('auth.createUser', { email: 'ok@example.com', password: '12345' }))).toBe('auth/weak-password');
+    expect(await rejectionCode(connection.request('auth.createUser', { email: 'ok@example.com', password: 123456 }))).toBe('auth/argument-error');
+    expect(await rejectionCode(connection.request('auth.createUser', null))).toBe('auth/invalid-email');
   });
 
   test('a password of exactly 6 characters is enough; an address in use is refused in any case', async () => {
@@ -101,7 +92,7 @@ describe('account creation', () => {
     const email = freshEmail();
     await auth.createUserWithEmailAndPassword(email, '123456');
     const other = client().auth;
-    expect(await codeOf(other.createUserWithEmailAndPassword(email.toUpperCase(), 'another-one'))).toBe('auth/email-already-in-use');
+    expect(await rejectionCode(other.createUserWithEmailAndPassword(email.toUpperCase(), 'another-one'))).toBe('auth/email-already-in-use');
   });
 
   test('two sign-ups of one address at the same moment make one account', async () => {
@@ -121,9 +112,9 @@ describe('sign-in', () => {
     const email = freshEmail();
     const { user } = await client().auth.createUserWithEmailAndPassword(email, 'right-password');
     const { auth } = client();
-    expect(await codeOf(auth.signInWithEmailAndPassword(email, 'wrong-password'))).toBe('auth/wrong-password');
-    expect(await codeOf(auth.signInWithEmailAndPassword(freshEmail(), 'right-password'))).toBe('auth/user-not-found');
-    expect(await codeOf(auth.signInWithEmailAndPassword('not an address', 'right-password'))).toBe('auth/invalid-email');
+    expect(await rejectionCode(auth.signInWithEmailAndPassword(email, 'wrong-password'))).toBe('auth/wrong-password');
+    expect(await rejectionCode(auth.signInWithEmailAndPassword(freshEmail(), 'right-password'))).toBe('auth/user-not-found');
+    expect(await rejectionCode(auth.signInWithEmailAndPassword('not an address', 'right-password'))).toBe('auth/invalid-email');
     expect(auth.currentUser).toBeNull();
     const credential = await auth.signInWithEmailAndPassword(email.toUpperCase(), 'right-password');
     expect(credential.user).toEqual(user);
@@ -135,9 +126,9 @@ describe('sign-in', () => {
     await client().auth.createUserWithEmailAndPassword(email, 'right-password');
     const { auth } = client();
     for (let attempt = 0; attempt < 5; attempt++) {
-      expect(await codeOf(auth.signInWithEmailAndPassword(email, 'wrong-password'))).toBe('auth/wrong-password');
+      expect(await rejectionCode(auth.signInWithEmailAndPassword(email, 'wrong-password'))).toBe('auth/wrong-password');
     }
-    expect(await codeOf(auth.signInWithEmailAndPassword(email, 'right-password'))).toBe('auth/too-many-requests');
+    expect(await rejectionCode(auth.signInWithEmailAndPassword(email, 'right-password'))).toBe('auth/too-many-requests');
     // Another address is not held up.
     const otherEmail = freshEmail();
     await client().auth.createUserWithEmailAndPassword(otherEmail, 'right-password');
@@ -151,8 +142,8 @@ describe('sign-in', () => {
   test('unknown addresses count towards the throttle too', async () => {
     const { auth } = client();
     const email = freshEmail();
-    for (let attempt = 0; attempt < 5; attempt++) await codeOf(auth.signInWithEmailAndPassword(email, 'whatever'));
-    expect(await codeOf(auth.signInWithEmailAndPassword(email, 'whatever'))).toBe('auth/too-many-requests');
+    for (let attempt = 0; attempt < 5; attempt++) await rejectionCode(auth.signInWithEmailAndPassword(email, 'whatever'));
+    expect(await rejectionCode(auth.signInWithEmailAndPassword(email, 'whatever'))).toBe('auth/too-many-requests');
   });
 });
 
@@ -245,6 +236,6 @@ describe('sessions', () => {
     const auth = new CloudAuth(connection, new MemorySessionStore(saved), { readyTimeoutMs: 50, requestTimeoutMs: 100 });
     await auth.ready();
     expect(auth.currentUser).toEqual(saved.user);
-    expect(await codeOf(auth.signInWithEmailAndPassword('a@example.com', 'secret1'))).toBe('auth/network-request-failed');
+    expect(await rejectionCode(auth.signInWithEmailAndPassword('a@example.com', 'secret1'))).toBe('auth/network-request-failed');
   });
 });

@@ -2,5 +2,6 @@
 import type { CloudService } from '../hub';
 import { documentsService } from './documents';
 import { accountsService } from './accounts';
+import { filesService } from './files';
 
-export const defaultServices: CloudService[] = [documentsService, accountsService];
+export const defaultServices: CloudService[] = [documentsService, accountsService, filesService];

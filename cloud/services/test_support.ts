@@ -65,3 +65,13 @@ export async function startServiceCloud(options: Omit<CloudOptions, 'port' | 'da
     },
   };
 }
+
+/** The `code` a promise rejects with, or "no error". */
+export async function rejectionCode(promise: PromiseLike<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    return String((error as { code?: unknown }).code);
+  }
+  return 'no error';
+}

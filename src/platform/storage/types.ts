@@ -20,3 +20,14 @@ export interface FileStore {
   upload(path: string, blob: Blob): UploadTask;
   getDownloadURL(path: string): Promise<string>;
 }
+
+/** Errors carry the hosted service's codes, such as `storage/object-not-found`. */
+export class StorageError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StorageError';
+  }
+}
