@@ -2,6 +2,7 @@
 // deployment configuration; tests install their own before building the code under test.
 import { CloudConnection } from './cloud_connection/cloud_connection';
 import { cloudSocketUrl } from './deployment';
+import { createCloudDocumentStore, type DocumentStore } from './firestore/index';
 import type { AssetBundle } from './asset_bundle/types';
 import { FetchAssetBundle } from './asset_bundle/fetch_asset_bundle';
 import type { NetworkClock } from './clock/types';
@@ -50,6 +51,7 @@ export interface Platform {
   assetBundle: AssetBundle;
   clock: NetworkClock;
   cloudConnection: CloudConnection;
+  firestore: DocumentStore;
   database: LocalDatabase;
 }
 
@@ -78,6 +80,7 @@ const factories: Factories = {
   // Until the network clock is built, every measurement fails, so a corrected time has no value.
   clock: () => ({ offset: () => Promise.reject(new Error('network clock unavailable')) }),
   cloudConnection: () => new CloudConnection(cloudSocketUrl()),
+  firestore: () => createCloudDocumentStore(service('cloudConnection')),
   database: createLocalDatabase,
 };
 

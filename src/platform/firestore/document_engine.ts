@@ -1,0 +1,343 @@
+// The document store's engine on SQLite: documents as JSONB rows, queries in SQL with indexes made on
+// demand for each query shape, atomic optimistic commits and live watchers. It runs in the local cloud
+// and, on an in-memory database, in unit tests; the browser never loads it.
+//
+// Each collection group (the last segment of a collection path: "messages" for "chats/x/messages")
+// has a table of its own, so an index made for one group's queries costs nothing on the others' writes.
+import type Database from 'better-sqlite3';
+import { checkCollectionPath, checkDocumentPath, lastSegment, splitDocumentPath } from './paths';
+import { checkQuerySpec, matchesQuery, type QuerySpec, type StoredDocument } from './query_spec';
+import type { StoreRead, StoreWrite } from './store_backend';
+import { buildQuery, canonicalFunction, canonicalJson, checkQueryPaths } from './sql_query';
+import { DocumentStoreError, type DocumentData, type DocumentValue } from './types';
+import { applyUpdate, checkDocumentData, checkValue, fieldPathSegments, valuesEqual } from './values';
+
+type WriteOperation = StoreWrite;
+type ReadVersion = StoreRead;
+
+export interface Watch<T> {
+  /** The current result when the watch began. */
+  initial: T;
+  stop(): void;
+}
+
+/** Largest document, in bytes of its JSON text, as in the hosted store. */
+export const maxDocumentBytes = 1_048_576;
+/** Most indexes the engine makes for one collection group; further query shapes run without one. */
+const maxIndexesPerGroup = 64;
+/** How long a commit id is remembered, so that a commit sent again after a reconnect is applied once. */
+const commitIdLifetimeMs = 60 * 60 * 1000;
+
+interface GroupTable {
+  table: string;
+  indexes: Set<string>;
+}
+
+interface Change {
+  path: string;
+  collection: string;
+  id: string;
+  before: DocumentData | null;
+  after: StoredDocument | null;
+}
+
+interface QueryWatcher {
+  spec: QuerySpec;
+  versions: Map<string, number>;
+  order: string[];
+  listener(documents: StoredDocument[]): void;
+}
+
+function parseRow(collection: string, row: { id: string; data: string; version: number }): StoredDocument {
+  return { path: `${collection}/${row.id}`, id: row.id, data: JSON.parse(row.data) as DocumentData, version: row.version };
+}
+
+export class DocumentEngine {
+  private readonly groups = new Map<string, GroupTable>();
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly documentWatchers = new Map<string, Set<(document: StoredDocument | null) => void>>();
+  private readonly queryWatchers = new Map<string, Set<QueryWatcher>>();
+  private version: number;
+  private commitsSincePrune = 0;
+  private groupsMadeInCommit: string[] = [];
+  private readonly runCommit: (writes: WriteOperation[], reads: ReadVersion[], commitId: string | null) => Change[];
+
+  constructor(private readonly database: Database.Database) {
+    database.function(canonicalFunction, { deterministic: true }, (text: unknown) =>
+      typeof text === 'string' ? canonicalJson(JSON.parse(text) as DocumentValue) : null,
+    );
+    database.exec(`
+      CREATE TABLE IF NOT EXISTS documents_groups (name TEXT PRIMARY KEY, number INTEGER NOT NULL UNIQUE);
+      CREATE TABLE IF NOT EXISTS documents_indexes (definition TEXT PRIMARY KEY, name TEXT NOT NULL UNIQUE);
+      CREATE TABLE IF NOT EXISTS documents_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS documents_commits (commit_id TEXT PRIMARY KEY, at INTEGER NOT NULL);
+      INSERT OR IGNORE INTO documents_meta (key, value) VALUES ('version', 0);
+    `);
+    this.version = (database.prepare(`SELECT value FROM documents_meta WHERE key = 'version'`).get() as { value: number }).value;
+    for (const { name, number } of database.prepare('SELECT name, number FROM documents_groups').all() as Array<{ name: string; number: number }>) {
+      this.groups.set(name, { table: `documents_g${number}`, indexes: new Set() });
+    }
+    for (const { definition } of database.prepare('SELECT definition FROM documents_indexes').all() as Array<{ definition: string }>) {
+      const [table, columns] = definition.split('|') as [string, string];
+      for (const group of this.groups.values()) if (group.table === table) group.indexes.add(columns);
+    }
+    this.runCommit = database.transaction((writes: WriteOperation[], reads: ReadVersion[], commitId: string | null) =>
+      this.applyCommit(writes, reads, commitId),
+    );
+  }
+
+  /** The document at `path`, or null. */
+  get(path: string): StoredDocument | null {
+    checkDocumentPath(path);
+    const { collection, id } = splitDocumentPath(path);
+    const group = this.groups.get(lastSegment(collection));
+    if (!group) return null;
+    const row = this.statement(`SELECT id, json(data) AS data, version FROM ${group.table} WHERE collection = ? AND id = ?`).get(collection, id) as
+      | { id: string; data: string; version: number }
+      | undefined;
+    return row ? parseRow(collection, row) : null;
+  }
+
+  /** The documents of a query, in its order. */
+  query(input: QuerySpec): StoredDocument[] {
+    const spec = checkQuerySpec(input);
+    checkQueryPaths(spec);
+    const group = this.groups.get(lastSegment(spec.collection));
+    if (!group) return [];
+    const built = buildQuery(group.table, spec);
+    if (built.indexColumns) this.ensureIndex(group, built.indexColumns);
+    const rows = this.statement(built.sql).all(...built.params) as Array<{ id: string; data: string; version: number }>;
+    return rows.map((row) => parseRow(spec.collection, row));
+  }
+
+  /** Whether the collection holds no document. */
+  isEmpty(collection: string): boolean {
+    checkCollectionPath(collection);
+    const group = this.groups.get(lastSegment(collection));
+    if (!group) return true;
+    return this.statement(`SELECT 1 FROM ${group.table} WHERE collection = ? LIMIT 1`).get(collection) === undefined;
+  }
+
+  /**
+   * Applies the writes in order as one atomic step. Fails with `aborted` when a document in `reads`
+   * is no longer at the version read, and with `not-found` when an update meets a missing document.
+   * A commit id seen before (a commit sent again after a lost connection) is not applied twice.
+   */
+  commit(writes: WriteOperation[], reads: ReadVersion[] = [], commitId: string | null = null): void {
+    for (const write of writes) this.checkWrite(write);
+    for (const read of reads) {
+      checkDocumentPath(read.path);
+      if (!Number.isSafeInteger(read.version) || read.version < 0) throw new DocumentStoreError('invalid-argument', 'Invalid read version');
+    }
+    const versionBefore = this.version;
+    this.groupsMadeInCommit = [];
+    let changes: Change[];
+    try {
+      changes = this.runCommit(writes, reads, commitId);
+    } catch (error) {
+      // The rollback took back the version and any table made for a new group.
+      this.version = versionBefore;
+      for (const name of this.groupsMadeInCommit) this.groups.delete(name);
+      throw error;
+    }
+    if (commitId !== null && ++this.commitsSincePrune >= 1000) {
+      this.commitsSincePrune = 0;
+      this.statement('DELETE FROM documents_commits WHERE at < ?').run(Date.now() - commitIdLifetimeMs);
+    }
+    this.notify(changes);
+  }
+
+  /** Watches one document: `listener` gets it (or null) after every change of it. */
+  watchDocument(path: string, listener: (document: StoredDocument | null) => void): Watch<StoredDocument | null> {
+    const initial = this.get(path);
+    let watchers = this.documentWatchers.get(path);
+    if (!watchers) this.documentWatchers.set(path, (watchers = new Set()));
+    const set = watchers;
+    set.add(listener);
+    return {
+      initial,
+      stop: () => {
+        set.delete(listener);
+        if (set.size === 0 && this.documentWatchers.get(path) === set) this.documentWatchers.delete(path);
+      },
+    };
+  }
+
+  /** Watches a query: `listener` gets the whole result after every write that changed it. */
+  watchQuery(input: QuerySpec, listener: (documents: StoredDocument[]) => void): Watch<StoredDocument[]> {
+    const spec = checkQuerySpec(input);
+    const initial = this.query(spec);
+    const watcher: QueryWatcher = {
+      spec,
+      versions: new Map(initial.map((document) => [document.id, document.version])),
+      order: initial.map((document) => document.id),
+      listener,
+    };
+    let watchers = this.queryWatchers.get(spec.collection);
+    if (!watchers) this.queryWatchers.set(spec.collection, (watchers = new Set()));
+    const set = watchers;
+    set.add(watcher);
+    return {
+      initial,
+      stop: () => {
+        set.delete(watcher);
+        if (set.size === 0 && this.queryWatchers.get(spec.collection) === set) this.queryWatchers.delete(spec.collection);
+      },
+    };
+  }
+
+  private checkWrite(write: WriteOperation): void {
+    if (write === null || typeof write !== 'object') throw new DocumentStoreError('invalid-argument', 'A write must be a map');
+    checkDocumentPath(write.path);
+    if (write.op === 'set') {
+      checkDocumentData(write.data, write.path);
+    } else if (write.op === 'update') {
+      const fields: unknown = write.fields;
+      if (fields === null || typeof fields !== 'object' || Array.isArray(fields)) {
+        throw new DocumentStoreError('invalid-argument', `Update of ${write.path} needs a map of fields`);
+      }
+      for (const [field, value] of Object.entries(fields)) {
+        fieldPathSegments(field);
+        checkValue(value, `${write.path} field ${field}`);
+      }
+    } else if (write.op !== 'delete') {
+      throw new DocumentStoreError('invalid-argument', `Unknown write ${JSON.stringify((write as { op?: unknown }).op)}`);
+    }
+  }
+
+  private applyCommit(writes: WriteOperation[], reads: ReadVersion[], commitId: string | null): Change[] {
+    if (commitId !== null) {
+      if (this.statement('SELECT 1 FROM documents_commits WHERE commit_id = ?').get(commitId)) return [];
+      this.statement('INSERT INTO documents_commits (commit_id, at) VALUES (?, ?)').run(commitId, Date.now());
+    }
+    for (const read of reads) {
+      const current = this.get(read.path);
+      if ((current?.version ?? 0) !== read.version) {
+        throw new DocumentStoreError('aborted', `The document ${read.path} changed since the transaction read it`);
+      }
+    }
+    const version = this.version + 1;
+    // The state of each document as the writes before have left it.
+    const pending = new Map<string, { before: DocumentData | null; current: DocumentData | null; existed: number }>();
+    for (const write of writes) {
+      let state = pending.get(write.path);
+      if (!state) {
+        const stored = this.get(write.path);
+        state = { before: stored?.data ?? null, current: stored?.data ?? null, existed: stored?.version ?? 0 };
+        pending.set(write.path, state);
+      }
+      if (write.op === 'set') state.current = structuredClone(write.data);
+      else if (write.op === 'delete') state.current = null;
+      else {
+        if (state.current === null) throw new DocumentStoreError('not-found', `No document to update: ${write.path}`);
+        state.current = applyUpdate(state.current, write.fields);
+      }
+    }
+    const changes: Change[] = [];
+    for (const [path, state] of pending) {
+      const { collection, id } = splitDocumentPath(path);
+      const unchanged = state.before === null ? state.current === null : state.current !== null && valuesEqual(state.before, state.current);
+      if (unchanged) continue;
+      if (state.current === null) {
+        const group = this.groups.get(lastSegment(collection)) as GroupTable;
+        this.statement(`DELETE FROM ${group.table} WHERE collection = ? AND id = ?`).run(collection, id);
+        changes.push({ path, collection, id, before: state.before, after: null });
+      } else {
+        const text = JSON.stringify(state.current);
+        if (Buffer.byteLength(text) > maxDocumentBytes) {
+          throw new DocumentStoreError('invalid-argument', `The document ${path} is larger than ${maxDocumentBytes} bytes`);
+        }
+        const group = this.groupFor(lastSegment(collection));
+        this.statement(
+          `INSERT INTO ${group.table} (collection, id, data, version) VALUES (?, ?, jsonb(?), ?) ` +
+            'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version',
+        ).run(collection, id, text, version);
+        changes.push({ path, collection, id, before: state.before, after: { path, id, data: state.current, version } });
+      }
+    }
+    if (changes.length > 0) {
+      this.statement(`UPDATE documents_meta SET value = ? WHERE key = 'version'`).run(version);
+      this.version = version;
+    }
+    return changes;
+  }
+
+  private groupFor(name: string): GroupTable {
+    const existing = this.groups.get(name);
+    if (existing) return existing;
+    const number = ((this.database.prepare('SELECT MAX(number) AS n FROM documents_groups').get() as { n: number | null }).n ?? 0) + 1;
+    const table = `documents_g${number}`;
+    this.database.exec(
+      `CREATE TABLE IF NOT EXISTS ${table} (collection TEXT NOT NULL, id TEXT NOT NULL, data BLOB NOT NULL, ` +
+        'version INTEGER NOT NULL, PRIMARY KEY (collection, id))',
+    );
+    this.database.prepare('INSERT INTO documents_groups (name, number) VALUES (?, ?)').run(name, number);
+    const group = { table, indexes: new Set<string>() };
+    this.groups.set(name, group);
+    this.groupsMadeInCommit.push(name);
+    return group;
+  }
+
+  private ensureIndex(group: GroupTable, columns: string): void {
+    if (group.indexes.has(columns) || group.indexes.size >= maxIndexesPerGroup) return;
+    const name = `${group.table}_i${group.indexes.size + 1}`;
+    this.database.transaction(() => {
+      this.database.exec(`CREATE INDEX IF NOT EXISTS ${name} ON ${group.table} (${columns})`);
+      this.database.prepare('INSERT OR IGNORE INTO documents_indexes (definition, name) VALUES (?, ?)').run(`${group.table}|${columns}`, name);
+    })();
+    group.indexes.add(columns);
+  }
+
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      if (this.statements.size >= 1000) this.statements.clear();
+      statement = this.database.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private notify(changes: Change[]): void {
+    const touchedQueries = new Set<QueryWatcher>();
+    for (const change of changes) {
+      for (const listener of [...(this.documentWatchers.get(change.path) ?? [])]) {
+        this.deliver(() => listener(change.after));
+      }
+      for (const watcher of this.queryWatchers.get(change.collection) ?? []) {
+        if (
+          watcher.versions.has(change.id) ||
+          (change.before !== null && matchesQuery(change.before, watcher.spec)) ||
+          (change.after !== null && matchesQuery(change.after.data, watcher.spec))
+        ) {
+          touchedQueries.add(watcher);
+        }
+      }
+    }
+    for (const watcher of touchedQueries) {
+      let documents: StoredDocument[];
+      try {
+        documents = this.query(watcher.spec);
+      } catch (error) {
+        console.error('Document engine: a watched query failed:', error);
+        continue;
+      }
+      const order = documents.map((document) => document.id);
+      const same =
+        order.length === watcher.order.length &&
+        documents.every((document, index) => document.id === watcher.order[index] && watcher.versions.get(document.id) === document.version);
+      if (same) continue;
+      watcher.order = order;
+      watcher.versions = new Map(documents.map((document) => [document.id, document.version]));
+      this.deliver(() => watcher.listener(documents));
+    }
+  }
+
+  private deliver(call: () => void): void {
+    try {
+      call();
+    } catch (error) {
+      console.error('Document engine: a watcher failed:', error);
+    }
+  }
+}

@@ -1,0 +1,92 @@
+// A document by path: reads, writes and its live snapshots.
+import { documentSnapshot } from './snapshots';
+import { checkDocumentPath, lastSegment, splitDocumentPath } from './paths';
+import type { StoreBackend } from './store_backend';
+import { DocumentStoreError, type CollectionReference, type DocumentData, DocumentReference, type DocumentSnapshot, type DocumentValue, type Unsubscribe } from './types';
+import { checkDocumentData, checkValue, fieldPathSegments } from './values';
+
+/** What a document reference needs of its store. */
+export interface DocumentReferenceStore {
+  collection(path: string): CollectionReference;
+}
+
+/** Checks the fields of an update and returns a copy. */
+export function checkUpdateFields(path: string, fields: unknown): { [fieldPath: string]: DocumentValue } {
+  if (fields === null || typeof fields !== 'object' || Array.isArray(fields)) {
+    throw new DocumentStoreError('invalid-argument', `Update of ${path} needs a map of fields`);
+  }
+  for (const [field, value] of Object.entries(fields)) {
+    fieldPathSegments(field);
+    checkValue(value, `${path} field ${field}`);
+  }
+  return structuredClone(fields as { [fieldPath: string]: DocumentValue });
+}
+
+export class StoreDocumentReference<T extends DocumentData = DocumentData> implements DocumentReference<T> {
+  readonly id: string;
+
+  constructor(
+    private readonly backend: StoreBackend,
+    private readonly store: DocumentReferenceStore,
+    readonly path: string,
+  ) {
+    checkDocumentPath(path);
+    this.id = lastSegment(path);
+  }
+
+  get parent(): CollectionReference<T> {
+    return this.store.collection(splitDocumentPath(this.path).collection) as unknown as CollectionReference<T>;
+  }
+
+  collection(path: string): CollectionReference {
+    return this.store.collection(`${this.path}/${path}`);
+  }
+
+  async get(): Promise<DocumentSnapshot<T>> {
+    return documentSnapshot(this, await this.backend.get(this.path));
+  }
+
+  async set(data: T): Promise<void> {
+    checkDocumentData(data, this.path);
+    await this.backend.commit([{ op: 'set', path: this.path, data: structuredClone(data) }], []);
+  }
+
+  async update(data: { [fieldPath: string]: DocumentValue }): Promise<void> {
+    const fields = checkUpdateFields(this.path, data);
+    await this.backend.commit([{ op: 'update', path: this.path, fields }], []);
+  }
+
+  async delete(): Promise<void> {
+    await this.backend.commit([{ op: 'delete', path: this.path }], []);
+  }
+
+  onSnapshot(onNext: (snapshot: DocumentSnapshot<T>) => void, onError?: (error: Error) => void): Unsubscribe {
+    let active = true;
+    let shown: { version: number } | null | undefined;
+    const stop = this.backend.listenDocument(
+      this.path,
+      (document) => {
+        if (!active) return;
+        // A missing document and a stored one differ; two stored ones differ by version.
+        if (shown !== undefined && (shown === null ? document === null : document !== null && shown.version === document.version)) return;
+        shown = document === null ? null : { version: document.version };
+        try {
+          onNext(documentSnapshot(this, document));
+        } catch (error) {
+          console.error('Error in a document snapshot listener:', error);
+        }
+      },
+      (error) => {
+        if (!active) return;
+        active = false;
+        if (onError) onError(error);
+        else console.error('Unhandled error of a document snapshot listener:', error);
+      },
+    );
+    return () => {
+      if (!active) return;
+      active = false;
+      stop();
+    };
+  }
+}

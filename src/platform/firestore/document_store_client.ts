@@ -1,0 +1,69 @@
+// The object-style document store over a backend: references, queries, listeners and optimistic
+// transactions. The same code serves the in-process engine and the local cloud.
+import { StoreCollectionReference } from './collection_reference';
+import { StoreDocumentReference } from './document_reference';
+import type { StoreBackend } from './store_backend';
+import { StoreTransaction } from './store_transaction';
+import { DocumentStoreError, type CollectionReference, type DocumentReference, type DocumentStore, type Transaction, type TransactionOptions } from './types';
+
+const defaultMaxAttempts = 5;
+
+function deadlineError(timeoutMs: number): DocumentStoreError {
+  return new DocumentStoreError('deadline-exceeded', `The transaction did not finish within ${timeoutMs} ms`);
+}
+
+export class DocumentStoreClient implements DocumentStore {
+  constructor(private readonly backend: StoreBackend) {}
+
+  collection(path: string): CollectionReference {
+    return new StoreCollectionReference(this.backend, this, path);
+  }
+
+  doc(path: string): DocumentReference {
+    return new StoreDocumentReference(this.backend, this, path);
+  }
+
+  /**
+   * Runs `fn` and commits its writes when nothing it read has changed since; otherwise runs it again,
+   * up to `maxAttempts` runs in all (then `aborted`). With `timeoutMs`, gives up with
+   * `deadline-exceeded`, unless a commit is already under way: its outcome then decides.
+   */
+  async runTransaction<R>(fn: (transaction: Transaction) => Promise<R>, options: TransactionOptions = {}): Promise<R> {
+    const maxAttempts = options.maxAttempts ?? defaultMaxAttempts;
+    if (!Number.isSafeInteger(maxAttempts) || maxAttempts < 1) {
+      throw new DocumentStoreError('invalid-argument', 'maxAttempts must be a positive whole number');
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let expired = false;
+    const deadline =
+      options.timeoutMs === undefined
+        ? null
+        : new Promise<never>((_resolve, reject) => {
+            timer = setTimeout(() => {
+              expired = true;
+              reject(deadlineError(options.timeoutMs as number));
+            }, options.timeoutMs);
+          });
+    // A deadline nobody is waiting on must not surface as an unhandled rejection.
+    deadline?.catch(() => undefined);
+    const beforeDeadline = <V>(work: Promise<V>): Promise<V> => (deadline ? Promise.race([work, deadline]) : work);
+    try {
+      for (let attempt = 1; ; attempt++) {
+        const transaction = new StoreTransaction(this.backend);
+        const result = await beforeDeadline(fn(transaction));
+        if (expired) throw deadlineError(options.timeoutMs as number);
+        try {
+          await this.backend.commit(transaction.writes, transaction.reads);
+          return result;
+        } catch (error) {
+          if ((error as DocumentStoreError).code !== 'aborted') throw error;
+          if (attempt >= maxAttempts) {
+            throw new DocumentStoreError('aborted', `The transaction gave up after ${attempt} attempts: the documents it read kept changing`);
+          }
+        }
+      }
+    } finally {
+      if (timer) clearTimeout(timer);
+    }
+  }
+}

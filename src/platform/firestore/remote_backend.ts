@@ -1,0 +1,168 @@
+// The store's backend in the local cloud, over the shared cloud connection. Listeners are reopened on
+// every reconnect; their full result then goes through the same view, so only real changes show.
+import type { CloudConnection } from '../cloud_connection/cloud_connection';
+import { autoId } from './paths';
+import { compareInQuery, type QuerySpec, type StoredDocument } from './query_spec';
+import type { StoreBackend, StoreRead, StoreWrite } from './store_backend';
+import { DocumentStoreError, type DocumentStoreErrorCode } from './types';
+import {
+  documentPushes,
+  documentRequests,
+  type ChangesPush,
+  type ListenErrorPush,
+  type ListenResult,
+  type ListenTarget,
+  type WireDocument,
+} from './wire';
+
+/** How long a read waits for the cloud before it fails with `unavailable`. */
+const readTimeoutMs = 15_000;
+
+const knownCodes: readonly DocumentStoreErrorCode[] = [
+  'not-found',
+  'aborted',
+  'deadline-exceeded',
+  'invalid-argument',
+  'unavailable',
+  'permission-denied',
+  'internal',
+  'cancelled',
+];
+
+function storeError(error: unknown): DocumentStoreError {
+  if (error instanceof DocumentStoreError) return error;
+  const code = (error as { code?: unknown }).code;
+  const message = error instanceof Error ? error.message : String(error);
+  return new DocumentStoreError(knownCodes.includes(code as DocumentStoreErrorCode) ? (code as DocumentStoreErrorCode) : 'internal', message);
+}
+
+interface RemoteListener {
+  target: ListenTarget;
+  /** True once the cloud has answered the first listen; only then is it reopened after a reconnect. */
+  established: boolean;
+  documents: Map<string, StoredDocument>;
+  onDocument?(document: StoredDocument | null): void;
+  onDocuments?(documents: StoredDocument[]): void;
+  onError(error: Error): void;
+}
+
+export class RemoteBackend implements StoreBackend {
+  private readonly listeners = new Map<number, RemoteListener>();
+  private nextListener = 1;
+
+  constructor(private readonly connection: CloudConnection) {
+    connection.onPush(documentPushes.changes, (payload) => this.changes(payload as ChangesPush));
+    connection.onPush(documentPushes.listenError, (payload) => {
+      const { listener, code, message } = payload as ListenErrorPush;
+      this.fail(listener, storeError({ code, message: String(message) }));
+    });
+    connection.onOpen(async (session) => {
+      const reopening = [...this.listeners].filter(([, listener]) => listener.established);
+      await Promise.all(
+        reopening.map(async ([id, listener]) => {
+          try {
+            const result = await session.request<ListenResult>(documentRequests.listen, { listener: id, target: listener.target });
+            if (this.listeners.get(id) === listener) this.deliver(listener, result);
+          } catch (error) {
+            this.fail(id, storeError(error));
+          }
+        }),
+      );
+    });
+  }
+
+  async get(path: string): Promise<StoredDocument | null> {
+    const { document } = await this.request<{ document: WireDocument | null }>(documentRequests.get, { path }, { idempotent: true, timeoutMs: readTimeoutMs });
+    return document === null ? null : { ...document, path };
+  }
+
+  async query(spec: QuerySpec): Promise<StoredDocument[]> {
+    const { documents } = await this.request<{ documents: WireDocument[] }>(
+      documentRequests.query,
+      { query: spec },
+      { idempotent: true, timeoutMs: readTimeoutMs },
+    );
+    return documents.map((document) => ({ ...document, path: `${spec.collection}/${document.id}` }));
+  }
+
+  async commit(writes: StoreWrite[], reads: StoreRead[]): Promise<void> {
+    // The commit id lets the cloud apply a commit sent again after a lost connection only once.
+    await this.request(documentRequests.commit, { writes, reads, commitId: autoId() }, { idempotent: true });
+  }
+
+  listenDocument(path: string, onNext: (document: StoredDocument | null) => void, onError: (error: Error) => void): () => void {
+    return this.listen({ target: { document: path }, established: false, documents: new Map(), onDocument: onNext, onError });
+  }
+
+  listenQuery(spec: QuerySpec, onNext: (documents: StoredDocument[]) => void, onError: (error: Error) => void): () => void {
+    return this.listen({ target: { query: spec }, established: false, documents: new Map(), onDocuments: onNext, onError });
+  }
+
+  private async request<R>(kind: string, payload: unknown, options: { idempotent: boolean; timeoutMs?: number }): Promise<R> {
+    try {
+      return await this.connection.request<R>(kind, payload, options);
+    } catch (error) {
+      throw storeError(error);
+    }
+  }
+
+  private listen(listener: RemoteListener): () => void {
+    const id = this.nextListener++;
+    this.listeners.set(id, listener);
+    this.connection.request<ListenResult>(documentRequests.listen, { listener: id, target: listener.target }, { idempotent: true }).then(
+      (result) => {
+        if (this.listeners.get(id) !== listener) return;
+        listener.established = true;
+        this.deliver(listener, result);
+      },
+      (error: unknown) => this.fail(id, storeError(error)),
+    );
+    return () => {
+      if (this.listeners.get(id) !== listener) return;
+      this.listeners.delete(id);
+      if (this.connection.connected) {
+        this.connection.request(documentRequests.unlisten, { listener: id }).catch(() => {
+          // The listener ends with the connection anyway.
+        });
+      }
+    };
+  }
+
+  private deliver(listener: RemoteListener, result: ListenResult): void {
+    if ('document' in result) {
+      const path = (listener.target as { document: string }).document;
+      listener.onDocument?.(result.document === null ? null : { ...result.document, path });
+      return;
+    }
+    const collection = (listener.target as { query: QuerySpec }).query.collection;
+    listener.documents = new Map(result.documents.map((document) => [document.id, { ...document, path: `${collection}/${document.id}` }]));
+    listener.onDocuments?.([...listener.documents.values()]);
+  }
+
+  private changes(push: ChangesPush): void {
+    const listener = this.listeners.get(push.listener);
+    if (!listener || !listener.established) return;
+    if ('document' in push) {
+      const path = (listener.target as { document: string }).document;
+      listener.onDocument?.(push.document === null ? null : { ...push.document, path });
+      return;
+    }
+    const spec = (listener.target as { query: QuerySpec }).query;
+    for (const id of push.removed) listener.documents.delete(id);
+    for (const document of push.changed) listener.documents.set(document.id, { ...document, path: `${spec.collection}/${document.id}` });
+    let documents: StoredDocument[];
+    if (push.order) {
+      documents = push.order.map((id) => listener.documents.get(id)).filter((document): document is StoredDocument => document !== undefined);
+    } else {
+      documents = [...listener.documents.values()].sort((a, b) => compareInQuery(spec, a, b));
+    }
+    listener.onDocuments?.(documents);
+  }
+
+  private fail(id: number, error: DocumentStoreError): void {
+    const listener = this.listeners.get(id);
+    if (!listener) return;
+    this.listeners.delete(id);
+    listener.onError(error);
+  }
+}
