@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../config/app_config';
+import { AppUtils } from '../../utils/app_utils';
 import { Favourite } from './favourite';
+import { FirebaseUser } from './firebase_user';
 import { FavouriteUser } from './favourite_user';
 import { Gift } from './gift';
 import { GiftStatistic } from './gift_statistic';
@@ -53,5 +56,32 @@ describe('GiftStatistic', () => {
     expect(Object.keys(statistic.toJson())).toEqual(['gift', 'referrer', 'fromId', 'toId', 'createdAt']);
     expect(statistic.toJson().gift).toMatchObject({ id: 'rose', segment: 1 });
     expect(statistic.toString()).toMatch(/^GiftStatistic\{gift: Gift\{id: rose, .*\}, referrer: chat_message, fromId: a, toId: b, createdAt: 3\}$/);
+  });
+});
+
+describe('AppUtils.createFavourite', () => {
+  afterEach(() => {
+    AppConfig.reset();
+    vi.useRealTimers();
+  });
+
+  it('marks the given user from the signed-in user, now on the device clock', () => {
+    vi.useFakeTimers({ now: Date.UTC(2024, 5, 14, 12) });
+    AppConfig.fUser = new FirebaseUser({
+      userId: 'me',
+      nickname: 'Me',
+      country: 'tr',
+      gender: '1',
+      image: 'me.png',
+      birthday: '15-06-2000',
+    });
+    const favourite = AppUtils.createFavourite({ age: 27, country: 'de', gender: '2', image: 'you.png', name: 'You', userId: 'you' });
+    expect(favourite.toJson()).toEqual({
+      fromId: 'me',
+      toId: 'you',
+      fromUser: { userId: 'me', name: 'Me', country: 'tr', gender: '1', image: 'me.png', age: 23 },
+      toUser: { userId: 'you', name: 'You', country: 'de', gender: '2', image: 'you.png', age: 27 },
+      createdAt: Date.UTC(2024, 5, 14, 12),
+    });
   });
 });

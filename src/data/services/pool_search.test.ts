@@ -17,7 +17,9 @@ const man: PoolSearcher = {
   searchCountry: 'all',
 };
 
-function filters(input: Partial<PoolSearchInput> & { user?: Partial<PoolSearcher> }) {
+type Case = Omit<Partial<PoolSearchInput>, 'user'> & { user?: Partial<PoolSearcher> };
+
+function filters(input: Case) {
   const search = buildPoolSearch({
     agoraAppId: 'app-1',
     searchVersion: 2,
@@ -46,7 +48,7 @@ function filters(input: Partial<PoolSearchInput> & { user?: Partial<PoolSearcher
 }
 
 describe('the pool query of one search step', () => {
-  it.each<[string, Partial<PoolSearchInput> & { user?: Partial<PoolSearcher> }, unknown[], [string, string][]]>([
+  it.each<[string, Case, unknown[], [string, string][]]>([
     [
       'a man wanting both, worldwide',
       {},
@@ -124,7 +126,7 @@ describe('the pool query of one search step', () => {
     expect(built.attributes).toEqual(attributes);
   });
 
-  it.each<[string, Partial<PoolSearchInput> & { user?: Partial<PoolSearcher> }]>([
+  it.each<[string, Case]>([
     ['no interest record', { user: { interestedGender: null } }],
     ['an unset interest value', { user: { interestedGender: { male: true, female: null } } }],
     ['no search country', { user: { searchCountry: null } }],
