@@ -3,5 +3,6 @@ import type { CloudService } from '../hub';
 import { documentsService } from './documents';
 import { accountsService } from './accounts';
 import { filesService } from './files';
+import { clockService } from './clock';
 
-export const defaultServices: CloudService[] = [documentsService, accountsService, filesService];
+export const defaultServices: CloudService[] = [documentsService, accountsService, filesService, clockService];

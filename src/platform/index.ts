@@ -1,11 +1,16 @@
 // The one composition root of the platform services: each is built once, on first use, from the
 // deployment configuration; tests install their own before building the code under test.
 import { CloudConnection } from './cloud_connection/cloud_connection';
-import { cloudSocketUrl } from './deployment';
+import { cloudHttpUrl, cloudSocketUrl } from './deployment';
 import { createCloudDocumentStore, type DocumentStore } from './firestore/index';
 import type { AssetBundle } from './asset_bundle/types';
 import { FetchAssetBundle } from './asset_bundle/fetch_asset_bundle';
 import type { NetworkClock } from './clock/types';
+import { CloudNetworkClock } from './clock/cloud_network_clock';
+import { CloudAuth } from './auth/cloud_auth';
+import type { Auth } from './auth/types';
+import { CloudFileStore } from './storage/cloud_file_store';
+import type { FileStore } from './storage/types';
 import { createLocalPreferenceStore, type PreferenceStore } from './preferences';
 import { LocalAnalytics, type Analytics } from './analytics';
 import { LocalCrashlytics, type Crashlytics } from './crashlytics';
@@ -50,6 +55,8 @@ export interface Platform {
   preferences: PreferenceStore;
   assetBundle: AssetBundle;
   clock: NetworkClock;
+  auth: Auth;
+  storage: FileStore;
   cloudConnection: CloudConnection;
   firestore: DocumentStore;
   database: LocalDatabase;
@@ -77,8 +84,17 @@ const factories: Factories = {
   audio: () => new BrowserAudio(),
   preferences: createLocalPreferenceStore,
   assetBundle: () => new FetchAssetBundle(),
-  // Until the network clock is built, every measurement fails, so a corrected time has no value.
-  clock: () => ({ offset: () => Promise.reject(new Error('network clock unavailable')) }),
+  clock: () => new CloudNetworkClock(cloudHttpUrl()),
+  // Signs the shared socket in, so the other services' requests run as the account.
+  auth: () => new CloudAuth(service('cloudConnection')),
+  storage: () => {
+    const auth = service('auth');
+    return new CloudFileStore({
+      connection: service('cloudConnection'),
+      baseUrl: cloudHttpUrl(),
+      sessionToken: () => (auth instanceof CloudAuth ? auth.sessionToken : null),
+    });
+  },
   cloudConnection: () => new CloudConnection(cloudSocketUrl()),
   firestore: () => createCloudDocumentStore(service('cloudConnection')),
   database: createLocalDatabase,
