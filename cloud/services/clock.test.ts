@@ -13,8 +13,11 @@ afterAll(() => handle.close());
 
 test.each([[-5000], [0], [90_000]])('measures a device clock that is %i ms off the cloud', async (deviceAhead) => {
   const clock = new CloudNetworkClock(handle.cloud.url, { now: () => Date.now() + deviceAhead });
+  const started = performance.now();
   const offset = await clock.offset();
-  expect(Math.abs(offset + deviceAhead)).toBeLessThanOrEqual(5);
+  const roundTrip = performance.now() - started;
+  // The exchange can be wrong by at most half its round trip (plus the cloud clock's whole-ms steps).
+  expect(Math.abs(offset + deviceAhead)).toBeLessThanOrEqual(roundTrip / 2 + 1);
 });
 
 test('the time answer is never cached and readable from any origin', async () => {
