@@ -8,7 +8,7 @@ export class EventNavBarChange extends EventNavBar {
     super();
   }
 
-  toString(): string {
+  override toString(): string {
     return `EventNavBarChange{index: ${this.index}}`;
   }
 }

@@ -3,7 +3,7 @@
 export abstract class StateNavBar {}
 
 export class StateNavBarInitial extends StateNavBar {
-  toString(): string {
+  override toString(): string {
     return 'StateNavBarInitial';
   }
 }
@@ -14,7 +14,7 @@ export class StateNavBarChange extends StateNavBar {
     super();
   }
 
-  toString(): string {
+  override toString(): string {
     return `StateNavBarChange{index: ${this.index}}`;
   }
 }

@@ -1,0 +1,36 @@
+// Events of the gift-sending state holder.
+import type { Gift } from '../../data/models/gift';
+import type { GiftStatistic } from '../../data/models/gift_statistic';
+
+export abstract class EventGift {}
+
+/** A gift tapped on a call screen: checked against the balance, then recorded and charged. */
+export class EventGiftTapped extends EventGift {
+  constructor(
+    /** The view the tap came from; the app-wide holders are found through it. */
+    readonly context: unknown,
+    readonly referrer: string,
+    readonly receiverUserId: string,
+    readonly gift: Gift,
+  ) {
+    super();
+  }
+}
+
+/** A gift tapped for a chat message: only checked against the balance; the owning screen does the rest. */
+export class EventGiftTappedForChat extends EventGift {
+  constructor(
+    readonly context: unknown,
+    readonly referrer: string,
+    readonly gift: Gift,
+  ) {
+    super();
+  }
+}
+
+/** Records one sent gift in the cloud, in the background. */
+export class EventGiftSendStatistic extends EventGift {
+  constructor(readonly statistic: GiftStatistic) {
+    super();
+  }
+}

@@ -1,0 +1,102 @@
+// The gift picker of the gift sheet: the catalogue as a grid; a tap on a gift goes to the owning
+// screen's gift state holder, a tap anywhere else closes the sheet.
+import type { MouseEvent, ReactElement } from 'react';
+import type { BlocGift } from '../../bloc/gift/bloc_gift';
+import { EventGiftTapped, EventGiftTappedForChat } from '../../bloc/gift/event_gift';
+import { AppConfig } from '../../config/app_config';
+import type { Gift } from '../../data/models/gift';
+import { useCloseDialog } from '../../utils/dialog_route';
+import { useScreenSize } from './screen_metrics';
+
+export interface GiftBoxProps {
+  readonly blocGift: BlocGift;
+  /** The key of the sending screen, such as "random_duocam". */
+  readonly referrer: string;
+  readonly receiverUserId: string;
+  /** In chat mode the holder only checks the balance; the chat screen records and charges. */
+  readonly forChat: boolean;
+}
+
+export function GiftBox({ blocGift, referrer, receiverUserId, forChat }: GiftBoxProps): ReactElement {
+  const close = useCloseDialog();
+  const screen = useScreenSize();
+
+  // The sheet does not close on a gift tap: the owning screen closes it once the gift is sent.
+  const giftTapCallback = (context: unknown, gift: Gift) => {
+    blocGift.add(
+      forChat ? new EventGiftTappedForChat(context, referrer, gift) : new EventGiftTapped(context, referrer, receiverUserId, gift),
+    );
+  };
+
+  return (
+    <div
+      data-testid="gift-box"
+      onClick={() => close()}
+      style={{ height: '100vh', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}
+    >
+      <div
+        style={{
+          boxSizing: 'border-box',
+          height: screen.width,
+          display: 'flex',
+          flexDirection: 'column',
+          borderTopLeftRadius: 24,
+          borderTopRightRadius: 24,
+          background: '#FFFFFF',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        <div style={{ flex: 'none', width: 50, height: 3, margin: '10px auto', borderRadius: 2, background: '#D0D0D0' }} />
+        <div
+          role="list"
+          style={{
+            flex: '1 1 0',
+            minHeight: 0,
+            overflowY: 'auto',
+            display: 'grid',
+            gridTemplateColumns: 'repeat(4, 1fr)',
+            alignContent: 'start',
+            paddingBottom: 20,
+          }}
+        >
+          {AppConfig.gifts.map((gift, index) => (
+            <GiftCell key={gift.id ?? index} gift={gift} onTap={(event) => giftTapCallback(event.currentTarget, gift)} />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function GiftCell({ gift, onTap }: { gift: Gift; onTap: (event: MouseEvent<HTMLButtonElement>) => void }): ReactElement {
+  return (
+    <button
+      type="button"
+      role="listitem"
+      aria-label={gift.name ?? undefined}
+      onClick={(event) => {
+        event.stopPropagation();
+        onTap(event);
+      }}
+      style={{
+        aspectRatio: '0.75',
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        cursor: 'pointer',
+        fontFamily: 'var(--font-family, Montserrat, sans-serif)',
+      }}
+    >
+      <span style={{ flex: '1 1 0', minHeight: 0, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {gift.icon && <img src={gift.icon} alt="" style={{ width: '80%', height: '80%', objectFit: 'contain' }} />}
+      </span>
+      <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 5, paddingBottom: 6 }}>
+        <img src="assets/icons/ic_diamond.svg" alt="" width={18} />
+        <span style={{ fontSize: 14, fontWeight: 600, color: '#333333' }}>{gift.getCost().toString()}</span>
+      </span>
+    </button>
+  );
+}
