@@ -1,0 +1,32 @@
+// The events of the diamond balance holder; every amount is an enciphered amount text.
+
+export abstract class EventDiamond {}
+
+/** Gives the holder the balance found at start-up. */
+export class EventDiamondInitialize extends EventDiamond {
+  constructor(
+    /** The enciphered balance. */
+    readonly balance: string,
+    /** True when the balance is already in the local store, so it is not written again. */
+    readonly alreadyStored: boolean,
+  ) {
+    super();
+  }
+}
+
+/** Adds the enciphered amount to the balance. */
+export class EventDiamondIncrease extends EventDiamond {
+  constructor(readonly amount: string) {
+    super();
+  }
+}
+
+/** Takes the enciphered amount off the balance; the senders check the balance first. */
+export class EventDiamondDecrease extends EventDiamond {
+  constructor(readonly amount: string) {
+    super();
+  }
+}
+
+/** Claims the daily bonus and adds it to the balance. */
+export class EventDiamondGetDaily extends EventDiamond {}

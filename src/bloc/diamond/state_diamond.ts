@@ -1,0 +1,16 @@
+// The states of the diamond balance holder. They carry no value equality: every change is a new state.
+
+export abstract class StateDiamond {}
+
+export class StateDiamondInitial extends StateDiamond {}
+
+export class StateDiamondChanged extends StateDiamond {
+  constructor(
+    /** The balance after the change. */
+    readonly diamond: bigint,
+    /** True when the change is a claimed daily bonus. */
+    readonly fromDailyBonus: boolean,
+  ) {
+    super();
+  }
+}
