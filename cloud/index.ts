@@ -13,6 +13,7 @@ import { socketPath } from '../src/platform/cloud_connection/protocol';
 import { openCloudDatabase } from './database';
 import { CloudHub, type CloudService } from './hub';
 import { defaultServices } from './services/index';
+import { configurePushSenderKey } from './services/push';
 import { serveStatic } from './static_files';
 
 export interface CloudOptions {
@@ -26,6 +27,8 @@ export interface CloudOptions {
   seedDir?: string;
   /** The services to mount; defaults to all of cloud/services/index.ts. */
   services?: CloudService[];
+  /** The key of the push sender endpoint; defaults to CLOUD_PUSH_KEY, else a key kept in the data folder. */
+  pushKey?: string;
 }
 
 export interface RunningCloud {
@@ -48,6 +51,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
 
   const database = openCloudDatabase(dataDir);
   const hub = new CloudHub(database, dataDir, seedDir);
+  if (options.pushKey !== undefined) configurePushSenderKey(hub, options.pushKey);
   try {
     for (const service of options.services ?? defaultServices) await service(hub);
   } catch (error) {

@@ -4,5 +4,6 @@ import { documentsService } from './documents';
 import { accountsService } from './accounts';
 import { filesService } from './files';
 import { clockService } from './clock';
+import { pushService } from './push';
 
-export const defaultServices: CloudService[] = [documentsService, accountsService, filesService, clockService];
+export const defaultServices: CloudService[] = [documentsService, accountsService, filesService, clockService, pushService];

@@ -11,6 +11,8 @@ import { CloudAuth } from './auth/cloud_auth';
 import type { Auth } from './auth/types';
 import { CloudFileStore } from './storage/cloud_file_store';
 import type { FileStore } from './storage/types';
+import { CloudMessaging } from './messaging/cloud_messaging';
+import type { Messaging } from './messaging/types';
 import { createLocalPreferenceStore, type PreferenceStore } from './preferences';
 import { LocalAnalytics, type Analytics } from './analytics';
 import { LocalCrashlytics, type Crashlytics } from './crashlytics';
@@ -57,6 +59,7 @@ export interface Platform {
   clock: NetworkClock;
   auth: Auth;
   storage: FileStore;
+  messaging: Messaging;
   cloudConnection: CloudConnection;
   firestore: DocumentStore;
   database: LocalDatabase;
@@ -95,6 +98,7 @@ const factories: Factories = {
       sessionToken: () => (auth instanceof CloudAuth ? auth.sessionToken : null),
     });
   },
+  messaging: () => new CloudMessaging(service('cloudConnection')),
   cloudConnection: () => new CloudConnection(cloudSocketUrl()),
   firestore: () => createCloudDocumentStore(service('cloudConnection')),
   database: createLocalDatabase,
