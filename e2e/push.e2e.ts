@@ -1,0 +1,199 @@
+// Push messaging, accounts and files in Chromium against a real local cloud, driven on a bare page
+// that a Vite dev server serves (the app has no screen for them yet).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { pushSenderKey } from '../cloud/services/push';
+import { launchBrowser, newPhoneContext, startTestCloud, type TestCloud } from './harness';
+
+const root = resolve(import.meta.dirname, '..');
+
+let cloud: TestCloud;
+let server: ViteDevServer;
+let baseUrl: string;
+let browser: Browser;
+let scratch: string;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  scratch = mkdtempSync(join(tmpdir(), 'push-e2e-'));
+  server = await createServer({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    cacheDir: join(scratch, 'vite-cache'),
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('The dev server has no address.');
+  baseUrl = `http://127.0.0.1:${address.port}`;
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await cloud?.close();
+  if (scratch) rmSync(scratch, { recursive: true, force: true });
+});
+
+async function newContext(): Promise<BrowserContext> {
+  const context = await newPhoneContext(browser, baseUrl);
+  await context.grantPermissions(['notifications'], { origin: baseUrl });
+  contexts.push(context);
+  return context;
+}
+
+async function openPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error));
+  await page.goto(`/e2e/pages/push.html?cloud=${encodeURIComponent(cloud.url)}`);
+  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  return page;
+}
+
+async function tokenOf(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const { messaging } = window.cloudPorts;
+    if ((await messaging.requestPermission()) !== 'granted') throw new Error('notifications not granted');
+    return messaging.getToken();
+  });
+}
+
+async function send(token: string, data: Record<string, unknown>): Promise<{ messageId: string; delivered: number }> {
+  const response = await fetch(`${cloud.url}/push/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${pushSenderKey(cloud.hub)}` },
+    body: JSON.stringify({ token, data }),
+  });
+  expect(response.status).toBe(200);
+  return (await response.json()) as { messageId: string; delivered: number };
+}
+
+const notice = {
+  roomId: 'user2_user1',
+  content: 'Hi from the cloud',
+  fromUser: JSON.stringify({ userId: 'user2', name: 'Bea', profilePicture: null, isRead: false, isBanned: false }),
+};
+
+test('a push sent through the sender endpoint reaches a page in the foreground as text data', async () => {
+  const page = await openPage(await newContext());
+  const token = await tokenOf(page);
+  expect(token).not.toBe('');
+  await expect.poll(() => page.evaluate(() => window.cloudPorts.refreshed)).toEqual([token]);
+
+  const sent = await send(token, { data: JSON.stringify(notice) });
+  expect(sent.delivered).toBe(1);
+  await expect.poll(() => page.evaluate(() => window.cloudPorts.received.length)).toBe(1);
+  const received = await page.evaluate(() => window.cloudPorts.received[0]);
+  expect(received).toEqual({ messageId: sent.messageId, data: { data: JSON.stringify(notice) } });
+  expect(JSON.parse(received!.data.data!)).toEqual(notice);
+
+  // After a reload the page keeps its token and is reached again.
+  await page.reload();
+  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  expect(await page.evaluate(() => window.cloudPorts.messaging.getToken())).toBe(token);
+  await expect.poll(async () => (await send(token, { data: 'again' })).delivered, { timeout: 10000 }).toBe(1);
+  await expect.poll(() => page.evaluate(() => window.cloudPorts.received.map((message) => message.data.data))).toContain('again');
+  expect(await page.evaluate(() => window.cloudPorts.refreshed)).toEqual([]);
+});
+
+test('a hidden page shows a notification whose click brings the app forward with the message', async () => {
+  const context = await newContext();
+  await context.addInitScript(() => {
+    // The page is made to read as hidden, and the notifications it shows are kept for the test to click.
+    const hidden = { value: false };
+    Object.defineProperty(Document.prototype, 'visibilityState', { get: () => (hidden.value ? 'hidden' : 'visible') });
+    const shown: Array<{ title: string; body: string; notification: Notification }> = [];
+    const Real = window.Notification;
+    const Recorded = function (this: unknown, title: string, options?: NotificationOptions) {
+      const notification = new Real(title, options);
+      shown.push({ title, body: options?.body ?? '', notification });
+      return notification;
+    } as unknown as typeof Notification;
+    Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
+    Recorded.requestPermission = Real.requestPermission.bind(Real);
+    window.Notification = Recorded;
+    Object.assign(window, { testVisibility: hidden, shownNotifications: shown });
+  });
+  const page = await openPage(context);
+  const token = await tokenOf(page);
+  await page.evaluate(() => ((window as unknown as { testVisibility: { value: boolean } }).testVisibility.value = true));
+
+  await send(token, { data: JSON.stringify(notice) });
+  const shown = () =>
+    page.evaluate(() =>
+      (window as unknown as { shownNotifications: Array<{ title: string; body: string }> }).shownNotifications.map(({ title, body }) => ({
+        title,
+        body,
+      })),
+    );
+  await expect.poll(shown).toEqual([{ title: 'Bea', body: 'Hi from the cloud' }]);
+  expect(await page.evaluate(() => window.cloudPorts.background.length)).toBe(1);
+  expect(await page.evaluate(() => window.cloudPorts.received.length)).toBe(0);
+
+  await page.evaluate(() => {
+    (window as unknown as { testVisibility: { value: boolean } }).testVisibility.value = false;
+    const [first] = (window as unknown as { shownNotifications: Array<{ notification: Notification }> }).shownNotifications;
+    first?.notification.onclick?.(new Event('click'));
+  });
+  const opened = await page.evaluate(() => window.cloudPorts.opened);
+  expect(opened).toHaveLength(1);
+  expect(opened[0]?.data).toEqual({ data: JSON.stringify(notice) });
+  expect(await page.evaluate(() => window.cloudPorts.received.length)).toBe(0);
+});
+
+test('an account made in the browser survives a reload, signs its socket in, and uploads a picture with progress', async () => {
+  const page = await openPage(await newContext());
+  const user = await page.evaluate(async () => (await window.cloudPorts.auth.createUserWithEmailAndPassword('browser@example.com', 'secret1')).user);
+  expect(user.email).toBe('browser@example.com');
+
+  await page.reload();
+  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  expect(await page.evaluate(() => window.cloudPorts.auth.currentUser)).toEqual(user);
+  await expect.poll(() => [...cloud.hub.connections].map((connection) => connection.account?.uid)).toContain(user.uid);
+
+  const upload = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#7000bf';
+    context.fillRect(0, 0, 64, 48);
+    const blob = await new Promise<Blob>((resolveBlob) => canvas.toBlob((made) => resolveBlob(made!), 'image/png'));
+    const task = window.cloudPorts.files.upload(`images/${Date.now()}/1`, blob);
+    const progress: number[] = [];
+    task.onProgress(({ bytesTransferred }) => progress.push(bytesTransferred));
+    const reference = await task;
+    const url = await reference.getDownloadURL();
+    const picture = document.getElementById('picture') as HTMLImageElement;
+    picture.src = url;
+    await picture.decode();
+    return { size: blob.size, progress, width: picture.naturalWidth, height: picture.naturalHeight };
+  });
+  expect(upload.progress[0]).toBe(0);
+  expect(upload.progress.at(-1)).toBe(upload.size);
+  expect({ width: upload.width, height: upload.height }).toEqual({ width: 64, height: 48 });
+
+  // Signed out, the page may no longer upload.
+  const refused = await page.evaluate(async () => {
+    await window.cloudPorts.auth.signOut();
+    try {
+      await window.cloudPorts.files.upload('images/x/1', new Blob(['x'], { type: 'image/png' }));
+      return 'uploaded';
+    } catch (error) {
+      return (error as { code: string }).code;
+    }
+  });
+  expect(refused).toBe('storage/unauthenticated');
+});
