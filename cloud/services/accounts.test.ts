@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { CloudAuth } from '../../src/platform/auth/cloud_auth';
+import { MemoryAuth } from '../../src/platform/auth/memory_auth';
 import { MemorySessionStore } from '../../src/platform/auth/memory_session_store';
+import type { Auth } from '../../src/platform/auth/types';
 import { sessionStorageKey } from '../../src/platform/auth/session_store';
 import { WebStorageSessionStore } from '../../src/platform/auth/web_storage_session_store';
 import type { CloudConnection } from '../../src/platform/cloud_connection/cloud_connection';
@@ -237,5 +239,25 @@ describe('sessions', () => {
     await auth.ready();
     expect(auth.currentUser).toEqual(saved.user);
     expect(await rejectionCode(auth.signInWithEmailAndPassword('a@example.com', 'secret1'))).toBe('auth/network-request-failed');
+  });
+});
+
+describe.each([
+  ['the cloud', (): Auth => client().auth],
+  ['the in-memory double', (): Auth => new MemoryAuth()],
+])('%s gives the hosted service\'s codes', (_name, makeAuth) => {
+  test('for each refusal of account creation and sign-in', async () => {
+    const auth = makeAuth();
+    const email = freshEmail();
+    expect(await rejectionCode(auth.signInWithEmailAndPassword(email, 'secret1'))).toBe('auth/user-not-found');
+    expect(await rejectionCode(auth.createUserWithEmailAndPassword('not-an-address', 'secret1'))).toBe('auth/invalid-email');
+    expect(await rejectionCode(auth.createUserWithEmailAndPassword(email, '12345'))).toBe('auth/weak-password');
+    const { user } = await auth.createUserWithEmailAndPassword(email, '123456');
+    expect(auth.currentUser).toEqual(user);
+    expect(await rejectionCode(auth.createUserWithEmailAndPassword(email.toUpperCase(), 'secret2'))).toBe('auth/email-already-in-use');
+    await auth.signOut();
+    expect(auth.currentUser).toBeNull();
+    expect(await rejectionCode(auth.signInWithEmailAndPassword(email, 'wrong1'))).toBe('auth/wrong-password');
+    expect((await auth.signInWithEmailAndPassword(email.toUpperCase(), '123456')).user).toEqual(user);
   });
 });

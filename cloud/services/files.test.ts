@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { CloudAuth } from '../../src/platform/auth/cloud_auth';
 import { MemorySessionStore } from '../../src/platform/auth/memory_session_store';
 import { CloudFileStore } from '../../src/platform/storage/cloud_file_store';
+import { MemoryFileStore } from '../../src/platform/storage/memory_file_store';
 import { maxUploadBytes } from '../../src/platform/storage/storage_rules';
 import type { UploadProgress } from '../../src/platform/storage/types';
 import { accountsService } from './accounts';
@@ -168,6 +169,8 @@ describe('refusals', () => {
     // The client refuses it before sending.
     expect(await rejectionCode(signedIn.files.upload(path, png('x')))).toBe('storage/invalid-argument');
     expect(await rejectionCode(signedIn.files.getDownloadURL(path))).toBe('storage/invalid-argument');
+    // So does the in-memory double.
+    expect(await rejectionCode(new MemoryFileStore().upload(path, png('x')))).toBe('storage/invalid-argument');
   });
 
   test.each([['text/html'], ['image/svg+xml'], ['application/octet-stream'], ['']])(
