@@ -425,7 +425,7 @@ describe('BlocFirebase events', () => {
     ['in-call message', new EventFirebaseSendDuocamMessage('c1', videoMessage), 'sendVideoMessage', ['c1', videoMessage]],
     ['new favourite', new EventFirebaseAddFavourite(favourite('u2')), 'addFavourite', [favourite('u2')]],
     ['favourite removal', new EventFirebaseRemoveFavourite('u2'), 'removeFavourite', ['u2']],
-  ])('a %s calls the repository and emits no state', async (_case, event, operation, args) => {
+  ])('%s: calls the repository and emits no state', async (_case, event, operation, args) => {
     const call = vi.spyOn(bloc.repository, operation as 'setReaded').mockResolvedValue(undefined);
     bloc.add(event);
     bloc.add(new EventFirebaseRefreshChatRooms());
