@@ -1,14 +1,19 @@
 // Events of the gift-sending state holder.
 import type { Gift } from '../../data/models/gift';
 import type { GiftStatistic } from '../../data/models/gift_statistic';
+import type { BlocDiamond } from '../diamond/bloc_diamond';
+
+/** What a tap carries of the view it came from: the app-wide balance holder above it, when there is one. */
+export interface GiftTapContext {
+  readonly blocDiamond: BlocDiamond | null;
+}
 
 export abstract class EventGift {}
 
 /** A gift tapped on a call screen: checked against the balance, then recorded and charged. */
 export class EventGiftTapped extends EventGift {
   constructor(
-    /** The view the tap came from; the app-wide holders are found through it. */
-    readonly context: unknown,
+    readonly context: GiftTapContext,
     readonly referrer: string,
     readonly receiverUserId: string,
     readonly gift: Gift,
@@ -20,7 +25,7 @@ export class EventGiftTapped extends EventGift {
 /** A gift tapped for a chat message: only checked against the balance; the owning screen does the rest. */
 export class EventGiftTappedForChat extends EventGift {
   constructor(
-    readonly context: unknown,
+    readonly context: GiftTapContext,
     readonly referrer: string,
     readonly gift: Gift,
   ) {

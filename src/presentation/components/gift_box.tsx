@@ -1,8 +1,10 @@
 // The gift picker of the gift sheet: the catalogue as a grid; a tap on a gift goes to the owning
 // screen's gift state holder, a tap anywhere else closes the sheet.
-import type { MouseEvent, ReactElement } from 'react';
+import type { ReactElement } from 'react';
+import { useBloc } from '../../bloc/bloc_react';
+import { BlocDiamond } from '../../bloc/diamond/bloc_diamond';
 import type { BlocGift } from '../../bloc/gift/bloc_gift';
-import { EventGiftTapped, EventGiftTappedForChat } from '../../bloc/gift/event_gift';
+import { EventGiftTapped, EventGiftTappedForChat, type GiftTapContext } from '../../bloc/gift/event_gift';
 import { AppConfig } from '../../config/app_config';
 import type { Gift } from '../../data/models/gift';
 import { useCloseDialog } from '../../utils/dialog_route';
@@ -20,9 +22,10 @@ export interface GiftBoxProps {
 export function GiftBox({ blocGift, referrer, receiverUserId, forChat }: GiftBoxProps): ReactElement {
   const close = useCloseDialog();
   const screen = useScreenSize();
+  const context: GiftTapContext = { blocDiamond: useOptionalBlocDiamond() };
 
   // The sheet does not close on a gift tap: the owning screen closes it once the gift is sent.
-  const giftTapCallback = (context: unknown, gift: Gift) => {
+  const giftTapCallback = (context: GiftTapContext, gift: Gift) => {
     blocGift.add(
       forChat ? new EventGiftTappedForChat(context, referrer, gift) : new EventGiftTapped(context, referrer, receiverUserId, gift),
     );
@@ -60,7 +63,7 @@ export function GiftBox({ blocGift, referrer, receiverUserId, forChat }: GiftBox
           }}
         >
           {AppConfig.gifts.map((gift, index) => (
-            <GiftCell key={gift.id ?? index} gift={gift} onTap={(event) => giftTapCallback(event.currentTarget, gift)} />
+            <GiftCell key={gift.id ?? index} gift={gift} onTap={() => giftTapCallback(context, gift)} />
           ))}
         </div>
       </div>
@@ -68,7 +71,17 @@ export function GiftBox({ blocGift, referrer, receiverUserId, forChat }: GiftBox
   );
 }
 
-function GiftCell({ gift, onTap }: { gift: Gift; onTap: (event: MouseEvent<HTMLButtonElement>) => void }): ReactElement {
+/** The app-wide balance holder above this view; none when no view above provides one. */
+function useOptionalBlocDiamond(): BlocDiamond | null {
+  // The lookup reads the view tree the same way every time; only its outcome may throw.
+  try {
+    return useBloc(BlocDiamond);
+  } catch {
+    return null;
+  }
+}
+
+function GiftCell({ gift, onTap }: { gift: Gift; onTap: () => void }): ReactElement {
   return (
     <button
       type="button"
@@ -76,7 +89,7 @@ function GiftCell({ gift, onTap }: { gift: Gift; onTap: (event: MouseEvent<HTMLB
       aria-label={gift.name ?? undefined}
       onClick={(event) => {
         event.stopPropagation();
-        onTap(event);
+        onTap();
       }}
       style={{
         aspectRatio: '0.75',
