@@ -1,0 +1,13 @@
+// The states of the push-notification holder; compared by identity, so every notice is emitted.
+import type { Notification } from '../../data/models/notification';
+
+export abstract class StateNotification {}
+
+export class StateNotificationInitial extends StateNotification {}
+
+/** One in-app notice for the main screen's banner. */
+export class StateNotificationInApp extends StateNotification {
+  constructor(readonly notification: Notification) {
+    super();
+  }
+}
