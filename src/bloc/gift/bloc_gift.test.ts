@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { AppConfig } from '../../config/app_config';
+import { FirebaseUser } from '../../data/models/firebase_user';
+import { Gift } from '../../data/models/gift';
+import type { GiftStatistic } from '../../data/models/gift_statistic';
+import type { FirebaseRepository } from '../../data/repositories/firebase_repository';
+import { EncodeUtils } from '../../utils/encode_utils';
+import type { BlocDiamond } from '../diamond/bloc_diamond';
+import { EventDiamondDecrease, type EventDiamond } from '../diamond/event_diamond';
+import { BlocGift } from './bloc_gift';
+import { EventGiftTapped, EventGiftTappedForChat, type EventGift } from './event_gift';
+import { StateGiftFailed, StateGiftInitial, StateGiftLoading, StateGiftSuccess, type StateGift } from './state_gift';
+
+const rose = new Gift({ id: 'rose', name: 'Rose', icon: 'rose.svg', encryptedCost: EncodeUtils.encodeDiamond(50n), segment: 1 });
+
+function setUp(balance: bigint) {
+  const statistics: GiftStatistic[] = [];
+  const repository = { sendGiftStatistic: async (statistic: GiftStatistic) => void statistics.push(statistic) };
+  const decreases: EventDiamond[] = [];
+  const blocDiamond = { getDiamond: () => balance, add: (event: EventDiamond) => decreases.push(event) } as unknown as BlocDiamond;
+  const bloc = new BlocGift(repository as unknown as FirebaseRepository);
+  const states: StateGift[] = [];
+  bloc.subscribe((state) => states.push(state));
+  return { bloc, states, statistics, decreases, blocDiamond };
+}
+
+/** Adds the event and waits until the holder has handled it and what it queued after it. */
+async function handle(bloc: BlocGift, event: EventGift, until: (states: number) => boolean, states: StateGift[]) {
+  bloc.add(event);
+  await vi.waitFor(() => expect(until(states.length)).toBe(true));
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+afterEach(() => AppConfig.reset());
+
+describe('BlocGift', () => {
+  test('starts in the initial state', () => {
+    expect(setUp(0n).bloc.state).toBeInstanceOf(StateGiftInitial);
+  });
+
+  test.each([
+    ['equal to the price', 50n, true],
+    ['one below the price', 49n, false],
+  ])('a call-screen gift with a balance %s', async (_case, balance, sent) => {
+    AppConfig.fUser = new FirebaseUser({ userId: 'me' });
+    const { bloc, states, statistics, decreases, blocDiamond } = setUp(balance);
+    await handle(bloc, new EventGiftTapped({ blocDiamond }, 'random_duocam', 'partner', rose), (n) => n >= 2, states);
+    expect(states[0]).toBeInstanceOf(StateGiftLoading);
+    if (!sent) {
+      expect(states.slice(1)).toEqual([expect.any(StateGiftFailed)]);
+      expect(statistics).toEqual([]);
+      expect(decreases).toEqual([]);
+      return;
+    }
+    expect(states[1]).toBeInstanceOf(StateGiftSuccess);
+    expect(states[1]).toMatchObject({ referrer: 'random_duocam', gift: rose });
+    expect(statistics).toHaveLength(1);
+    expect(statistics[0]).toMatchObject({ gift: rose, fromId: 'me', toId: 'partner', referrer: 'random_duocam' });
+    expect(decreases).toEqual([new EventDiamondDecrease(rose.encryptedCost as string)]);
+  });
+
+  test('a chat gift is only checked: success without a statistic or a charge', async () => {
+    const { bloc, states, statistics, decreases, blocDiamond } = setUp(50n);
+    await handle(bloc, new EventGiftTappedForChat({ blocDiamond }, 'chat_message', rose), (n) => n >= 2, states);
+    expect(states[1]).toMatchObject({ referrer: 'chat_message', gift: rose });
+    expect(statistics).toEqual([]);
+    expect(decreases).toEqual([]);
+  });
+
+  test('without a balance holder above the view the tap fails and says why', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { bloc, states } = setUp(0n);
+    await handle(bloc, new EventGiftTapped({ blocDiamond: null }, 'private_duocam', 'partner', rose), (n) => n >= 2, states);
+    expect(states.map((state) => state.constructor)).toEqual([StateGiftLoading, StateGiftFailed]);
+    expect(log.mock.calls.some(([line]) => String(line).startsWith('>>>>>>>>>>> EVENT GIFT TAPPED ERROR: '))).toBe(true);
+    log.mockRestore();
+  });
+});
