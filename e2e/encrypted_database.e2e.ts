@@ -198,6 +198,16 @@ test('a seed file made in Node by the seed tool is copied in and opens with its 
     changed: 1,
     replaceWhileOpen: 'failed-precondition',
   });
+
+  // A copied seed is a database of the pool like any other: it is still there after a reload.
+  await page.reload();
+  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  const reopened = await page.evaluate(async (secret) => {
+    const exists = await window.localDatabase.databaseExists('okay.db');
+    const db = await window.localDatabase.openDatabase({ name: 'okay.db', password: secret, version: 1 });
+    return { exists, rows: await db.rawQuery('SELECT diamond FROM diamond_table') };
+  }, password);
+  expect(reopened).toEqual({ exists: true, rows: [{ diamond: 'changed' }] });
 });
 
 test('a second tab is told in words that the database is in use, and gets it once the first tab is gone', async () => {

@@ -1,5 +1,7 @@
 // The seed documents read back as the app's records, so that a fresh local cloud works out of the box.
 import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3-multiple-ciphers';
 import { describe, expect, it } from 'vitest';
 import { AppSettings } from '../../src/data/models/app_settings';
 import { FirebaseUser } from '../../src/data/models/firebase_user';
@@ -14,11 +16,32 @@ describe('the seed documents', () => {
   it('hold the built-in remote settings', () => {
     const stored = AppSettings.fromJson(seed('settings').app as Record<string, unknown>);
     const defaults = AppSettings.getDefaultSettings();
-    const { matchTexts: storedTexts, ...storedRest } = stored.toJson();
-    const { matchTexts: _defaultTexts, ...defaultRest } = defaults.toJson();
+    // The store password exists only in the cloud's settings, never among the built-in defaults.
+    const { matchTexts: storedTexts, tooSecretCode: storedSecret, ...storedRest } = stored.toJson();
+    const { matchTexts: _defaultTexts, tooSecretCode: defaultSecret, ...defaultRest } = defaults.toJson();
     expect(storedRest).toEqual(defaultRest);
+    expect(defaultSecret).toBe('');
+    expect(storedSecret).not.toBe('');
     expect(storedTexts).toHaveLength(1);
     expect(stored.getPrivateChatCost()).toBe(defaults.getPrivateChatCost());
+  });
+
+  it('hold the password that opens the seed database the app copies', () => {
+    const password = AppSettings.fromJson(seed('settings').app as Record<string, unknown>).tooSecretCode as string;
+    const file = new URL('../../public/assets/db/secret_db.db', import.meta.url);
+    const open = (key: string) => {
+      const database = new Database(fileURLToPath(file), { readonly: true, fileMustExist: true });
+      try {
+        database.pragma("cipher='sqlcipher'");
+        database.pragma('legacy=4');
+        database.key(Buffer.from(key, 'utf8'));
+        return database.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all();
+      } finally {
+        database.close();
+      }
+    };
+    expect(open(password)).toContainEqual({ name: 'diamond_table' });
+    expect(() => open(password + 'x')).toThrow();
   });
 
   it('hold the video-engine id the app falls back to', () => {

@@ -116,6 +116,9 @@ export class WasmSqlEngine implements SqlEngine {
     const pool = this.requirePool();
     // A journal left beside the old file would be rolled into the new one.
     for (const suffix of ['', '-journal', '-wal']) pool.unlink(poolPathOf(name + suffix));
+    // The pool deletes files without the main-database flag when it starts again, so the file is
+    // first made as a database, then its bytes are replaced.
+    new this.sqlite3!.oo1.DB({ filename: name, flags: 'c', vfs: poolVfs }).close();
     // Raw bytes through the plain pool: an encrypted file has no header for importDb to check.
     this.sqlite3!.capi.sqlite3_js_vfs_create_file(poolVfs, name, bytes);
   }
