@@ -21,8 +21,9 @@ export function Shaker({ shakeController, children }: ShakerProps): ReactElement
   useEffect(() => {
     let frame = 0;
     let startedAt = 0;
-    const tick = (now: number) => {
-      const next = Math.min(1, Math.max(0, (now - startedAt) / shakeMilliseconds));
+    // The frame's own time stamp need not share the clock of performance.now(), so read that clock.
+    const tick = () => {
+      const next = Math.min(1, Math.max(0, (performance.now() - startedAt) / shakeMilliseconds));
       setValue(next);
       frame = next < 1 ? requestAnimationFrame(tick) : 0;
     };

@@ -23,7 +23,6 @@ import { AppUtils } from '../../utils/app_utils';
 import { MyDateUtils } from '../../utils/date_utils';
 import { DeviceUtils } from '../../utils/device_utils';
 import { cupertinoBarrierColor, DialogUtils, openModalRoute } from '../../utils/dialog_utils';
-import { EncodeUtils } from '../../utils/encode_utils';
 import { PrefUtils } from '../../utils/pref_utils';
 import { UrlLauncherUtils } from '../../utils/url_launcher_utils';
 import { BirthdayPicker, birthdayPickerLimits } from '../components/birthday_picker';
@@ -86,27 +85,26 @@ export function newSignUpUser(values: {
 }
 
 function useShakeControllers(): { nickname: ShakeController; gender: ShakeController; birthday: ShakeController } {
-  const [controllers, setControllers] = useState(() => ({
+  const [controllers] = useState(() => ({
     nickname: new ShakeController(),
     gender: new ShakeController(),
     birthday: new ShakeController(),
   }));
+  const pendingClose = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
-    // A development remount comes straight after the unmount: closing waits a turn so it can be called off.
-    let current = controllers;
-    if (current.nickname.isClosed) {
-      current = { nickname: new ShakeController(), gender: new ShakeController(), birthday: new ShakeController() };
-      setControllers(current);
+    // A development remount follows the unmount at once: closing waits a turn so that it can be called off.
+    if (pendingClose.current !== null) {
+      clearTimeout(pendingClose.current);
+      pendingClose.current = null;
     }
     return () => {
-      const closing = current;
-      setTimeout(() => {
-        closing.nickname.close();
-        closing.birthday.close();
-        closing.gender.close();
+      pendingClose.current = setTimeout(() => {
+        pendingClose.current = null;
+        controllers.nickname.close();
+        controllers.birthday.close();
+        controllers.gender.close();
       }, 0);
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controllers]);
   return controllers;
 }
@@ -130,7 +128,7 @@ export function PageLogin(): ReactElement {
   /** True from the first tap of the final action until it has come to an end. */
   const finalActionRunning = useRef(false);
   /** The account of an earlier try whose record failed to save; a retry saves into it. */
-  const unsavedAccount = useRef<FirebaseUser | null>(null);
+  const unsavedAccount = useRef<{ user: FirebaseUser; accountId: string } | null>(null);
   const mounted = useRef(true);
 
   const nicknameInput = useRef<HTMLInputElement>(null);
@@ -202,7 +200,9 @@ export function PageLogin(): ReactElement {
       return;
     }
     // The account exists and is signed in, only its record is missing: a retry fills that in.
-    unsavedAccount.current = AppConfig.fUser;
+    const user = AppConfig.fUser;
+    const account = platform.auth.currentUser;
+    unsavedAccount.current = user?.userId && account ? { user, accountId: account.uid } : null;
     finalActionRunning.current = false;
     showTryAgain();
   };
@@ -306,10 +306,9 @@ export function PageLogin(): ReactElement {
       });
 
       const earlier = unsavedAccount.current;
-      const signedIn = platform.auth.currentUser;
-      if (earlier?.userId && signedIn?.email === EncodeUtils.getEmailByUserId(earlier.userId)) {
+      if (earlier && platform.auth.currentUser?.uid === earlier.accountId) {
         // A second account would leave the first one behind without a record: save into the first.
-        const record = user.copyWith({ userId: earlier.userId });
+        const record = user.copyWith({ userId: earlier.user.userId });
         const saved = await new FirebaseRepository().saveUser(record);
         AppConfig.fUser = record;
         handedOver = true;

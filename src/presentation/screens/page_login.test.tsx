@@ -1,0 +1,341 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import englishTexts from '../../../public/assets/langs/en.json';
+import { BlocProvider } from '../../bloc/bloc_react';
+import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
+import { BlocNavBar } from '../../bloc/navbar/bloc_nav_bar';
+import { StateNavBarChange, type StateNavBar } from '../../bloc/navbar/state_nav_bar';
+import { BlocNotification } from '../../bloc/notification/bloc_notification';
+import { AppConfig } from '../../config/app_config';
+import { AppLocalization } from '../../config/app_localization';
+import { installPlatform, resetPlatform } from '../../platform';
+import { LocalAnalytics } from '../../platform/analytics/local_analytics';
+import { MemoryAuth } from '../../platform/auth/memory_auth';
+import { FakeDevice } from '../../platform/device/fake_device';
+import { createMemoryDocumentStore } from '../../platform/firestore/memory';
+import type { DocumentStore } from '../../platform/firestore/types';
+import { FakeKeyboard } from '../../platform/keyboard/fake_keyboard';
+import { RecordingMessaging } from '../../platform/messaging/recording_messaging';
+import { FakePermissions } from '../../platform/permissions/fake_permissions';
+import { MemoryPreferenceStore } from '../../platform/preferences/memory_preference_store';
+import { DialogHost, DialogUtils } from '../../utils/dialog_utils';
+import { PrefUtils } from '../../utils/pref_utils';
+import { PageLogin } from './page_login';
+
+const english = englishTexts as Record<string, string>;
+const text = (key: string) => english[key] as string;
+
+let store: DocumentStore;
+let auth: MemoryAuth;
+let permissions: FakePermissions;
+let messaging: RecordingMessaging;
+let analytics: LocalAnalytics;
+let navBar: BlocNavBar;
+let failingUserWrites: number;
+let log: ReturnType<typeof vi.spyOn>;
+
+/** The memory store, with the next `failingUserWrites` writes of a user document refused. */
+function storeWithFailingUserWrites(inner: DocumentStore): DocumentStore {
+  const bound = <T extends object>(target: T, name: PropertyKey) => {
+    const value = Reflect.get(target, name) as unknown;
+    return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+  };
+  return {
+    collection: (path) => {
+      const collection = inner.collection(path);
+      if (path !== 'users') return collection;
+      return new Proxy(collection, {
+        get: (target, name) =>
+          name !== 'doc'
+            ? bound(target, name)
+            : (id?: string) =>
+                new Proxy(target.doc(id as string), {
+                  get: (reference, member) =>
+                    member === 'set' && failingUserWrites > 0
+                      ? async () => {
+                          failingUserWrites--;
+                          throw Object.assign(new Error('The store is unavailable'), { code: 'unavailable' });
+                        }
+                      : bound(reference, member),
+                }),
+      });
+    },
+    doc: (path) => inner.doc(path),
+    runTransaction: (fn, options) => inner.runTransaction(fn, options),
+  };
+}
+
+function Location() {
+  return <p data-testid="location">{useLocation().pathname}</p>;
+}
+
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  failingUserWrites = 0;
+  store = createMemoryDocumentStore();
+  auth = new MemoryAuth({ signedIn: { uid: 'previous', email: 'previous@users.test' } });
+  permissions = new FakePermissions({ camera: 'denied', microphone: 'denied', notification: 'denied', storage: 'denied' });
+  messaging = new RecordingMessaging({ permission: 'granted', token: 'push-token-1' });
+  analytics = new LocalAnalytics({ print: false });
+  installPlatform({
+    firestore: storeWithFailingUserWrites(store),
+    auth,
+    permissions,
+    messaging,
+    analytics,
+    device: new FakeDevice({ platform: 'android', id: 'device-42', locale: 'de-AT' }),
+    keyboard: new FakeKeyboard(),
+    preferences: new MemoryPreferenceStore(),
+  });
+  new AppLocalization().texts = new Map(Object.entries(english));
+  new BlocNotification(messaging);
+  navBar = new BlocNavBar();
+  render(
+    <StrictMode>
+      <BlocProvider type={BlocFirebase} create={() => new BlocFirebase()}>
+        <BlocProvider type={BlocNavBar} value={navBar}>
+          <MemoryRouter initialEntries={['/login']}>
+            <Routes>
+              <Route path="/login" element={<PageLogin />} />
+              <Route path="/main" element={<p>main screen</p>} />
+            </Routes>
+            <Location />
+          </MemoryRouter>
+          <DialogHost />
+        </BlocProvider>
+      </BlocProvider>
+    </StrictMode>,
+  );
+});
+
+afterEach(async () => {
+  act(() => DialogUtils.closeAll());
+  cleanup();
+  await new BlocNotification().close();
+  await navBar.close();
+  resetPlatform();
+  AppLocalization.reset();
+  AppConfig.reset();
+  log.mockRestore();
+});
+
+const shownStep = () => document.querySelector('section[aria-hidden="false"]')?.getAttribute('data-step');
+const nicknameField = () => screen.getByPlaceholderText(text('nickname')) as HTMLInputElement;
+const nextButton = () => document.querySelector('section[aria-hidden="false"] button[aria-label="next"]') as HTMLElement;
+const shakeLines = () => log.mock.calls.filter(([line]) => line === '>>> TİTRETTİN BENİ').length;
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 30)));
+
+/** Whether the shaker around the element moves within a few frames. */
+async function shakes(element: Element): Promise<boolean> {
+  const shaker = element.closest('[data-shaker]') as HTMLElement;
+  for (let i = 0; i < 10; i++) {
+    if (shaker.style.transform.includes('translateX')) return true;
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 16)));
+  }
+  return false;
+}
+
+async function toStepTwo(nickname = 'Deniz') {
+  fireEvent.change(nicknameField(), { target: { value: nickname } });
+  fireEvent.click(nextButton());
+  await settle();
+  expect(shownStep()).toBe('1');
+}
+
+/** Picks the birthday in the wheel pop-up: month and day as rows, the year as a number. */
+async function pickBirthday(month: number, day: number, year: number) {
+  fireEvent.click(screen.getByTestId('birthday-boxes'));
+  const minimumYear = new Date().getFullYear() - 80;
+  for (const [wheel, row] of [
+    ['year', year - minimumYear],
+    ['month', month - 1],
+    ['day', day - 1],
+  ] as const) {
+    const list = screen.getByRole('listbox', { name: wheel });
+    list.scrollTop = row * 36;
+    fireEvent.scroll(list);
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 160)));
+  }
+  act(() => fireEvent.click(screen.getAllByTestId('dialog-barrier').at(-1) as HTMLElement));
+}
+
+async function agreeAndAllow() {
+  await waitFor(() => screen.getByRole('button', { name: text('agree') }));
+  fireEvent.click(screen.getByRole('button', { name: text('agree') }));
+  await waitFor(() => screen.getByRole('button', { name: text('allowAll') }));
+  fireEvent.click(screen.getByRole('button', { name: text('allowAll') }));
+}
+
+async function users() {
+  return (await store.collection('users').get()).docs.map((doc) => ({ id: doc.id, ...doc.data() }));
+}
+
+describe('first step', () => {
+  test('signs the previous account out when it opens', async () => {
+    await waitFor(() => expect(auth.currentUser).toBeNull());
+  });
+
+  test.each([
+    ['two letters with spaces around them', '  ab  ', true],
+    ['three letters after a leading space', ' abc', false],
+  ])('a nickname of %s: shakes %s', async (_case, nickname, shaken) => {
+    fireEvent.change(nicknameField(), { target: { value: nickname } });
+    fireEvent.keyDown(nicknameField(), { key: 'Enter' });
+    await settle();
+    expect(shownStep()).toBe(shaken ? '0' : '1');
+    expect(shakeLines()).toBe(shaken ? 1 : 0);
+    if (shaken) expect(await shakes(nicknameField())).toBe(true);
+  });
+
+  test('takes no 31st character', () => {
+    fireEvent.change(nicknameField(), { target: { value: 'x'.repeat(31) } });
+    expect(nicknameField().maxLength).toBe(30);
+    expect(nicknameField().value).toBe('x'.repeat(30));
+  });
+});
+
+describe('second step', () => {
+  test('with neither gender nor birthday only the gender cards shake; with a gender the birthday boxes shake', async () => {
+    await toStepTwo();
+    const male = screen.getByRole('button', { name: text('male') });
+    fireEvent.click(nextButton());
+    await settle();
+    expect(shakeLines()).toBe(1);
+    expect(await shakes(male)).toBe(true);
+    expect(await shakes(screen.getByTestId('birthday-boxes'))).toBe(false);
+
+    fireEvent.click(male);
+    expect(male.getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(nextButton());
+    await settle();
+    expect(shakeLines()).toBe(2);
+    expect(await shakes(screen.getByTestId('birthday-boxes'))).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  test('the birthday boxes show "-" until a date is picked, then day, month and year', async () => {
+    await toStepTwo();
+    const boxes = () => [...screen.getByTestId('birthday-boxes').children].map((box) => box.textContent);
+    expect(boxes()).toEqual(['-', '-', '-']);
+    await pickBirthday(3, 5, 2000);
+    expect(boxes()).toEqual(['05', 'Mar', '2000']);
+  });
+
+  test('a licence closed without agreeing ends the action silently, and it can be started again', async () => {
+    await toStepTwo();
+    fireEvent.click(screen.getByRole('button', { name: text('female') }));
+    await pickBirthday(3, 5, 2000);
+    fireEvent.click(nextButton());
+    await waitFor(() => screen.getByText(text('eula')));
+    act(() => fireEvent.keyDown(document, { key: 'Escape' }));
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(auth.accounts.size).toBe(0);
+    fireEvent.click(nextButton());
+    await waitFor(() => screen.getByText(text('eula')));
+  });
+});
+
+describe('sign-up', () => {
+  test('creates one account whose record holds the choices, then opens the main screen on the match tab', async () => {
+    await toStepTwo(' Deniz');
+    fireEvent.click(screen.getByRole('button', { name: text('female') }));
+    await pickBirthday(3, 5, 2000);
+    const navStates: { state: StateNavBar; savedId: string; location: string; step: string | null | undefined }[] = [];
+    navBar.subscribe((state) => {
+      void PrefUtils.getUserId().then((savedId) =>
+        navStates.push({ state, savedId, location: screen.getByTestId('location').textContent ?? '', step: shownStep() }),
+      );
+    });
+
+    // Taps while the action runs do nothing: one licence, one permission overview, one account.
+    fireEvent.click(nextButton());
+    fireEvent.click(nextButton());
+    await waitFor(() => screen.getByRole('button', { name: text('agree') }));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    await agreeAndAllow();
+    fireEvent.click(screen.getByRole('button', { name: text('allowAll') }));
+
+    await waitFor(() => expect(screen.getByTestId('location').textContent).toBe('/main'));
+    expect(permissions.requests).toEqual(['camera', 'microphone', 'notification', 'storage']);
+    expect(auth.accounts.size).toBe(1);
+    const stored = await users();
+    expect(stored).toHaveLength(1);
+    const record = stored[0] as Record<string, unknown>;
+    expect(record).toMatchObject({
+      userId: record.id,
+      username: ' Deniz',
+      bio: '',
+      birthday: '05-03-2000',
+      gender: '2',
+      interestedGender: { '1': true, '2': true },
+      country: 'at',
+      searchCountry: 'all',
+      fcmToken: 'push-token-1',
+      deviceId: 'device-42',
+      deviceOs: 'android',
+      autoConnect: false,
+      faceDetection: true,
+      role: '0',
+      agentId: '',
+      version: '',
+      vip: false,
+    });
+    expect(record.image).toMatch(/\/0(0[1-9]|10)\.png\?alt=media$/);
+    expect(record.createdAt as number).toBeLessThanOrEqual(record.updatedAt as number);
+    expect(AppConfig.fUser?.userId).toBe(record.id);
+    expect(analytics.userId).toBe(record.id);
+
+    await waitFor(() => expect(navStates).toHaveLength(1));
+    expect(navStates[0]?.state).toBeInstanceOf(StateNavBarChange);
+    expect((navStates[0]?.state as StateNavBarChange).index).toBe(2);
+    expect(navStates[0]?.savedId).toBe(record.id);
+    expect(await PrefUtils.getUserId()).toBe(record.id);
+  });
+
+  test('a record that fails to save asks to try again, and the retry saves into the same account', async () => {
+    failingUserWrites = 1;
+    await toStepTwo();
+    fireEvent.click(screen.getByRole('button', { name: text('male') }));
+    await pickBirthday(7, 20, 1990);
+    fireEvent.click(nextButton());
+    await agreeAndAllow();
+    await waitFor(() => screen.getByText(text('tryAgain')));
+    expect(auth.accounts.size).toBe(1);
+    expect(await users()).toHaveLength(0);
+    expect(shownStep()).toBe('1');
+    const firstId = AppConfig.fUser?.userId;
+    fireEvent.click(screen.getByRole('button', { name: text('ok') }));
+
+    fireEvent.click(nextButton());
+    await agreeAndAllow();
+    await waitFor(() => expect(screen.getByTestId('location').textContent).toBe('/main'));
+    expect(auth.accounts.size).toBe(1);
+    const stored = await users();
+    expect(stored.map((user) => user.id)).toEqual([firstId]);
+    expect(stored[0]).toMatchObject({ gender: '1', birthday: '20-07-1990' });
+    expect(await PrefUtils.getUserId()).toBe(firstId);
+  });
+
+  test('a push token that cannot be read ends the action quietly; the next tap starts it again', async () => {
+    messaging.tokenFailure = new Error('messaging unavailable');
+    await toStepTwo();
+    fireEvent.click(screen.getByRole('button', { name: text('male') }));
+    await pickBirthday(1, 1, 1995);
+    fireEvent.click(nextButton());
+    await agreeAndAllow();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await settle();
+    expect(auth.accounts.size).toBe(0);
+    expect(shownStep()).toBe('1');
+
+    messaging.tokenFailure = null;
+    fireEvent.click(nextButton());
+    await agreeAndAllow();
+    await waitFor(() => expect(screen.getByTestId('location').textContent).toBe('/main'));
+    expect(auth.accounts.size).toBe(1);
+  });
+});
