@@ -50,13 +50,13 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
   mkdirSync(dataDir, { recursive: true });
 
   const database = openCloudDatabase(dataDir);
-  const hub = new CloudHub(database, dataDir, seedDir);
+  const hub = new CloudHub(database.database, dataDir, seedDir);
   if (options.pushKey !== undefined) configurePushSenderKey(hub, options.pushKey);
   try {
     for (const service of options.services ?? defaultServices) await service(hub);
   } catch (error) {
     await hub.shutdown();
-    database.close();
+    await database.close();
     throw error;
   }
 
@@ -84,7 +84,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     });
   } catch (error) {
     await hub.shutdown();
-    database.close();
+    await database.close();
     throw error;
   }
   const address = server.address() as AddressInfo;
@@ -101,7 +101,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
         sockets.close();
         server.closeAllConnections();
         await new Promise<void>((resolveClose) => server.close(() => resolveClose()));
-        database.close();
+        await database.close();
       })()),
   };
 }

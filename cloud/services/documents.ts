@@ -73,15 +73,36 @@ export const documentsService: CloudService = (hub) => {
     return map;
   };
 
-  hub.handle(documentRequests.get, (payload) => {
-    const { path } = payloadMap(payload);
-    const document = engine.get(checkDocumentPath(path));
-    return { document: document && wire(document) };
+  // Reads wait for the commits still queued for this turn, so a client always reads its own writes,
+  // and a connection's reads and listens are answered in the order they came.
+  const tails = new WeakMap<HubConnection, Promise<unknown>>();
+  const inOrder = <R>(connection: HubConnection, run: () => R): R | Promise<R> => {
+    const tail = tails.get(connection);
+    const pending = engine.pendingCommits();
+    if (!tail && !pending) return run();
+    const result = Promise.all([tail, pending]).then(run);
+    const settled = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    tails.set(connection, settled);
+    void settled.then(() => {
+      if (tails.get(connection) === settled) tails.delete(connection);
+    });
+    return result;
+  };
+
+  hub.handle(documentRequests.get, (payload, connection) => {
+    const path = checkDocumentPath(payloadMap(payload).path);
+    return inOrder(connection, () => {
+      const document = engine.get(path);
+      return { document: document && wire(document) };
+    });
   });
 
-  hub.handle(documentRequests.query, (payload) => {
-    const { query } = payloadMap(payload);
-    return { documents: engine.query(checkQuerySpec(query)).map(wire) };
+  hub.handle(documentRequests.query, (payload, connection) => {
+    const query = checkQuerySpec(payloadMap(payload).query);
+    return inOrder(connection, () => ({ documents: engine.query(query).map(wire) }));
   });
 
   hub.handle(documentRequests.commit, (payload) => {
@@ -89,11 +110,12 @@ export const documentsService: CloudService = (hub) => {
     if (commitId !== undefined && commitId !== null && (typeof commitId !== 'string' || commitId.length === 0 || commitId.length > 64)) {
       throw new CloudError('invalid-argument', 'A commit id must be a short text');
     }
-    engine.commit(writesOf(writes), readsOf(reads ?? []), (commitId as string | undefined) ?? null);
-    return null;
+    return engine.commitSoon(writesOf(writes), readsOf(reads ?? []), (commitId as string | undefined) ?? null).then(() => null);
   });
 
-  hub.handle(documentRequests.listen, (payload, connection): ListenResult => {
+  hub.handle(documentRequests.listen, (payload, connection) => inOrder(connection, () => listen(payload, connection)));
+
+  const listen = (payload: unknown, connection: HubConnection): ListenResult => {
     const request = payloadMap(payload);
     const id = listenerId(request.listener);
     const target = payloadMap(request.target);
@@ -144,13 +166,15 @@ export const documentsService: CloudService = (hub) => {
     sentOrder = watch.initial.map((document) => document.id);
     owned.set(id, () => watch.stop());
     return { documents: watch.initial.map(wire) };
-  });
+  };
 
   hub.handle(documentRequests.unlisten, (payload, connection) => {
     const id = listenerId(payloadMap(payload).listener);
-    const owned = listeners(connection);
-    owned.get(id)?.();
-    owned.delete(id);
-    return null;
+    return inOrder(connection, () => {
+      const owned = listeners(connection);
+      owned.get(id)?.();
+      owned.delete(id);
+      return null;
+    });
   });
 };

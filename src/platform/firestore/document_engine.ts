@@ -8,7 +8,7 @@ import type Database from 'better-sqlite3';
 import { checkCollectionPath, checkDocumentPath, lastSegment, splitDocumentPath } from './paths';
 import { checkQuerySpec, matchesQuery, type QuerySpec, type StoredDocument } from './query_spec';
 import type { StoreRead, StoreWrite } from './store_backend';
-import { buildQuery, canonicalFunction, canonicalJson, checkQueryPaths } from './sql_query';
+import { buildQuery, canonicalFunction, canonicalJson, checkQueryPaths, type SqlQuery } from './sql_query';
 import { DocumentStoreError, type DocumentData, type DocumentValue } from './types';
 import { applyUpdate, checkDocumentData, checkValue, fieldPathSegments, valuesEqual } from './values';
 
@@ -25,6 +25,8 @@ export interface Watch<T> {
 export const maxDocumentBytes = 1_048_576;
 /** Most indexes the engine makes for one collection group; further query shapes run without one. */
 const maxIndexesPerGroup = 64;
+/** Commits one start of the engine can number; the next start begins at the next multiple. */
+const epochSize = 2 ** 32;
 /** How long a commit id is remembered, so that a commit sent again after a reconnect is applied once. */
 const commitIdLifetimeMs = 60 * 60 * 1000;
 
@@ -41,6 +43,14 @@ interface Change {
   after: StoredDocument | null;
 }
 
+interface QueuedCommit {
+  writes: WriteOperation[];
+  reads: ReadVersion[];
+  commitId: string | null;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
 interface QueryWatcher {
   spec: QuerySpec;
   versions: Map<string, number>;
@@ -55,12 +65,17 @@ function parseRow(collection: string, row: { id: string; data: string; version: 
 export class DocumentEngine {
   private readonly groups = new Map<string, GroupTable>();
   private readonly statements = new Map<string, Database.Statement>();
+  /** Built SQL by the query's JSON text; a query of a group without a table yet is never kept. */
+  private readonly builtQueries = new Map<string, SqlQuery>();
   private readonly documentWatchers = new Map<string, Set<(document: StoredDocument | null) => void>>();
   private readonly queryWatchers = new Map<string, Set<QueryWatcher>>();
   private version: number;
   private commitsSincePrune = 0;
   private groupsMadeInCommit: string[] = [];
   private readonly runCommit: (writes: WriteOperation[], reads: ReadVersion[], commitId: string | null) => Change[];
+  private readonly runBatch: (apply: () => void) => void;
+  private readonly queuedCommits: QueuedCommit[] = [];
+  private commitsFlushed: Promise<void> = Promise.resolve();
 
   constructor(private readonly database: Database.Database) {
     database.function(canonicalFunction, { deterministic: true }, (text: unknown) =>
@@ -70,10 +85,10 @@ export class DocumentEngine {
       CREATE TABLE IF NOT EXISTS documents_groups (name TEXT PRIMARY KEY, number INTEGER NOT NULL UNIQUE);
       CREATE TABLE IF NOT EXISTS documents_indexes (definition TEXT PRIMARY KEY, name TEXT NOT NULL UNIQUE);
       CREATE TABLE IF NOT EXISTS documents_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
-      CREATE TABLE IF NOT EXISTS documents_commits (commit_id TEXT PRIMARY KEY, at INTEGER NOT NULL);
-      INSERT OR IGNORE INTO documents_meta (key, value) VALUES ('version', 0);
+      CREATE TABLE IF NOT EXISTS documents_commits (commit_id TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
+      INSERT OR IGNORE INTO documents_meta (key, value) VALUES ('epoch', 0);
     `);
-    this.version = (database.prepare(`SELECT value FROM documents_meta WHERE key = 'version'`).get() as { value: number }).value;
+    this.version = this.nextEpoch() * epochSize;
     for (const { name, number } of database.prepare('SELECT name, number FROM documents_groups').all() as Array<{ name: string; number: number }>) {
       this.groups.set(name, { table: `documents_g${number}`, indexes: new Set() });
     }
@@ -81,9 +96,11 @@ export class DocumentEngine {
       const [table, columns] = definition.split('|') as [string, string];
       for (const group of this.groups.values()) if (group.table === table) group.indexes.add(columns);
     }
+    // Called inside runBatch, runCommit becomes a savepoint of the batch's transaction.
     this.runCommit = database.transaction((writes: WriteOperation[], reads: ReadVersion[], commitId: string | null) =>
       this.applyCommit(writes, reads, commitId),
     );
+    this.runBatch = database.transaction((apply: () => void) => apply());
   }
 
   /** The document at `path`, or null. */
@@ -101,11 +118,17 @@ export class DocumentEngine {
   /** The documents of a query, in its order. */
   query(input: QuerySpec): StoredDocument[] {
     const spec = checkQuerySpec(input);
-    checkQueryPaths(spec);
-    const group = this.groups.get(lastSegment(spec.collection));
-    if (!group) return [];
-    const built = buildQuery(group.table, spec);
-    if (built.indexColumns) this.ensureIndex(group, built.indexColumns);
+    const key = JSON.stringify(spec);
+    let built = this.builtQueries.get(key);
+    if (!built) {
+      checkQueryPaths(spec);
+      const group = this.groups.get(lastSegment(spec.collection));
+      if (!group) return [];
+      built = buildQuery(group.table, spec);
+      if (built.indexColumns) this.ensureIndex(group, built.indexColumns);
+      if (this.builtQueries.size >= 2000) this.builtQueries.clear();
+      this.builtQueries.set(key, built);
+    }
     const rows = this.statement(built.sql).all(...built.params) as Array<{ id: string; data: string; version: number }>;
     return rows.map((row) => parseRow(spec.collection, row));
   }
@@ -124,11 +147,7 @@ export class DocumentEngine {
    * A commit id seen before (a commit sent again after a lost connection) is not applied twice.
    */
   commit(writes: WriteOperation[], reads: ReadVersion[] = [], commitId: string | null = null): void {
-    for (const write of writes) this.checkWrite(write);
-    for (const read of reads) {
-      checkDocumentPath(read.path);
-      if (!Number.isSafeInteger(read.version) || read.version < 0) throw new DocumentStoreError('invalid-argument', 'Invalid read version');
-    }
+    this.checkCommit(writes, reads);
     const versionBefore = this.version;
     this.groupsMadeInCommit = [];
     let changes: Change[];
@@ -140,11 +159,84 @@ export class DocumentEngine {
       for (const name of this.groupsMadeInCommit) this.groups.delete(name);
       throw error;
     }
-    if (commitId !== null && ++this.commitsSincePrune >= 1000) {
+    this.afterCommits(commitId === null ? 0 : 1);
+    this.notify(changes);
+  }
+
+  /**
+   * The same as `commit`, but the commits that arrive in one turn of the event loop share one SQLite
+   * transaction (each in a savepoint of its own, so each still succeeds or fails alone), which
+   * saves most of the cost of a commit under load.
+   */
+  commitSoon(writes: WriteOperation[], reads: ReadVersion[] = [], commitId: string | null = null): Promise<void> {
+    try {
+      this.checkCommit(writes, reads);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return new Promise<void>((resolve, reject) => {
+      this.queuedCommits.push({ writes, reads, commitId, resolve, reject });
+      if (this.queuedCommits.length === 1) {
+        this.commitsFlushed = new Promise<void>((flushed) => setImmediate(() => flushed(this.flushCommits())));
+      }
+    });
+  }
+
+  /** Resolves once the commits queued so far are applied, so that a read sees them; null when none wait. */
+  pendingCommits(): Promise<void> | null {
+    return this.queuedCommits.length > 0 ? this.commitsFlushed : null;
+  }
+
+  private checkCommit(writes: WriteOperation[], reads: ReadVersion[]): void {
+    for (const write of writes) this.checkWrite(write);
+    for (const read of reads) {
+      checkDocumentPath(read.path);
+      if (!Number.isSafeInteger(read.version) || read.version < 0) throw new DocumentStoreError('invalid-argument', 'Invalid read version');
+    }
+  }
+
+  private flushCommits(): void {
+    const batch = this.queuedCommits.splice(0);
+    const versionBefore = this.version;
+    const groupsMade: string[] = [];
+    const outcomes: Array<{ changes: Change[] } | { error: unknown }> = [];
+    try {
+      this.runBatch(() => {
+        for (const { writes, reads, commitId } of batch) {
+          const versionAtCommit = this.version;
+          this.groupsMadeInCommit = [];
+          try {
+            outcomes.push({ changes: this.runCommit(writes, reads, commitId) });
+            groupsMade.push(...this.groupsMadeInCommit);
+          } catch (error) {
+            this.version = versionAtCommit;
+            for (const name of this.groupsMadeInCommit) this.groups.delete(name);
+            outcomes.push({ error });
+          }
+        }
+      });
+    } catch (error) {
+      // The whole transaction failed to commit: nothing of the batch was applied.
+      this.version = versionBefore;
+      for (const name of groupsMade) this.groups.delete(name);
+      for (const { reject } of batch) reject(error);
+      return;
+    }
+    this.afterCommits(batch.filter((item) => item.commitId !== null).length);
+    this.notify(outcomes.flatMap((outcome) => ('changes' in outcome ? outcome.changes : [])));
+    batch.forEach(({ resolve, reject }, index) => {
+      const outcome = outcomes[index] as { changes: Change[] } | { error: unknown };
+      if ('error' in outcome) reject(outcome.error);
+      else resolve();
+    });
+  }
+
+  private afterCommits(withIds: number): void {
+    this.commitsSincePrune += withIds;
+    if (this.commitsSincePrune >= 1000) {
       this.commitsSincePrune = 0;
       this.statement('DELETE FROM documents_commits WHERE at < ?').run(Date.now() - commitIdLifetimeMs);
     }
-    this.notify(changes);
   }
 
   /** Watches one document: `listener` gets it (or null) after every change of it. */
@@ -216,7 +308,8 @@ export class DocumentEngine {
         throw new DocumentStoreError('aborted', `The document ${read.path} changed since the transaction read it`);
       }
     }
-    const version = this.version + 1;
+    // Versions are unique across restarts without a write of their own: each start takes a new epoch.
+    const version = (this.version + 1) % epochSize === 0 ? this.nextEpoch() * epochSize + 1 : this.version + 1;
     // The state of each document as the writes before have left it.
     const pending = new Map<string, { before: DocumentData | null; current: DocumentData | null; existed: number }>();
     for (const write of writes) {
@@ -255,11 +348,14 @@ export class DocumentEngine {
         changes.push({ path, collection, id, before: state.before, after: { path, id, data: state.current, version } });
       }
     }
-    if (changes.length > 0) {
-      this.statement(`UPDATE documents_meta SET value = ? WHERE key = 'version'`).run(version);
-      this.version = version;
-    }
+    if (changes.length > 0) this.version = version;
     return changes;
+  }
+
+  private nextEpoch(): number {
+    const epoch = (this.database.prepare(`SELECT value FROM documents_meta WHERE key = 'epoch'`).get() as { value: number }).value + 1;
+    this.database.prepare(`UPDATE documents_meta SET value = ? WHERE key = 'epoch'`).run(epoch);
+    return epoch;
   }
 
   private groupFor(name: string): GroupTable {
@@ -269,7 +365,7 @@ export class DocumentEngine {
     const table = `documents_g${number}`;
     this.database.exec(
       `CREATE TABLE IF NOT EXISTS ${table} (collection TEXT NOT NULL, id TEXT NOT NULL, data BLOB NOT NULL, ` +
-        'version INTEGER NOT NULL, PRIMARY KEY (collection, id))',
+        'version INTEGER NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID',
     );
     this.database.prepare('INSERT INTO documents_groups (name, number) VALUES (?, ?)').run(name, number);
     const group = { table, indexes: new Set<string>() };

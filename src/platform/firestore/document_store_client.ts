@@ -52,8 +52,11 @@ export class DocumentStoreClient implements DocumentStore {
         const transaction = new StoreTransaction(this.backend);
         const result = await beforeDeadline(fn(transaction));
         if (expired) throw deadlineError(options.timeoutMs as number);
+        const reads = transaction.reads;
+        // One read and no write need no check: the read itself was a consistent view.
+        if (transaction.writes.length === 0 && reads.length <= 1) return result;
         try {
-          await this.backend.commit(transaction.writes, transaction.reads);
+          await this.backend.commit(transaction.writes, reads);
           return result;
         } catch (error) {
           if ((error as DocumentStoreError).code !== 'aborted') throw error;

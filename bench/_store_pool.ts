@@ -1,0 +1,32 @@
+// The pool documents and filters of the store benchmark, shared by its orchestrator and its client processes.
+
+export const appId = 'bench-app';
+/** Owners search for partners of their own country, as the app's country filter makes them. */
+const countries = 20;
+export const countryOf = (client: number) => `c${client % countries}`;
+
+/** A new waiting pool of `owner`, with a `nonce` that tells one publication from the next. */
+export function pool(owner: number, nonce: string) {
+  return {
+    id: `owner${owner}`,
+    status: 'waiting',
+    agoraAppId: appId,
+    searchCountry: countryOf(owner),
+    randomId: Math.floor(Math.random() * 2000),
+    createdAt: Date.now(),
+    nonce,
+    visitorUserId: '',
+  };
+}
+
+export interface Figures {
+  rounds: number;
+  claims: number;
+  taken: number;
+  aborted: number;
+  /** Transactions that ran out of attempts. */
+  gaveUp: number;
+  latencies: number[];
+  /** The nonce of every pool claimed, warm-up included, to find double claims. */
+  claimed: string[];
+}
