@@ -5,5 +5,6 @@ import { accountsService } from './accounts';
 import { filesService } from './files';
 import { clockService } from './clock';
 import { pushService } from './push';
+import { avatarsService } from './avatars';
 
-export const defaultServices: CloudService[] = [documentsService, accountsService, filesService, clockService, pushService];
+export const defaultServices: CloudService[] = [documentsService, accountsService, filesService, clockService, pushService, avatarsService];
