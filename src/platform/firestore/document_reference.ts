@@ -1,4 +1,6 @@
 // A document by path: reads, writes and its live snapshots.
+import { listen } from './listener';
+import type { StoredDocument } from './query_spec';
 import { documentSnapshot } from './snapshots';
 import { checkDocumentPath, lastSegment, splitDocumentPath } from './paths';
 import type { StoreBackend } from './store_backend';
@@ -61,32 +63,18 @@ export class StoreDocumentReference<T extends DocumentData = DocumentData> imple
   }
 
   onSnapshot(onNext: (snapshot: DocumentSnapshot<T>) => void, onError?: (error: Error) => void): Unsubscribe {
-    let active = true;
     let shown: { version: number } | null | undefined;
-    const stop = this.backend.listenDocument(
-      this.path,
-      (document) => {
-        if (!active) return;
+    return listen(
+      'document',
+      (next, fail) => this.backend.listenDocument(this.path, next, fail),
+      (document: StoredDocument | null) => {
         // A missing document and a stored one differ; two stored ones differ by version.
-        if (shown !== undefined && (shown === null ? document === null : document !== null && shown.version === document.version)) return;
+        if (shown !== undefined && (shown === null ? document === null : document !== null && shown.version === document.version)) return null;
         shown = document === null ? null : { version: document.version };
-        try {
-          onNext(documentSnapshot(this, document));
-        } catch (error) {
-          console.error('Error in a document snapshot listener:', error);
-        }
+        return documentSnapshot(this, document);
       },
-      (error) => {
-        if (!active) return;
-        active = false;
-        if (onError) onError(error);
-        else console.error('Unhandled error of a document snapshot listener:', error);
-      },
+      onNext,
+      onError,
     );
-    return () => {
-      if (!active) return;
-      active = false;
-      stop();
-    };
   }
 }

@@ -1,5 +1,6 @@
 // A query over a collection: each clause gives a new query; `get` and `onSnapshot` run it.
-import { checkFilter, checkLimit, checkOrder, type QuerySpec } from './query_spec';
+import { listen } from './listener';
+import { checkFilter, checkLimit, checkOrder, type QuerySpec, type StoredDocument } from './query_spec';
 import { QueryView } from './query_view';
 import { querySnapshot } from './snapshots';
 import type { StoreBackend } from './store_backend';
@@ -37,31 +38,16 @@ export class StoreQuery<T extends DocumentData = DocumentData> implements Query<
 
   onSnapshot(onNext: (snapshot: QuerySnapshot<T>) => void, onError?: (error: Error) => void): Unsubscribe {
     const view = new QueryView(this.spec);
-    let active = true;
-    const stop = this.backend.listenQuery(
-      this.spec,
-      (documents) => {
-        if (!active) return;
+    return listen(
+      'query',
+      (next, fail) => this.backend.listenQuery(this.spec, next, fail),
+      (documents: StoredDocument[]) => {
         const changes = view.apply(documents);
-        if (changes === null) return;
-        try {
-          onNext(querySnapshot(documents, changes, this.refOf));
-        } catch (error) {
-          console.error('Error in a query snapshot listener:', error);
-        }
+        return changes === null ? null : querySnapshot(documents, changes, this.refOf);
       },
-      (error) => {
-        if (!active) return;
-        active = false;
-        if (onError) onError(error);
-        else console.error('Unhandled error of a query snapshot listener:', error);
-      },
+      onNext,
+      onError,
     );
-    return () => {
-      if (!active) return;
-      active = false;
-      stop();
-    };
   }
 
   private readonly refOf = (path: string) => this.store.doc(path) as DocumentReference<T>;

@@ -1,0 +1,119 @@
+// The engine's SQL must agree with the JavaScript rules the listeners use: which documents match,
+// and in which order they stand.
+import Database from 'better-sqlite3';
+import { expect, test } from 'vitest';
+import { DocumentEngine } from './document_engine';
+import { compareInQuery, matchesQuery, type QueryFilter, type QuerySpec } from './query_spec';
+import type { DocumentValue } from './types';
+
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(state ^ (state >>> 15), state | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const samples: DocumentValue[] = [
+  null,
+  true,
+  false,
+  0,
+  1,
+  -2.5,
+  1e21,
+  '1',
+  '',
+  'a',
+  'B',
+  'é',
+  '\uffff',
+  '😀',
+  [1, 2],
+  ['a'],
+  { k: 1 },
+  { a: null, b: 'x' },
+];
+
+test('matching and ordering in SQL agree with the JavaScript rules, for values of every type', () => {
+  const random = seeded(7);
+  const pick = () => samples[Math.floor(random() * samples.length)] as DocumentValue;
+  const engine = new DocumentEngine(new Database(':memory:'));
+  for (let index = 0; index < 120; index++) {
+    const data: Record<string, DocumentValue> = { v: pick(), w: pick(), list: [pick(), pick()], map: { inner: pick() } };
+    if (random() < 0.2) delete data.v;
+    engine.commit([{ op: 'set', path: `things/d${String(index).padStart(3, '0')}`, data }]);
+  }
+  const filters: QueryFilter[][] = [[]];
+  for (const value of samples) {
+    filters.push([{ field: 'v', op: '==', value }]);
+    filters.push([{ field: 'map.inner', op: '==', value }]);
+    filters.push([{ field: 'list', op: 'array-contains', value }]);
+  }
+  filters.push([{ field: 'v', op: 'in', value: [null, 1, 'a', [1, 2], false] }]);
+  const orders: QuerySpec['orders'][] = [
+    [],
+    [{ field: 'v', direction: 'asc' }],
+    [{ field: 'v', direction: 'desc' }],
+    [
+      { field: 'w', direction: 'asc' },
+      { field: 'v', direction: 'desc' },
+    ],
+  ];
+  const all = engine.query({ collection: 'things', filters: [], orders: [], limit: null });
+  for (const filter of filters) {
+    for (const order of orders) {
+      const spec: QuerySpec = { collection: 'things', filters: filter, orders: order, limit: null };
+      const fromSql = engine.query(spec).map((document) => document.id);
+      const fromJs = all
+        .filter((document) => matchesQuery(document.data, spec))
+        .sort((a, b) => compareInQuery(spec, a, b))
+        .map((document) => document.id);
+      expect({ spec, ids: fromSql }).toEqual({ spec, ids: fromJs });
+    }
+  }
+});
+
+test('versions stay unique across restarts, even when the newest document was deleted', () => {
+  const database = new Database(':memory:');
+  let engine = new DocumentEngine(database);
+  engine.commit([{ op: 'set', path: 'calls/a', data: { n: 1 } }]);
+  const first = engine.get('calls/a')?.version as number;
+  engine.commit([{ op: 'delete', path: 'calls/a' }]);
+  engine = new DocumentEngine(database);
+  engine.commit([{ op: 'set', path: 'calls/a', data: { n: 2 } }]);
+  expect(engine.get('calls/a')?.version).toBeGreaterThan(first);
+  // A transaction that read the first document must not pass against the new one.
+  expect(() => engine.commit([{ op: 'update', path: 'calls/a', fields: { n: 3 } }], [{ path: 'calls/a', version: first }])).toThrow(
+    expect.objectContaining({ code: 'aborted' }),
+  );
+});
+
+test('commits of one turn share a transaction, yet each fails alone and a commit sent twice applies once', async () => {
+  const engine = new DocumentEngine(new Database(':memory:'));
+  engine.commit([{ op: 'set', path: 'pools/p', data: { status: 'waiting' } }]);
+  const version = engine.get('pools/p')?.version as number;
+  const seen: string[] = [];
+  engine.watchDocument('pools/p', (document) => seen.push(String(document?.data.status)));
+  const claim = (visitor: string) =>
+    engine.commitSoon([{ op: 'update', path: 'pools/p', fields: { status: 'requested', visitor } }], [{ path: 'pools/p', version }]);
+  const outcomes = await Promise.allSettled([
+    claim('a'),
+    claim('b'),
+    engine.commitSoon([{ op: 'update', path: 'pools/missing', fields: { x: 1 } }]),
+    engine.commitSoon([{ op: 'set', path: 'gifts/g', data: { n: 1 } }], [], 'commit-1'),
+    engine.commitSoon([{ op: 'update', path: 'gifts/g', fields: { n: 2 } }], [], 'commit-1'),
+  ]);
+  expect(outcomes.map((outcome) => (outcome.status === 'fulfilled' ? 'ok' : (outcome.reason as { code: string }).code))).toEqual([
+    'ok',
+    'aborted',
+    'not-found',
+    'ok',
+    'ok',
+  ]);
+  expect(engine.get('pools/p')?.data).toEqual({ status: 'requested', visitor: 'a' });
+  expect(engine.get('gifts/g')?.data).toEqual({ n: 1 });
+  expect(seen).toEqual(['requested']);
+});
