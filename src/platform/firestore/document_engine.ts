@@ -28,7 +28,7 @@ const maxIndexesPerGroup = 64;
 /** Commits one start of the engine can number; the next start begins at the next multiple. */
 const epochSize = 2 ** 32;
 /** How long a commit id is remembered, so that a commit sent again after a reconnect is applied once. */
-const commitIdLifetimeMs = 60 * 60 * 1000;
+const commitIdLifetimeMs = 15 * 60 * 1000;
 
 interface GroupTable {
   table: string;
@@ -85,7 +85,7 @@ export class DocumentEngine {
       CREATE TABLE IF NOT EXISTS documents_groups (name TEXT PRIMARY KEY, number INTEGER NOT NULL UNIQUE);
       CREATE TABLE IF NOT EXISTS documents_indexes (definition TEXT PRIMARY KEY, name TEXT NOT NULL UNIQUE);
       CREATE TABLE IF NOT EXISTS documents_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
-      CREATE TABLE IF NOT EXISTS documents_commits (commit_id TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS documents_commits (number INTEGER PRIMARY KEY, commit_id TEXT NOT NULL UNIQUE, at INTEGER NOT NULL);
       INSERT OR IGNORE INTO documents_meta (key, value) VALUES ('epoch', 0);
     `);
     this.version = this.nextEpoch() * epochSize;
@@ -235,7 +235,12 @@ export class DocumentEngine {
     this.commitsSincePrune += withIds;
     if (this.commitsSincePrune >= 1000) {
       this.commitsSincePrune = 0;
-      this.statement('DELETE FROM documents_commits WHERE at < ?').run(Date.now() - commitIdLifetimeMs);
+      // Numbers grow with time, so the old ids are the ones below the first young one.
+      this.statement(
+        'DELETE FROM documents_commits WHERE number < COALESCE(' +
+          '(SELECT number FROM documents_commits WHERE at >= ? ORDER BY number LIMIT 1), ' +
+          '(SELECT MAX(number) + 1 FROM documents_commits))',
+      ).run(Date.now() - commitIdLifetimeMs);
     }
   }
 
