@@ -1,0 +1,3 @@
+// Events of the video-engine state holder.
+
+export abstract class EventAgora {}

@@ -1,0 +1,3 @@
+// Events of the last-called-user card's state holder.
+
+export abstract class EventMainScreenBottomViews {}

@@ -1,0 +1,3 @@
+// Events of the private-call state holder.
+
+export abstract class EventPrivate {}
