@@ -13,7 +13,7 @@ import {
   type WireDocument,
 } from '../../src/platform/firestore/wire';
 import { CloudError } from '../cloud_error';
-import type { CloudService } from '../hub';
+import type { CloudHub, CloudService } from '../hub';
 import type { HubConnection } from '../hub_connection';
 import { seedDocuments } from '../seeding';
 
@@ -55,8 +55,18 @@ function inQueryOrder(spec: QuerySpec, documents: StoredDocument[]): boolean {
   return true;
 }
 
+const engines = new WeakMap<CloudHub, DocumentEngine>();
+
+/** The document engine of a running cloud, for services that read or write documents themselves. */
+export function documentEngineOf(hub: CloudHub): DocumentEngine {
+  const engine = engines.get(hub);
+  if (!engine) throw new Error('The documents service is not mounted on this cloud');
+  return engine;
+}
+
 export const documentsService: CloudService = (hub) => {
   const engine = new DocumentEngine(hub.database);
+  engines.set(hub, engine);
   seedDocuments(engine, hub.database, hub.seedDir);
   const listenersOf = new WeakMap<HubConnection, Map<number, () => void>>();
 

@@ -64,7 +64,8 @@ export class RemoteBackend implements StoreBackend {
             const result = await session.request<ListenResult>(documentRequests.listen, { listener: id, target: listener.target });
             if (this.listeners.get(id) === listener) this.deliver(listener, result);
           } catch (error) {
-            this.fail(id, storeError(error));
+            // A socket lost again during the reopening is reopened on the next connect.
+            if ((error as { code?: unknown }).code !== 'unavailable') this.fail(id, storeError(error));
           }
         }),
       );
