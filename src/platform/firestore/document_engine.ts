@@ -96,7 +96,6 @@ export class DocumentEngine {
       const [table, columns] = definition.split('|') as [string, string];
       for (const group of this.groups.values()) if (group.table === table) group.indexes.add(columns);
     }
-    // Called inside runBatch, runCommit becomes a savepoint of the batch's transaction.
     this.runCommit = database.transaction((writes: WriteOperation[], reads: ReadVersion[], commitId: string | null) =>
       this.applyCommit(writes, reads, commitId),
     );
@@ -165,8 +164,7 @@ export class DocumentEngine {
 
   /**
    * The same as `commit`, but the commits that arrive in one turn of the event loop share one SQLite
-   * transaction (each in a savepoint of its own, so each still succeeds or fails alone), which
-   * saves most of the cost of a commit under load.
+   * transaction (each still succeeds or fails alone), which saves most of the cost of a commit under load.
    */
   commitSoon(writes: WriteOperation[], reads: ReadVersion[] = [], commitId: string | null = null): Promise<void> {
     try {
@@ -206,11 +204,12 @@ export class DocumentEngine {
           const versionAtCommit = this.version;
           this.groupsMadeInCommit = [];
           try {
-            outcomes.push({ changes: this.runCommit(writes, reads, commitId) });
+            // No savepoint is needed: a commit that fails its checks has written nothing.
+            outcomes.push({ changes: this.applyCommit(writes, reads, commitId) });
             groupsMade.push(...this.groupsMadeInCommit);
           } catch (error) {
+            if (!(error instanceof DocumentStoreError)) throw error;
             this.version = versionAtCommit;
-            for (const name of this.groupsMadeInCommit) this.groups.delete(name);
             outcomes.push({ error });
           }
         }
@@ -218,7 +217,7 @@ export class DocumentEngine {
     } catch (error) {
       // The whole transaction failed to commit: nothing of the batch was applied.
       this.version = versionBefore;
-      for (const name of groupsMade) this.groups.delete(name);
+      for (const name of [...groupsMade, ...this.groupsMadeInCommit]) this.groups.delete(name);
       for (const { reject } of batch) reject(error);
       return;
     }
@@ -302,26 +301,26 @@ export class DocumentEngine {
     }
   }
 
+  /**
+   * Every check comes before the first write, so a commit refused for its content (`aborted`,
+   * `not-found`, `invalid-argument`) has written nothing; only a failure of SQLite itself can stop
+   * it half-way, and that fails the whole transaction around it.
+   */
   private applyCommit(writes: WriteOperation[], reads: ReadVersion[], commitId: string | null): Change[] {
-    if (commitId !== null) {
-      if (this.statement('SELECT 1 FROM documents_commits WHERE commit_id = ?').get(commitId)) return [];
-      this.statement('INSERT INTO documents_commits (commit_id, at) VALUES (?, ?)').run(commitId, Date.now());
-    }
+    if (commitId !== null && this.statement('SELECT 1 FROM documents_commits WHERE commit_id = ?').get(commitId)) return [];
     for (const read of reads) {
       const current = this.get(read.path);
       if ((current?.version ?? 0) !== read.version) {
         throw new DocumentStoreError('aborted', `The document ${read.path} changed since the transaction read it`);
       }
     }
-    // Versions are unique across restarts without a write of their own: each start takes a new epoch.
-    const version = (this.version + 1) % epochSize === 0 ? this.nextEpoch() * epochSize + 1 : this.version + 1;
     // The state of each document as the writes before have left it.
-    const pending = new Map<string, { before: DocumentData | null; current: DocumentData | null; existed: number }>();
+    const pending = new Map<string, { before: DocumentData | null; current: DocumentData | null }>();
     for (const write of writes) {
       let state = pending.get(write.path);
       if (!state) {
         const stored = this.get(write.path);
-        state = { before: stored?.data ?? null, current: stored?.data ?? null, existed: stored?.version ?? 0 };
+        state = { before: stored?.data ?? null, current: stored?.data ?? null };
         pending.set(write.path, state);
       }
       if (write.op === 'set') state.current = structuredClone(write.data);
@@ -331,29 +330,37 @@ export class DocumentEngine {
         state.current = applyUpdate(state.current, write.fields);
       }
     }
+    const planned: Array<{ path: string; before: DocumentData | null; after: DocumentData | null; text: string | null }> = [];
+    for (const [path, { before, current }] of pending) {
+      if (before === null ? current === null : current !== null && valuesEqual(before, current)) continue;
+      const text = current === null ? null : JSON.stringify(current);
+      if (text !== null && Buffer.byteLength(text) > maxDocumentBytes) {
+        throw new DocumentStoreError('invalid-argument', `The document ${path} is larger than ${maxDocumentBytes} bytes`);
+      }
+      planned.push({ path, before, after: current, text });
+    }
+
+    if (commitId !== null) this.statement('INSERT INTO documents_commits (commit_id, at) VALUES (?, ?)').run(commitId, Date.now());
+    if (planned.length === 0) return [];
+    // Versions are unique across restarts without a write of their own: each start takes a new epoch.
+    const version = (this.version + 1) % epochSize === 0 ? this.nextEpoch() * epochSize + 1 : this.version + 1;
     const changes: Change[] = [];
-    for (const [path, state] of pending) {
+    for (const { path, before, after, text } of planned) {
       const { collection, id } = splitDocumentPath(path);
-      const unchanged = state.before === null ? state.current === null : state.current !== null && valuesEqual(state.before, state.current);
-      if (unchanged) continue;
-      if (state.current === null) {
+      if (after === null) {
         const group = this.groups.get(lastSegment(collection)) as GroupTable;
         this.statement(`DELETE FROM ${group.table} WHERE collection = ? AND id = ?`).run(collection, id);
-        changes.push({ path, collection, id, before: state.before, after: null });
+        changes.push({ path, collection, id, before, after: null });
       } else {
-        const text = JSON.stringify(state.current);
-        if (Buffer.byteLength(text) > maxDocumentBytes) {
-          throw new DocumentStoreError('invalid-argument', `The document ${path} is larger than ${maxDocumentBytes} bytes`);
-        }
         const group = this.groupFor(lastSegment(collection));
         this.statement(
           `INSERT INTO ${group.table} (collection, id, data, version) VALUES (?, ?, jsonb(?), ?) ` +
             'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version',
         ).run(collection, id, text, version);
-        changes.push({ path, collection, id, before: state.before, after: { path, id, data: state.current, version } });
+        changes.push({ path, collection, id, before, after: { path, id, data: after, version } });
       }
     }
-    if (changes.length > 0) this.version = version;
+    this.version = version;
     return changes;
   }
 
