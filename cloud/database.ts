@@ -61,6 +61,8 @@ export function openCloudDatabase(dataDir: string): CloudDatabase {
   return {
     database,
     close: async () => {
+      // Held again so that the process waits for the worker to finish.
+      worker.ref();
       worker.postMessage('stop');
       await stopped;
       database.pragma('wal_checkpoint(TRUNCATE)');

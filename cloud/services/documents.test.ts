@@ -1,6 +1,6 @@
 // The document store's cloud side: surviving a killed process, reconnecting listeners, seeding and bad payloads.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -107,6 +107,24 @@ test('a killed cloud keeps every acknowledged write, and listeners resume with o
   await writer.doc('calls/me').delete();
   await expect.poll(() => callSnapshots.at(-1)?.exists).toBe(false);
   expect(callSnapshots).toHaveLength(3);
+});
+
+test('a stopped cloud exits at once with its writes in place', async () => {
+  const port = await freePort();
+  const dataDir = tempDir('documents-stop-');
+  const child = await cloudProcess(port, dataDir);
+  const store = client(`http://127.0.0.1:${port}`);
+  await store.doc('users/u').set({ kept: true });
+  const started = Date.now();
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  expect(await exited).toBe(0);
+  expect(Date.now() - started).toBeLessThan(1500);
+  // A clean stop has copied the log into the database file.
+  const log = join(dataDir, 'cloud.sqlite-wal');
+  expect(existsSync(log) ? statSync(log).size : 0).toBe(0);
+  await cloudProcess(port, dataDir);
+  expect((await store.doc('users/u').get()).data()).toEqual({ kept: true });
 });
 
 test('after a dropped connection, changes made meanwhile arrive once and queued writes go through', async () => {
