@@ -168,10 +168,10 @@ describe('permission overview', () => {
       text('storage') + text('storageDesc'),
     ]);
     expect(rows.map((row) => row.querySelector('img')?.getAttribute('src'))).toEqual([
-      'assets/icons/ic_camera.svg',
-      'assets/icons/ic_microphone.svg',
-      'assets/icons/ic_notification.svg',
-      'assets/icons/ic_storage.svg',
+      '/assets/icons/ic_camera.svg',
+      '/assets/icons/ic_microphone.svg',
+      '/assets/icons/ic_notification.svg',
+      '/assets/icons/ic_storage.svg',
     ]);
     act(() => fireEvent.click(screen.getByRole('button', { name: text('allowAll') })));
     act(() => fireEvent.click(barrier()));

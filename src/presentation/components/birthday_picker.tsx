@@ -91,14 +91,20 @@ function Wheel({
   onSelectedRef.current = onSelected;
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
+  /** Counts settled movements, so that each one is checked against the value it led to. */
+  const [settled, setSettled] = useState(0);
 
-  // Brings the wheel to the selected row when the value changes from outside (a clamp, a start).
+  // After a start, a change from outside (a clamp) or a settled movement, the wheel shows the
+  // selected row: a row that cannot be chosen (a 31st in a short month, a day after the limit)
+  // springs back.
   useEffect(() => {
     const element = list.current;
-    if (!element) return;
+    if (!element || settle.current !== null) return;
     const wanted = selected * itemHeight;
-    if (Math.abs(element.scrollTop - wanted) >= 1 && settle.current === null) element.scrollTop = wanted;
-  }, [selected]);
+    if (Math.abs(element.scrollTop - wanted) < 1) return;
+    if (settled === 0) element.scrollTop = wanted;
+    else scrollWheelTo(element, wanted);
+  }, [selected, settled]);
 
   useEffect(() => () => {
     if (settle.current !== null) clearTimeout(settle.current);
@@ -111,14 +117,8 @@ function Wheel({
       const element = list.current;
       if (!element) return;
       const index = Math.min(items.length - 1, Math.max(0, Math.round(element.scrollTop / itemHeight)));
-      onSelectedRef.current(index);
-      // A row that cannot be chosen (a 31st in a short month, a day after the limit) springs back.
-      setTimeout(() => {
-        const wanted = selectedRef.current;
-        if (list.current && Math.round(list.current.scrollTop / itemHeight) !== wanted) {
-          scrollWheelTo(list.current, wanted * itemHeight);
-        }
-      }, 0);
+      if (index !== selectedRef.current) onSelectedRef.current(index);
+      setSettled((count) => count + 1);
     }, 120);
   };
 
@@ -158,7 +158,6 @@ function Wheel({
             padding: '0 10px',
             fontSize: 18,
             color: item.enabled ? (index === selected ? '#000000' : '#3C3C43') : '#C7C7CC',
-            opacity: Math.abs(index - selected) > 2 ? 0.45 : 1,
             whiteSpace: 'nowrap',
             cursor: 'pointer',
             userSelect: 'none',
@@ -204,7 +203,19 @@ export function BirthdayPicker({ initialDate, limits, onDateTimeChanged, height 
   }));
 
   return (
-    <div data-testid="birthday-picker" style={{ position: 'relative', display: 'flex', height, padding: '0 12px', fontFamily: "-apple-system, 'SF Pro Text', 'Helvetica Neue', Arial, sans-serif" }}>
+    <div
+      data-testid="birthday-picker"
+      style={{
+        position: 'relative',
+        display: 'flex',
+        height,
+        padding: '0 12px',
+        fontFamily: "-apple-system, 'SF Pro Text', 'Helvetica Neue', Arial, sans-serif",
+        // Rows fade towards the edges of the wheels, as on a drum.
+        maskImage: 'linear-gradient(transparent, #000 30%, #000 70%, transparent)',
+        WebkitMaskImage: 'linear-gradient(transparent, #000 30%, #000 70%, transparent)',
+      }}
+    >
       <style>{'.birthday-wheel::-webkit-scrollbar { display: none; }'}</style>
       <div
         aria-hidden="true"

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { AppLocalization } from '../../config/app_localization';
 import { PillButton, accentColor } from './pill_button';
 import { useScreenSize } from './screen_metrics';
+import { assetUrl } from './asset_url';
 
 export interface DailyDiamondDialogProps {
   /** The daily bonus in diamonds. */
@@ -26,9 +27,20 @@ export function DailyDiamondDialog({ amount, onGetCoins }: DailyDiamondDialogPro
       }}
     >
       <img
-        src="assets/icons/shape_daily_bonus.svg"
+        src={assetUrl('assets/icons/shape_daily_bonus.svg')}
         alt=""
-        style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 300, objectFit: 'cover', pointerEvents: 'none' }}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: '100%',
+          height: 300,
+          objectFit: 'cover',
+          pointerEvents: 'none',
+          // The rays fade out instead of ending in an edge.
+          maskImage: 'linear-gradient(#000 60%, transparent)',
+          WebkitMaskImage: 'linear-gradient(#000 60%, transparent)',
+        }}
       />
       <div
         style={{
@@ -58,7 +70,7 @@ export function DailyDiamondDialog({ amount, onGetCoins }: DailyDiamondDialogPro
             gap: 6,
           }}
         >
-          <img src="assets/icons/ic_more_diamonds.svg" alt="" width={84} height={84} />
+          <img src={assetUrl('assets/icons/ic_more_diamonds.svg')} alt="" width={84} height={84} />
           <span data-testid="daily-amount" style={{ color: accentColor, fontSize: 24, fontWeight: 700 }}>
             {'+' + amount.toString()}
           </span>

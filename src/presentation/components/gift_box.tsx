@@ -9,6 +9,7 @@ import { AppConfig } from '../../config/app_config';
 import type { Gift } from '../../data/models/gift';
 import { useCloseDialog } from '../../utils/dialog_route';
 import { useScreenSize } from './screen_metrics';
+import { assetUrl } from './asset_url';
 
 export interface GiftBoxProps {
   readonly blocGift: BlocGift;
@@ -107,7 +108,7 @@ function GiftCell({ gift, onTap }: { gift: Gift; onTap: () => void }): ReactElem
         {gift.icon && <img src={gift.icon} alt="" style={{ width: '80%', height: '80%', objectFit: 'contain' }} />}
       </span>
       <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 5, paddingBottom: 6 }}>
-        <img src="assets/icons/ic_diamond.svg" alt="" width={18} />
+        <img src={assetUrl('assets/icons/ic_diamond.svg')} alt="" width={18} />
         <span style={{ fontSize: 14, fontWeight: 600, color: '#333333' }}>{gift.getCost().toString()}</span>
       </span>
     </button>

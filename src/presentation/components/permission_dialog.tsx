@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { AppLocalization } from '../../config/app_localization';
 import { FitText } from './fit_text';
 import { PillButton, accentColor } from './pill_button';
+import { assetUrl } from './asset_url';
 
 export interface PermissionDialogProps {
   readonly onAllowAll: () => void;
@@ -31,7 +32,7 @@ function buildPermissionRow(picture: string, title: string, description: string)
           justifyContent: 'center',
         }}
       >
-        <img src={picture} alt="" width={28} height={28} />
+        <img src={assetUrl(picture)} alt="" width={28} height={28} />
       </div>
       <div style={{ minWidth: 0 }}>
         <div style={{ fontSize: 16, fontWeight: 700, color: '#000000' }}>{AppLocalization.getString(title)}</div>

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { StrictMode } from 'react';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { StrictMode, useMemo, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import englishTexts from '../../../public/assets/langs/en.json';
 import { BlocProvider } from '../../bloc/bloc_react';
@@ -11,6 +10,7 @@ import { StateNavBarChange, type StateNavBar } from '../../bloc/navbar/state_nav
 import { BlocNotification } from '../../bloc/notification/bloc_notification';
 import { AppConfig } from '../../config/app_config';
 import { AppLocalization } from '../../config/app_localization';
+import { NavigatorContext, type AppNavigatorHandle, type NavigateOptions } from '../../config/navigator_handle';
 import { installPlatform, resetPlatform } from '../../platform';
 import { LocalAnalytics } from '../../platform/analytics/local_analytics';
 import { MemoryAuth } from '../../platform/auth/memory_auth';
@@ -68,13 +68,34 @@ function storeWithFailingUserWrites(inner: DocumentStore): DocumentStore {
   };
 }
 
-function Location() {
-  return <p data-testid="location">{useLocation().pathname}</p>;
+let navigations: { path: string; options?: NavigateOptions }[];
+
+/** The page on a navigator that records where it is sent and shows the path it is on. */
+function Navigator() {
+  const [path, setPath] = useState('/login');
+  const handle = useMemo<AppNavigatorHandle>(
+    () => ({
+      navigateTo: async (to, options) => {
+        navigations.push({ path: to, options });
+        setPath(to);
+      },
+      pop: () => false,
+      canPop: () => false,
+    }),
+    [],
+  );
+  return (
+    <NavigatorContext.Provider value={handle}>
+      {path === '/login' ? <PageLogin /> : <p>main screen</p>}
+      <p data-testid="location">{path}</p>
+    </NavigatorContext.Provider>
+  );
 }
 
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   failingUserWrites = 0;
+  navigations = [];
   store = createMemoryDocumentStore();
   auth = new MemoryAuth({ signedIn: { uid: 'previous', email: 'previous@users.test' } });
   permissions = new FakePermissions({ camera: 'denied', microphone: 'denied', notification: 'denied', storage: 'denied' });
@@ -97,13 +118,7 @@ beforeEach(() => {
     <StrictMode>
       <BlocProvider type={BlocFirebase} create={() => new BlocFirebase()}>
         <BlocProvider type={BlocNavBar} value={navBar}>
-          <MemoryRouter initialEntries={['/login']}>
-            <Routes>
-              <Route path="/login" element={<PageLogin />} />
-              <Route path="/main" element={<p>main screen</p>} />
-            </Routes>
-            <Location />
-          </MemoryRouter>
+          <Navigator />
           <DialogHost />
         </BlocProvider>
       </BlocProvider>
@@ -125,7 +140,7 @@ afterEach(async () => {
 const shownStep = () => document.querySelector('section[aria-hidden="false"]')?.getAttribute('data-step');
 const nicknameField = () => screen.getByPlaceholderText(text('nickname')) as HTMLInputElement;
 const nextButton = () => document.querySelector('section[aria-hidden="false"] button[aria-label="next"]') as HTMLElement;
-const shakeLines = () => log.mock.calls.filter(([line]) => line === '>>> TİTRETTİN BENİ').length;
+const shakeLines = () => log.mock.calls.filter((call: unknown[]) => call[0] === '>>> TİTRETTİN BENİ').length;
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 30)));
 
 /** Whether the shaker around the element moves within a few frames. */
@@ -244,10 +259,10 @@ describe('sign-up', () => {
     await toStepTwo(' Deniz');
     fireEvent.click(screen.getByRole('button', { name: text('female') }));
     await pickBirthday(3, 5, 2000);
-    const navStates: { state: StateNavBar; savedId: string; location: string; step: string | null | undefined }[] = [];
+    const navStates: { state: StateNavBar; savedId: string; location: string }[] = [];
     navBar.subscribe((state) => {
       void PrefUtils.getUserId().then((savedId) =>
-        navStates.push({ state, savedId, location: screen.getByTestId('location').textContent ?? '', step: shownStep() }),
+        navStates.push({ state, savedId, location: screen.getByTestId('location').textContent ?? '' }),
       );
     });
 
@@ -293,6 +308,8 @@ describe('sign-up', () => {
     expect(navStates[0]?.state).toBeInstanceOf(StateNavBarChange);
     expect((navStates[0]?.state as StateNavBarChange).index).toBe(2);
     expect(navStates[0]?.savedId).toBe(record.id);
+    expect(navStates[0]?.location).toBe('/login');
+    expect(navigations).toEqual([{ path: '/main', options: { replace: true } }]);
     expect(await PrefUtils.getUserId()).toBe(record.id);
   });
 

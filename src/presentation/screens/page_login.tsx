@@ -3,7 +3,6 @@
 // the app-wide data holder, which creates the account. Once the record is saved the page opens
 // the main screen on the random-match tab.
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
-import { useNavigate } from 'react-router';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
 import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
 import { EventFirebaseLogin } from '../../bloc/firebase/event_firebase';
@@ -11,9 +10,11 @@ import { StateFirebaseFailed, StateFirebaseLogin } from '../../bloc/firebase/sta
 import { BlocNavBar } from '../../bloc/navbar/bloc_nav_bar';
 import { EventNavBarChange } from '../../bloc/navbar/event_nav_bar';
 import { BlocNotification } from '../../bloc/notification/bloc_notification';
+import { App } from '../../app';
 import { AppConfig } from '../../config/app_config';
 import { AppLocalization } from '../../config/app_localization';
 import { deploymentConfig } from '../../config/deployment_config';
+import { useNavigator } from '../../config/navigator_handle';
 import { FirebaseUser } from '../../data/models/firebase_user';
 import { InterestedGender } from '../../data/models/interested_gender';
 import { FirebaseRepository } from '../../data/repositories/firebase_repository';
@@ -30,6 +31,7 @@ import { accentColor } from '../components/pill_button';
 import { useScreenSize } from '../components/screen_metrics';
 import { ShakeController } from '../components/shake_controller';
 import { Shaker } from '../components/shaker';
+import { assetUrl } from '../components/asset_url';
 
 export const nicknameMaxLength = 30;
 export const nicknameMinLength = 3;
@@ -112,7 +114,7 @@ function useShakeControllers(): { nickname: ShakeController; gender: ShakeContro
 export function PageLogin(): ReactElement {
   const blocFirebase = useBloc(BlocFirebase);
   const blocNavBar = useBloc(BlocNavBar);
-  const navigate = useNavigate();
+  const navigator = useNavigator();
   const screen = useScreenSize();
   const shakes = useShakeControllers();
 
@@ -188,9 +190,9 @@ export function PageLogin(): ReactElement {
     }
     animateToStep(2);
     await PrefUtils.saveUserId(user.userId ?? '');
-    platform.analytics.setUserId(user.userId).catch(() => undefined);
+    App.analytics.setUserId(user.userId).catch(() => undefined);
     blocNavBar.add(new EventNavBarChange(2));
-    void navigate('/main', { replace: true });
+    void navigator.navigateTo('/main', { replace: true });
   };
 
   const signUpAnswered = (result: boolean) => {
@@ -356,7 +358,7 @@ export function PageLogin(): ReactElement {
         ...style,
       }}
     >
-      <img src="assets/icons/ic_right.svg" alt="" width={28} height={28} />
+      <img src={assetUrl('assets/icons/ic_right.svg')} alt="" width={28} height={28} />
     </button>
   );
 
@@ -371,7 +373,7 @@ export function PageLogin(): ReactElement {
       }}
     >
       <img
-        src="assets/images/logo.png"
+        src={assetUrl('assets/images/logo.png')}
         alt=""
         style={{ display: 'block', width: screen.width * 0.28, height: screen.width * 0.28, borderRadius: 24 }}
       />
@@ -489,7 +491,7 @@ export function PageLogin(): ReactElement {
           cursor: 'pointer',
         }}
       >
-        <img src={`assets/icons/${assetName}`} alt="" width={64} height={64} />
+        <img src={assetUrl(`assets/icons/${assetName}`)} alt="" width={64} height={64} />
         <span style={{ fontSize: 16, fontWeight: 600, color: '#1A1A1A' }}>
           {AppLocalization.getString(gender === '1' ? 'male' : 'female')}
         </span>
@@ -570,7 +572,7 @@ export function PageLogin(): ReactElement {
 
   const stepLoading = () => (
     <div style={{ height: '100%', background: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <img src="assets/images/splash_logo.gif" alt="" style={{ width: screen.width * 0.3 }} />
+      <img src={assetUrl('assets/images/splash_logo.gif')} alt="" style={{ width: screen.width * 0.3 }} />
     </div>
   );
 
