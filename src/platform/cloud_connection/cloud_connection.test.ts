@@ -112,3 +112,19 @@ test('a request waiting for an unreachable cloud fails with unavailable after it
   await expect(connection.request('test.echo', 1, { timeoutMs: 200 })).rejects.toMatchObject({ code: 'unavailable' });
   connection.close();
 });
+
+test('closing a connection that is still connecting raises no uncaught error and fails its requests', async () => {
+  const uncaught: unknown[] = [];
+  const record = (error: unknown) => uncaught.push(error);
+  process.on('uncaughtException', record);
+  try {
+    const connection = connect();
+    const waiting = connection.request('test.echo', 'never sent');
+    connection.close();
+    await expect(waiting).rejects.toMatchObject({ code: 'unavailable' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  } finally {
+    process.off('uncaughtException', record);
+  }
+  expect(uncaught).toEqual([]);
+});

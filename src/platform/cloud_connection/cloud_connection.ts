@@ -169,7 +169,10 @@ export class CloudConnection {
     const socket = this.socket;
     this.socket = null;
     if (socket) {
-      socket.onclose = socket.onmessage = socket.onerror = socket.onopen = null;
+      socket.onclose = socket.onmessage = socket.onopen = null;
+      // Closing a socket that is still connecting reports an error; with no handler the ws
+      // package would throw it as uncaught.
+      socket.onerror = () => {};
       try {
         socket.close();
       } catch {
