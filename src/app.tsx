@@ -88,17 +88,16 @@ function AppShell({ stack, handle, routerNavigator, theme, locale }: ShellProps)
 }
 
 export class App extends Component<object> {
-  private static _analytics: Analytics | null = null;
   private static _observer: AnalyticsRouteObserver | null = null;
 
-  /** The analytics client, created on first use. */
+  /** The analytics client: the platform's, built on first use and kept for the process. */
   static get analytics(): Analytics {
-    return (App._analytics ??= platform.analytics);
+    return platform.analytics;
   }
 
   /** Reports every page change to analytics as a screen view; created on first use. */
   static get observer(): AnalyticsRouteObserver {
-    return (App._observer ??= new AnalyticsRouteObserver(App.analytics));
+    return (App._observer ??= new AnalyticsRouteObserver(() => App.analytics));
   }
 
   private readonly stack: NavigationStack<ReactNode>;

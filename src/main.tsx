@@ -53,4 +53,5 @@ export async function main(): Promise<void> {
   );
 }
 
-void main();
+// Only a page with the app's element starts the app (tests import this module for its handler).
+if (typeof document !== 'undefined' && document.getElementById('root') !== null) void main();

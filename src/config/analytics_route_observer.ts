@@ -3,7 +3,7 @@ import type { Analytics } from '../platform/analytics/types';
 import type { NavigationObserver } from './navigation_stack';
 
 export class AnalyticsRouteObserver implements NavigationObserver {
-  constructor(private readonly analytics: Analytics) {}
+  constructor(private readonly analytics: () => Analytics) {}
 
   didPush(path: string): void {
     this.send(path);
@@ -19,6 +19,8 @@ export class AnalyticsRouteObserver implements NavigationObserver {
 
   private send(path: string): void {
     // Analytics is best effort: a failure never reaches navigation.
-    this.analytics.logScreenView(path).catch(() => undefined);
+    this.analytics()
+      .logScreenView(path)
+      .catch(() => undefined);
   }
 }

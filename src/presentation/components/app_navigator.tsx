@@ -120,7 +120,7 @@ function PageLayer({ stack, entry, above, coveredFully, isTop, index, ios, rtl, 
   return (
     <div
       ref={layer}
-      data-page={entry.path}
+      data-route={entry.path}
       data-phase={entry.phase}
       inert={!isTop || entry.phase === 'exiting'}
       aria-hidden={!isTop || undefined}

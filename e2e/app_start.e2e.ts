@@ -1,0 +1,218 @@
+// The built app against a real local cloud, at the phone size: a new user signs up and reaches the
+// main screen, a reload brings the same user straight back to it, a banned device shows its ban,
+// and without the remote settings the app starts on its built-in ones.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { WebSocket } from 'ws';
+import { connectDocumentStore, type ConnectedDocumentStore } from '../src/platform/firestore/index';
+import type { WebSocketConstructor } from '../src/platform/cloud_connection/cloud_connection';
+import { launchBrowser, newPhoneContext, saveScreenshot, startTestCloud, type TestCloud } from './harness';
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+const clouds: TestCloud[] = [];
+const stores: ConnectedDocumentStore[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+}, 60_000);
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+  for (const store of stores.splice(0)) store.close();
+  await Promise.all(clouds.splice(0).map((cloud) => cloud.close()));
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function cloudWithStore(): Promise<{ cloud: TestCloud; store: ConnectedDocumentStore }> {
+  const cloud = await startTestCloud();
+  clouds.push(cloud);
+  const store = connectDocumentStore(cloud.url, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+  stores.push(store);
+  return { cloud, store };
+}
+
+interface AppPage {
+  page: Page;
+  console: string[];
+  errors: string[];
+}
+
+/** A fresh phone; the pages the app shows are recorded as they are mounted. */
+async function openApp(cloud: TestCloud, options: { deviceId?: string } = {}): Promise<AppPage> {
+  const context = await newPhoneContext(browser, cloud.url);
+  await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: cloud.url });
+  contexts.push(context);
+  await context.addInitScript((deviceId) => {
+    if (deviceId !== null && localStorage.getItem('device:id') === null) localStorage.setItem('device:id', deviceId);
+    const seen: string[] = [];
+    (window as unknown as { pagesSeen: string[] }).pagesSeen = seen;
+    new MutationObserver(() => {
+      for (const layer of document.querySelectorAll('[data-route]')) {
+        const path = layer.getAttribute('data-route') as string;
+        if (seen[seen.length - 1] !== path && !seen.includes(path)) seen.push(path);
+      }
+    }).observe(document, { subtree: true, childList: true });
+  }, options.deviceId ?? null);
+  const page = await context.newPage();
+  const app: AppPage = { page, console: [], errors: [] };
+  page.on('console', (message) => app.console.push(message.text()));
+  page.on('pageerror', (error) => app.errors.push(String(error)));
+  await page.goto('/');
+  return app;
+}
+
+const pagesSeen = (page: Page) => page.evaluate(() => (window as unknown as { pagesSeen: string[] }).pagesSeen);
+
+/** Waits until the fonts are in, every picture has loaded and the page transitions are over. */
+async function drawn(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
+  await page.waitForFunction(() => [...document.querySelectorAll('[data-phase]')].every((layer) => layer.getAttribute('data-phase') === 'shown'));
+  await page.waitForTimeout(100);
+}
+
+const shownStep = (page: Page) => page.locator('section[aria-hidden="false"]').getAttribute('data-step');
+const nextButton = (page: Page) => page.locator('section[aria-hidden="false"] button[aria-label="next"]');
+
+/** Signs up through the sign-up page as the user would; resolves once the main screen is shown. */
+async function signUp(page: Page, nickname: string): Promise<void> {
+  const field = page.getByPlaceholder('Nickname');
+  await field.waitFor({ timeout: 30_000 });
+  await field.fill(nickname);
+  await nextButton(page).click();
+  await page.waitForFunction(() => document.querySelector('section[aria-hidden="false"]')?.getAttribute('data-step') === '1');
+  await page.getByRole('button', { name: 'Male', exact: true }).click();
+  await page.getByTestId('birthday-boxes').click();
+  await page.getByTestId('birthday-picker').waitFor();
+  const minimumYear = new Date().getFullYear() - 80;
+  for (const [wheel, row] of [
+    ['month', 2],
+    ['day', 4],
+    ['year', 1995 - minimumYear],
+  ] as const) {
+    await page.getByRole('listbox', { name: wheel }).evaluate((list, top) => {
+      list.scrollTop = top;
+      list.dispatchEvent(new Event('scroll'));
+    }, row * 36);
+    await page.waitForTimeout(400);
+  }
+  await page.mouse.click(195, 100);
+  await page.getByTestId('birthday-picker').waitFor({ state: 'detached' });
+  expect(await shownStep(page)).toBe('1');
+  await nextButton(page).click();
+  await page.getByRole('button', { name: 'I agree' }).click();
+  await page.getByRole('button', { name: 'Allow all' }).click();
+  await page.getByTestId('PageMain').waitFor({ timeout: 30_000 });
+}
+
+async function storedUserId(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const stored = localStorage.getItem('duo.prefs.userId');
+    return stored === null ? '' : (JSON.parse(stored) as { value: string }).value;
+  });
+}
+
+describe('start of the app', () => {
+  test('a new user signs up and reaches "/main"; a reload brings the same user straight back', async () => {
+    const { cloud, store } = await cloudWithStore();
+    const app = await openApp(cloud);
+    const { page } = app;
+    await page.getByTestId('splash-logo').waitFor();
+    await saveScreenshot(page, 'app_splash');
+    await page.getByPlaceholder('Nickname').waitFor({ timeout: 30_000 });
+    await drawn(page);
+    await saveScreenshot(page, 'app_login');
+
+    await signUp(page, 'Deniz');
+    await drawn(page);
+    await saveScreenshot(page, 'app_main');
+    expect(await pagesSeen(page)).toEqual(['/', '/login', '/main']);
+    // The sign-up page and the splash are gone from the stack: only the main screen is mounted.
+    expect(await page.locator('[data-route]').evaluateAll((layers) => layers.map((layer) => layer.getAttribute('data-route')))).toEqual(['/main']);
+
+    const userId = await storedUserId(page);
+    expect(userId).toMatch(/^[A-Za-z0-9]{20}$/);
+    const snapshot = await store.doc(`users/${userId}`).get();
+    expect(snapshot.exists).toBe(true);
+    const record = snapshot.data() as Record<string, unknown>;
+    const deviceId = await page.evaluate(() => localStorage.getItem('device:id'));
+    expect(record).toMatchObject({
+      userId,
+      username: 'Deniz',
+      bio: '',
+      birthday: '05-03-1995',
+      gender: '1',
+      interestedGender: { '1': true, '2': true },
+      searchCountry: 'all',
+      deviceId,
+      deviceOs: 'android',
+      autoConnect: false,
+      faceDetection: true,
+      role: '0',
+      agentId: '',
+      version: '',
+      vip: false,
+    });
+    expect(record.country).toMatch(/^[a-z]{2}$/);
+    expect(typeof record.fcmToken).toBe('string');
+    expect(record.createdAt as number).toBeLessThanOrEqual(record.updatedAt as number);
+    // The default avatar is one of the cloud's own, and the cloud serves it.
+    expect(record.image).toMatch(new RegExp(`^${cloud.url}/v0/b/duo-video-chat\\.appspot\\.com/o/0(0[1-9]|10)\\.png\\?alt=media$`));
+    const avatar = await page.evaluate(async (url) => {
+      const response = await fetch(url);
+      return { status: response.status, type: response.headers.get('content-type') };
+    }, record.image as string);
+    expect(avatar).toEqual({ status: 200, type: 'image/png' });
+
+    app.console.length = 0;
+    await page.reload();
+    await page.getByTestId('PageMain').waitFor({ timeout: 30_000 });
+    expect(await pagesSeen(page)).toEqual(['/', '/main']);
+    expect(await storedUserId(page)).toBe(userId);
+    // The record of the stored user was loaded, and the local diamond store opened with the cloud's settings.
+    expect(app.console.some((line) => line.includes(`EventFirebaseGetDetails, userId: ${userId}`))).toBe(true);
+    expect(app.console.some((line) => line.startsWith('>>>>>> IS DIAMOND MIGRATED: true'))).toBe(true);
+    expect(app.errors).toEqual([]);
+  });
+
+  test('a device listed in bannedDevices shows the ban and never leaves the splash', async () => {
+    const { cloud, store } = await cloudWithStore();
+    const deviceId = 'banned0device0for0e2e';
+    const createdAt = Date.UTC(2024, 0, 15, 9, 30);
+    await store.doc(`bannedDevices/${deviceId}`).set({ deviceId, reason: 'Inappropriate behaviour in calls', createdAt });
+    const app = await openApp(cloud, { deviceId });
+    const { page } = app;
+    await page.getByTestId('banned-view').waitFor({ timeout: 30_000 });
+    await page.getByText('This device has been banned').waitFor();
+    await drawn(page);
+    await saveScreenshot(page, 'app_banned');
+    const view = page.getByTestId('banned-view');
+    expect(await view.innerText()).toContain('Inappropriate behaviour in calls');
+    expect(await page.getByTestId('banned-device-id').innerText()).toBe(`ID: ${deviceId}`);
+    await page.waitForTimeout(1500);
+    expect(await pagesSeen(page)).toEqual(['/']);
+    expect(await page.getByPlaceholder('Nickname').count()).toBe(0);
+  });
+
+  test('with settings/app missing the app starts on the built-in settings and still signs up', async () => {
+    const { cloud, store } = await cloudWithStore();
+    await store.doc('settings/app').delete();
+    expect((await store.doc('settings/app').get()).exists).toBe(false);
+    const app = await openApp(cloud);
+    const { page } = app;
+    await signUp(page, 'Built-in');
+    expect(await pagesSeen(page)).toEqual(['/', '/login', '/main']);
+    // The built-in settings carry no database password, so the local diamond store stays shut.
+    expect(app.console.some((line) => line.startsWith('[performance] trace start_getAppSettings stopped'))).toBe(true);
+    expect(app.console.some((line) => line.startsWith('>>>>>> IS DIAMOND MIGRATED'))).toBe(false);
+    const userId = await storedUserId(page);
+    const record = (await store.doc(`users/${userId}`).get()).data() as Record<string, unknown>;
+    expect(record.username).toBe('Built-in');
+    expect(record.image).toMatch(/\/0(0[1-9]|10)\.png\?alt=media$/);
+    expect(app.errors).toEqual([]);
+  });
+});
