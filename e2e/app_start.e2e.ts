@@ -1,7 +1,11 @@
 // The built app against a real local cloud, at the phone size: a new user signs up and reaches the
 // main screen, a reload brings the same user straight back to it, a banned device shows its ban,
 // and without the remote settings the app starts on its built-in ones.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import { connectDocumentStore, type ConnectedDocumentStore } from '../src/platform/firestore/index';
@@ -42,10 +46,17 @@ interface AppPage {
 }
 
 /** A fresh phone; the pages the app shows are recorded as they are mounted. */
-async function openApp(cloud: TestCloud, options: { deviceId?: string } = {}): Promise<AppPage> {
+async function openApp(cloud: TestCloud, options: { deviceId?: string; holdLoginCode?: Promise<void> } = {}): Promise<AppPage> {
   const context = await newPhoneContext(browser, cloud.url);
   await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: cloud.url });
   contexts.push(context);
+  const hold = options.holdLoginCode;
+  if (hold) {
+    await context.route(/\/assets\/page_login-[^/]*\.js$/, async (route) => {
+      await hold;
+      await route.continue();
+    });
+  }
   await context.addInitScript((deviceId) => {
     if (deviceId !== null && localStorage.getItem('device:id') === null) localStorage.setItem('device:id', deviceId);
     const seen: string[] = [];
@@ -119,10 +130,18 @@ async function storedUserId(page: Page): Promise<string> {
 describe('start of the app', () => {
   test('a new user signs up and reaches "/main"; a reload brings the same user straight back', async () => {
     const { cloud, store } = await cloudWithStore();
-    const app = await openApp(cloud);
+    // The sign-up page's code is held back for a moment, so the splash stays up to be looked at.
+    let releaseLogin: () => void = () => undefined;
+    const loginHeld = new Promise<void>((resolveHold) => (releaseLogin = resolveHold));
+    const app = await openApp(cloud, { holdLoginCode: loginHeld });
     const { page } = app;
     await page.getByTestId('splash-logo').waitFor();
+    await drawn(page);
     await saveScreenshot(page, 'app_splash');
+    const logo = await page.getByTestId('splash-logo').boundingBox();
+    expect(logo?.width).toBeCloseTo(390 * 0.3, 0);
+    expect((logo?.x ?? 0) + (logo?.width ?? 0) / 2).toBeCloseTo(195, 0);
+    releaseLogin();
     await page.getByPlaceholder('Nickname').waitFor({ timeout: 30_000 });
     await drawn(page);
     await saveScreenshot(page, 'app_login');
@@ -214,5 +233,133 @@ describe('start of the app', () => {
     expect(record.username).toBe('Built-in');
     expect(record.image).toMatch(/\/0(0[1-9]|10)\.png\?alt=media$/);
     expect(app.errors).toEqual([]);
+  });
+});
+
+describe('the page stack', () => {
+  let cloud: TestCloud;
+  let server: ViteDevServer;
+  let baseUrl: string;
+  let scratch: string;
+
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+    // The page's cloud client goes to the test's cloud, not to the dev server.
+    process.env.VITE_CLOUD_URL = cloud.url;
+    scratch = mkdtempSync(join(tmpdir(), 'routes-e2e-'));
+    const root = resolve(import.meta.dirname, '..');
+    server = await createServer({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      cacheDir: join(scratch, 'vite-cache'),
+      logLevel: 'warn',
+      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+    });
+    await server.listen();
+    const address = server.httpServer?.address();
+    if (!address || typeof address === 'string') throw new Error('The dev server has no address.');
+    baseUrl = `http://127.0.0.1:${address.port}`;
+  }, 120_000);
+
+  afterAll(async () => {
+    await server?.close();
+    await cloud?.close();
+    delete process.env.VITE_CLOUD_URL;
+    if (scratch) rmSync(scratch, { recursive: true, force: true });
+  });
+
+  /** The real root view on the dev server, once it has gone on to the sign-up page. */
+  async function openRoutes(): Promise<Page> {
+    const context = await newPhoneContext(browser, baseUrl);
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto('/e2e/pages/routes.html');
+    await page.getByPlaceholder('Nickname').waitFor({ timeout: 60_000 });
+    await drawn(page);
+    return page;
+  }
+
+  const layers = (page: Page) =>
+    page.locator('[data-route]').evaluateAll((found) =>
+      found.map((layer) => ({
+        route: layer.getAttribute('data-route'),
+        phase: layer.getAttribute('data-phase'),
+        x: Math.round(layer.getBoundingClientRect().x),
+        visibility: getComputedStyle(layer).visibility,
+        animation: getComputedStyle(layer).animationName,
+      })),
+    );
+
+  test('an iOS-style page slides in from the right over the page below, which keeps its state and comes back', async () => {
+    const page = await openRoutes();
+    await page.getByPlaceholder('Nickname').fill('Kept');
+    await page.evaluate(() => window.routes.navigate('/profile'));
+    await page.waitForFunction(() => document.querySelector('[data-route="/profile"]') !== null);
+    await page.waitForTimeout(80);
+    const during = await layers(page);
+    expect(during.map((layer) => layer.route)).toEqual(['/login', '/profile']);
+    expect(during[1]?.animation).toBe('page-ios-in');
+    expect(during[1]?.x).toBeGreaterThan(0);
+    expect(during[1]?.x).toBeLessThan(390);
+    // The page below moves a third aside as the new one comes in.
+    expect(during[0]?.x).toBeLessThan(0);
+    await drawn(page);
+    const after = await layers(page);
+    expect(after.map(({ route, phase, x, visibility }) => ({ route, phase, x, visibility }))).toEqual([
+      { route: '/login', phase: 'shown', x: -130, visibility: 'hidden' },
+      { route: '/profile', phase: 'shown', x: 0, visibility: 'visible' },
+    ]);
+    await saveScreenshot(page, 'page_profile');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.querySelectorAll('[data-route]').length === 1);
+    await drawn(page);
+    expect((await layers(page))[0]).toMatchObject({ route: '/login', x: 0, visibility: 'visible' });
+    expect(await page.getByPlaceholder('Nickname').inputValue()).toBe('Kept');
+  });
+
+  test('a swipe from the left edge closes an iOS-style page; a short one does not', async () => {
+    const page = await openRoutes();
+    await page.evaluate(() => window.routes.navigate('/settings'));
+    await page.getByTestId('PageSettings').waitFor();
+    await drawn(page);
+    const swipe = async (to: number) => {
+      await page.mouse.move(6, 400);
+      await page.mouse.down();
+      for (let x = 20; x <= to; x += 20) await page.mouse.move(x, 400, { steps: 2 });
+      await page.waitForTimeout(200);
+      await page.mouse.up();
+    };
+    await swipe(100);
+    await page.waitForTimeout(400);
+    expect((await layers(page)).map((layer) => layer.route)).toEqual(['/login', '/settings']);
+    await swipe(300);
+    await page.waitForFunction(() => document.querySelectorAll('[data-route]').length === 1);
+    expect((await layers(page)).map((layer) => layer.route)).toEqual(['/login']);
+  });
+
+  test('an unknown path, or an argument that does not decode, opens "Not Found" with the default transition', async () => {
+    const page = await openRoutes();
+    await page.evaluate(() => window.routes.navigate('/main/extra'));
+    await page.getByTestId('PageNotFound').waitFor();
+    expect((await layers(page))[1]).toMatchObject({ route: '/main/extra', animation: 'page-material-in' });
+    await drawn(page);
+    await saveScreenshot(page, 'page_not_found');
+    const box = await page.getByText('Not Found').boundingBox();
+    expect((box?.x ?? 0) + (box?.width ?? 0) / 2).toBeCloseTo(195, 0);
+    expect((box?.y ?? 0) + (box?.height ?? 0) / 2).toBeCloseTo(422, 0);
+    await page.evaluate(() => window.routes.navigate('/privateChat/%E0%A4%A', { replace: true }));
+    await page.waitForFunction(() => document.querySelector('[data-route="/privateChat/%E0%A4%A"] [data-testid="PageNotFound"]') !== null);
+  });
+
+  test('a chat opened with a user gets that user, a percent sign included', async () => {
+    const page = await openRoutes();
+    await page.evaluate(() => {
+      const user = { userId: 'u2', name: 'Zeynep 100%', profilePicture: '', isRead: true, isBanned: false };
+      window.routes.navigate(`/chat/:chatRoom/${window.routes.encodeObject(user)}`);
+    });
+    await page.getByTestId('PageChat').waitFor();
+    expect(await page.getByTestId('chat-user').innerText()).toBe('Zeynep 100%');
+    await drawn(page);
+    await saveScreenshot(page, 'page_chat');
   });
 });
