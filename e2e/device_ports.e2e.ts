@@ -1,38 +1,17 @@
 // The device ports in Chromium with its fake camera and microphone, driven on a bare page that a
 // Vite dev server serves, so that the app's own bundle carries no test page.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, newPhoneContext, phoneViewport } from './harness';
+import { launchBrowser, newPhoneContext, phoneViewport, startTestPageServer, type TestPageServer } from './harness';
 
-const root = resolve(import.meta.dirname, '..');
-
-let server: ViteDevServer;
+let server: TestPageServer;
 let baseUrl: string;
 let browser: Browser;
-let scratch: string;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  if (process.env.E2E_LOOPBACK_ONLY !== '1') {
-    throw new Error('Browser tests run through `npm run test:e2e`, inside a loopback-only network namespace.');
-  }
-  scratch = mkdtempSync(join(tmpdir(), 'ports-e2e-'));
-  server = await createServer({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    cacheDir: join(scratch, 'vite-cache'),
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('The dev server has no address.');
-  baseUrl = `http://127.0.0.1:${address.port}`;
+  server = await startTestPageServer();
+  baseUrl = server.url;
   browser = await launchBrowser();
 });
 
@@ -43,7 +22,6 @@ afterEach(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  if (scratch) rmSync(scratch, { recursive: true, force: true });
 });
 
 async function openPortsPage(context: BrowserContext): Promise<Page> {

@@ -1,40 +1,19 @@
 // The local diamond store in Chromium: the committed seed copied into the private file system, the
 // balance holder's changes across reloads, and the one-time move of a legacy balance, driven from a
 // bare page that a Vite dev server serves.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { localCloudDatabasePassword } from '../src/helpers/database_manager_fixture';
-import { launchBrowser, newPhoneContext } from './harness';
+import { launchBrowser, newPhoneContext, startTestPageServer, type TestPageServer } from './harness';
 
-const root = resolve(import.meta.dirname, '..');
-
-let server: ViteDevServer;
+let server: TestPageServer;
 let baseUrl: string;
 let browser: Browser;
-let scratch: string;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  if (process.env.E2E_LOOPBACK_ONLY !== '1') {
-    throw new Error('Browser tests run through `npm run test:e2e`, inside a loopback-only network namespace.');
-  }
-  scratch = mkdtempSync(join(tmpdir(), 'diamond-e2e-'));
-  server = await createServer({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    cacheDir: join(scratch, 'vite-cache'),
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('The dev server has no address.');
-  baseUrl = `http://127.0.0.1:${address.port}`;
+  server = await startTestPageServer();
+  baseUrl = server.url;
   browser = await launchBrowser();
 });
 
@@ -45,7 +24,6 @@ afterEach(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  if (scratch) rmSync(scratch, { recursive: true, force: true });
 });
 
 /** A fresh browser profile with its page; `lines` collects what the page prints. */

@@ -1,60 +1,27 @@
 // The encrypted local database in Chromium: SQLite in its worker on the private file system, driven
 // from a bare page that a Vite dev server serves.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, newPhoneContext } from './harness';
+import { launchBrowser, newPhoneContext, startTestPageServer, type TestPageServer } from './harness';
 
 const root = resolve(import.meta.dirname, '..');
 const password = 'correct horse battery staple';
 
-let server: ViteDevServer;
+let server: TestPageServer;
 let baseUrl: string;
 let browser: Browser;
 let scratch: string;
 const contexts: BrowserContext[] = [];
 
-/** Serves the files of a folder under /test-seeds/, as the app's server serves its assets. */
-function seedFolder(folder: string): Plugin {
-  return {
-    name: 'test-seed-folder',
-    configureServer(devServer) {
-      devServer.middlewares.use('/test-seeds', (request, response) => {
-        const file = join(folder, basename(decodeURIComponent((request.url ?? '').split('?')[0] ?? '')));
-        if (!existsSync(file)) {
-          response.statusCode = 404;
-          response.end();
-          return;
-        }
-        response.setHeader('content-type', 'application/octet-stream');
-        response.end(readFileSync(file));
-      });
-    },
-  };
-}
-
 beforeAll(async () => {
-  if (process.env.E2E_LOOPBACK_ONLY !== '1') {
-    throw new Error('Browser tests run through `npm run test:e2e`, inside a loopback-only network namespace.');
-  }
+  // Seed files made by the tests are served under /test-seeds/.
   scratch = mkdtempSync(join(tmpdir(), 'database-e2e-'));
-  server = await createServer({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    cacheDir: join(scratch, 'vite-cache'),
-    logLevel: 'warn',
-    plugins: [seedFolder(scratch)],
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('The dev server has no address.');
-  baseUrl = `http://127.0.0.1:${address.port}`;
+  server = await startTestPageServer({ staticFolders: { '/test-seeds': scratch } });
+  baseUrl = server.url;
   browser = await launchBrowser();
 });
 

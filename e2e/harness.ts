@@ -1,8 +1,9 @@
 // Shared set-up of the browser tests: a fresh local cloud on a free loopback port and Chromium.
-import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { startCloud, type RunningCloud } from '../cloud/index';
 import { ensureChromium } from './chromium';
 
@@ -24,11 +25,15 @@ export interface TestCloud extends RunningCloud {
   dataDir: string;
 }
 
-/** A local cloud with its own temporary data folder, removed again on close. */
-export async function startTestCloud(): Promise<TestCloud> {
+function requireLoopbackOnly(): void {
   if (process.env.E2E_LOOPBACK_ONLY !== '1') {
     throw new Error('Browser tests run through `npm run test:e2e`, inside a loopback-only network namespace.');
   }
+}
+
+/** A local cloud with its own temporary data folder, removed again on close. */
+export async function startTestCloud(): Promise<TestCloud> {
+  requireLoopbackOnly();
   const dataDir = mkdtempSync(join(tmpdir(), 'cloud-e2e-'));
   const cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir });
   return {
@@ -39,6 +44,78 @@ export async function startTestCloud(): Promise<TestCloud> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface TestPageServer {
+  /** Origin of the dev server, e.g. `http://127.0.0.1:41234`; pages are under /e2e/pages/. */
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface TestPageServerOptions {
+  /** Folders whose files are served as they are under a path, e.g. `{ '/test-seeds': folder }`. */
+  staticFolders?: Record<string, string>;
+}
+
+/** Serves the files of a folder under a path, as the app's server serves its assets. */
+function staticFolder(path: string, folder: string): Plugin {
+  return {
+    name: `test-static-folder:${path}`,
+    configureServer(devServer) {
+      devServer.middlewares.use(path, (request, response) => {
+        // Only the last part of the address counts, so no request reaches outside the folder.
+        const file = join(folder, basename(decodeURIComponent((request.url ?? '').split('?')[0] ?? '')));
+        if (!statSync(file, { throwIfNoEntry: false })?.isFile()) {
+          response.statusCode = 404;
+          response.end();
+          return;
+        }
+        response.setHeader('content-type', 'application/octet-stream');
+        response.end(readFileSync(file));
+      });
+    },
+  };
+}
+
+/**
+ * A Vite dev server for the bare test pages under e2e/pages/, on a free loopback port, so that the
+ * app's own bundle carries no test page. Its cache lives in a temporary folder, removed on close.
+ */
+export async function startTestPageServer(options: TestPageServerOptions = {}): Promise<TestPageServer> {
+  requireLoopbackOnly();
+  const root = resolve(import.meta.dirname, '..');
+  const scratch = mkdtempSync(join(tmpdir(), 'test-pages-e2e-'));
+  const removeScratch = () => rmSync(scratch, { recursive: true, force: true });
+  let server: ViteDevServer | undefined;
+  try {
+    server = await createServer({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      cacheDir: join(scratch, 'vite-cache'),
+      logLevel: 'warn',
+      plugins: Object.entries(options.staticFolders ?? {}).map(([path, folder]) => staticFolder(path, folder)),
+      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+      optimizeDeps: { noDiscovery: true, include: [] },
+    });
+    await server.listen();
+    const address = server.httpServer?.address();
+    if (!address || typeof address === 'string') throw new Error('The dev server has no address.');
+    const running = server;
+    return {
+      url: `http://127.0.0.1:${address.port}`,
+      close: async () => {
+        try {
+          await running.close();
+        } finally {
+          removeScratch();
+        }
+      },
+    };
+  } catch (error) {
+    await server?.close().catch(() => undefined);
+    removeScratch();
+    throw error;
+  }
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -1,38 +1,27 @@
 // Push messaging, accounts and files in Chromium against a real local cloud, driven on a bare page
 // that a Vite dev server serves (the app has no screen for them yet).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { pushSenderKey } from '../cloud/services/push';
-import { launchBrowser, newPhoneContext, startTestCloud, type TestCloud } from './harness';
-
-const root = resolve(import.meta.dirname, '..');
+import {
+  launchBrowser,
+  newPhoneContext,
+  startTestCloud,
+  startTestPageServer,
+  type TestCloud,
+  type TestPageServer,
+} from './harness';
 
 let cloud: TestCloud;
-let server: ViteDevServer;
+let server: TestPageServer;
 let baseUrl: string;
 let browser: Browser;
-let scratch: string;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   cloud = await startTestCloud();
-  scratch = mkdtempSync(join(tmpdir(), 'push-e2e-'));
-  server = await createServer({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    cacheDir: join(scratch, 'vite-cache'),
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('The dev server has no address.');
-  baseUrl = `http://127.0.0.1:${address.port}`;
+  server = await startTestPageServer();
+  baseUrl = server.url;
   browser = await launchBrowser();
 });
 
@@ -44,7 +33,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
   await cloud?.close();
-  if (scratch) rmSync(scratch, { recursive: true, force: true });
 });
 
 async function newContext(): Promise<BrowserContext> {
