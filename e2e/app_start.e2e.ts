@@ -11,6 +11,7 @@ import { WebSocket } from 'ws';
 import { connectDocumentStore, type ConnectedDocumentStore } from '../src/platform/firestore/index';
 import type { WebSocketConstructor } from '../src/platform/cloud_connection/cloud_connection';
 import { launchBrowser, newPhoneContext, saveScreenshot, startTestCloud, type TestCloud } from './harness';
+import { signUp } from './sign_up_flow';
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -84,40 +85,6 @@ async function drawn(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
   await page.waitForFunction(() => [...document.querySelectorAll('[data-phase]')].every((layer) => layer.getAttribute('data-phase') === 'shown'));
   await page.waitForTimeout(100);
-}
-
-const shownStep = (page: Page) => page.locator('section[aria-hidden="false"]').getAttribute('data-step');
-const nextButton = (page: Page) => page.locator('section[aria-hidden="false"] button[aria-label="next"]');
-
-/** Signs up through the sign-up page as the user would; resolves once the main screen is shown. */
-async function signUp(page: Page, nickname: string): Promise<void> {
-  const field = page.getByPlaceholder('Nickname');
-  await field.waitFor({ timeout: 30_000 });
-  await field.fill(nickname);
-  await nextButton(page).click();
-  await page.waitForFunction(() => document.querySelector('section[aria-hidden="false"]')?.getAttribute('data-step') === '1');
-  await page.getByRole('button', { name: 'Male', exact: true }).click();
-  await page.getByTestId('birthday-boxes').click();
-  await page.getByTestId('birthday-picker').waitFor();
-  const minimumYear = new Date().getFullYear() - 80;
-  for (const [wheel, row] of [
-    ['month', 2],
-    ['day', 4],
-    ['year', 1995 - minimumYear],
-  ] as const) {
-    await page.getByRole('listbox', { name: wheel }).evaluate((list, top) => {
-      list.scrollTop = top;
-      list.dispatchEvent(new Event('scroll'));
-    }, row * 36);
-    await page.waitForTimeout(400);
-  }
-  await page.mouse.click(195, 100);
-  await page.getByTestId('birthday-picker').waitFor({ state: 'detached' });
-  expect(await shownStep(page)).toBe('1');
-  await nextButton(page).click();
-  await page.getByRole('button', { name: 'I agree' }).click();
-  await page.getByRole('button', { name: 'Allow all' }).click();
-  await page.getByTestId('PageMain').waitFor({ timeout: 30_000 });
 }
 
 async function storedUserId(page: Page): Promise<string> {

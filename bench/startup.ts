@@ -1,0 +1,99 @@
+// The start-up of the built app in Chromium on a local cloud: how much JavaScript (gzip) the first
+// route loads before the splash page is drawn, and the median time from navigation to "/main" for
+// a returning user over 10 runs. Runs inside a loopback-only network namespace, like the browser
+// tests.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { startCloud } from '../cloud/index';
+import { ensureChromium } from '../e2e/chromium';
+import { launchBrowser, newPhoneContext } from '../e2e/harness';
+import { signUp } from '../e2e/sign_up_flow';
+
+const runs = 10;
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+if (process.env.E2E_LOOPBACK_ONLY !== '1') {
+  // Enter a network namespace with only loopback, then run this script again inside it.
+  const env = { ...process.env, CHROMIUM_PATH: ensureChromium(), E2E_LOOPBACK_ONLY: '1' };
+  const unshareArgs = process.getuid?.() === 0 ? ['-n'] : ['-r', '-n'];
+  const script = `ip link set lo up && exec npx tsx bench/run.ts startup`;
+  const result = spawnSync('unshare', [...unshareArgs, 'sh', '-c', script], { stdio: 'inherit', env, cwd: root });
+  if (result.error) console.error(`Could not enter a loopback-only network namespace: ${result.error.message}`);
+  process.exit(result.status ?? 1);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+await build({ root, logLevel: 'warn', configFile: join(root, 'vite.config.ts') });
+const dataDir = mkdtempSync(join(tmpdir(), 'bench-startup-'));
+const cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, appDir: join(root, 'dist') });
+const browser = await launchBrowser();
+
+try {
+  const context = await newPhoneContext(browser, cloud.url);
+  await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: cloud.url });
+  // Marks when the main screen is mounted and when its transition has ended, against the navigation start.
+  await context.addInitScript(() => {
+    const marks = { splash: -1, mounted: -1, shown: -1 };
+    (window as unknown as { startupMarks: typeof marks }).startupMarks = marks;
+    new MutationObserver(() => {
+      if (marks.splash < 0 && document.querySelector('[data-testid="PageSplash"]')) marks.splash = performance.now();
+      const layer = document.querySelector('[data-route="/main"]');
+      if (layer && marks.mounted < 0) marks.mounted = performance.now();
+      if (layer?.getAttribute('data-phase') === 'shown' && marks.shown < 0) marks.shown = performance.now();
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-phase'] });
+  });
+  const page = await context.newPage();
+
+  // The first route: every script whose fetch started before the splash page was put on screen, on a
+  // cold first visit. What the start-up sequence loads after its first frame comes later.
+  await page.goto('/');
+  await page.getByTestId('PageSplash').waitFor();
+  const scripts = await page.evaluate(() => {
+    const splash = (window as unknown as { startupMarks: { splash: number } }).startupMarks.splash;
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= splash && new URL(entry.name).pathname.endsWith('.js'))
+      .map((entry) => new URL(entry.name).pathname);
+  });
+  const firstRoute = [...new Set(scripts)].map((path) => {
+    const bytes = readFileSync(join(root, 'dist', path));
+    return { path, raw: bytes.length, gzip: gzipSync(bytes).length };
+  });
+  const firstRouteGzip = firstRoute.reduce((sum, file) => sum + file.gzip, 0);
+
+  await signUp(page, 'Bench');
+  const times: { mounted: number; shown: number }[] = [];
+  // One start to warm the caches, then the measured ones.
+  for (let run = 0; run <= runs; run++) {
+    await page.goto('/');
+    await page.waitForFunction(() => (window as unknown as { startupMarks: { shown: number } }).startupMarks.shown >= 0, undefined, {
+      timeout: 30_000,
+    });
+    const marks = await page.evaluate(() => (window as unknown as { startupMarks: { mounted: number; shown: number } }).startupMarks);
+    if (run > 0) times.push(marks);
+  }
+
+  console.log('First route (the splash page), scripts loaded before it is drawn:');
+  for (const file of firstRoute) console.log(`  ${file.path}  ${kilobytes(file.raw)} raw, ${kilobytes(file.gzip)} gzip`);
+  console.log(`  total: ${kilobytes(firstRouteGzip)} gzip (aim: at most 170 KB)`);
+  console.log(`Returning user, navigation to "/main", median of ${runs} runs:`);
+  console.log(`  main screen mounted (its slide-in starts): ${median(times.map((t) => t.mounted)).toFixed(0)} ms`);
+  console.log(`  main screen fully in (after the 400 ms iOS-style slide): ${median(times.map((t) => t.shown)).toFixed(0)} ms`);
+  console.log(`  all runs, mounted: ${times.map((t) => t.mounted.toFixed(0)).join(', ')} ms`);
+} finally {
+  await browser.close();
+  await cloud.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
