@@ -219,6 +219,15 @@ describe('the root view', () => {
   });
 });
 
+test('an Arabic device runs the whole app right to left, its texts still English', async () => {
+  devices.device.locale = 'ar-EG';
+  render(<App />);
+  expect(screen.getByTestId('app').getAttribute('dir')).toBe('rtl');
+  expect(screen.getByTestId('app').getAttribute('lang')).toBe('en-US');
+  await waitFor(() => expect(shownRoute()).toBe('/login'), { timeout: 5000 });
+  expect(AppLocalization.instance.locale?.languageCode).toBe('en');
+});
+
 test.each([
   ['ar', true],
   ['ar-EG', true],
