@@ -47,7 +47,7 @@ interface AppPage {
 }
 
 /** A fresh phone; the pages the app shows are recorded as they are mounted. */
-async function openApp(cloud: TestCloud, options: { deviceId?: string; holdLoginCode?: Promise<void> } = {}): Promise<AppPage> {
+async function openApp(cloud: TestCloud, options: { deviceId?: string; holdLoginCode?: Promise<void>; path?: string } = {}): Promise<AppPage> {
   const context = await newPhoneContext(browser, cloud.url);
   await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: cloud.url });
   contexts.push(context);
@@ -73,7 +73,7 @@ async function openApp(cloud: TestCloud, options: { deviceId?: string; holdLogin
   const app: AppPage = { page, console: [], errors: [] };
   page.on('console', (message) => app.console.push(message.text()));
   page.on('pageerror', (error) => app.errors.push(String(error)));
-  await page.goto('/');
+  await page.goto(options.path ?? '/');
   return app;
 }
 
@@ -188,7 +188,8 @@ describe('start of the app', () => {
     const { cloud, store } = await cloudWithStore();
     await store.doc('settings/app').delete();
     expect((await store.doc('settings/app').get()).exists).toBe(false);
-    const app = await openApp(cloud);
+    // A path typed into the browser is no route: the app starts at "/" all the same.
+    const app = await openApp(cloud, { path: '/main' });
     const { page } = app;
     await signUp(page, 'Built-in');
     expect(await pagesSeen(page)).toEqual(['/', '/login', '/main']);
