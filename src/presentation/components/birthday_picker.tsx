@@ -89,8 +89,6 @@ function Wheel({
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onSelectedRef = useRef(onSelected);
   onSelectedRef.current = onSelected;
-  const selectedRef = useRef(selected);
-  selectedRef.current = selected;
   /** Counts settled movements, so that each one is checked against the value it led to. */
   const [settled, setSettled] = useState(0);
 
@@ -117,7 +115,8 @@ function Wheel({
       const element = list.current;
       if (!element) return;
       const index = Math.min(items.length - 1, Math.max(0, Math.round(element.scrollTop / itemHeight)));
-      if (index !== selectedRef.current) onSelectedRef.current(index);
+      // Reported even when it matches the drawn row: that row may already be stale.
+      onSelectedRef.current(index);
       setSettled((count) => count + 1);
     }, 120);
   };
@@ -179,16 +178,25 @@ export interface BirthdayPickerProps {
 
 export function BirthdayPicker({ initialDate, limits, onDateTimeChanged, height }: BirthdayPickerProps): ReactElement {
   const [date, setDate] = useState(() => clampBirthday(midnight(initialDate), limits));
+  // Two wheels can come to rest before the next render, so each change starts from the latest
+  // date, not from the one this render drew; otherwise the second undoes the first.
+  const latest = useRef(date);
   const year = date.getFullYear();
   const month = date.getMonth();
   const day = date.getDate();
   const max = limits.maximumDate;
 
-  const change = (nextYear: number, nextMonth: number, nextDay: number) => {
+  const change = (turned: { year?: number; month?: number; day?: number }) => {
+    const current = latest.current;
+    const nextYear = turned.year ?? current.getFullYear();
+    const nextMonth = turned.month ?? current.getMonth();
+    const nextDay = turned.day ?? current.getDate();
     const fitted = new Date(nextYear, nextMonth, Math.min(nextDay, daysInMonth(nextYear, nextMonth)));
     const next = clampBirthday(fitted, limits);
+    if (next.getTime() === current.getTime()) return;
+    latest.current = next;
     setDate(next);
-    if (next.getTime() !== date.getTime()) onDateTimeChanged(next);
+    onDateTimeChanged(next);
   };
 
   const beyondMax = (y: number, m: number, d: number) => new Date(y, m, d).getTime() > max.getTime();
@@ -230,8 +238,8 @@ export function BirthdayPicker({ initialDate, limits, onDateTimeChanged, height 
           pointerEvents: 'none',
         }}
       />
-      <Wheel label="month" items={months} selected={month} height={height} flex={1.4} align="right" onSelected={(index) => change(year, index, day)} />
-      <Wheel label="day" items={days} selected={day - 1} height={height} flex={0.7} align="center" onSelected={(index) => change(year, month, index + 1)} />
+      <Wheel label="month" items={months} selected={month} height={height} flex={1.4} align="right" onSelected={(index) => change({ month: index })} />
+      <Wheel label="day" items={days} selected={day - 1} height={height} flex={0.7} align="center" onSelected={(index) => change({ day: index + 1 })} />
       <Wheel
         label="year"
         items={years}
@@ -239,7 +247,7 @@ export function BirthdayPicker({ initialDate, limits, onDateTimeChanged, height 
         height={height}
         flex={1}
         align="left"
-        onSelected={(index) => change(limits.minimumYear + index, month, day)}
+        onSelected={(index) => change({ year: limits.minimumYear + index })}
       />
     </div>
   );

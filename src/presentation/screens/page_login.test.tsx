@@ -160,21 +160,25 @@ async function toStepTwo(nickname = 'Deniz') {
   expect(shownStep()).toBe('1');
 }
 
-/** Picks the birthday in the wheel pop-up: month and day as rows, the year as a number. */
-async function pickBirthday(month: number, day: number, year: number) {
-  fireEvent.click(screen.getByTestId('birthday-boxes'));
-  const minimumYear = new Date().getFullYear() - 80;
-  for (const [wheel, row] of [
-    ['year', year - minimumYear],
-    ['month', month - 1],
-    ['day', day - 1],
-  ] as const) {
+/** Turns the wheels to their rows; wheels turned in one call come to rest at the same moment. */
+async function turnWheels(...moves: (readonly [wheel: string, row: number])[]) {
+  for (const [wheel, row] of moves) {
     const list = screen.getByRole('listbox', { name: wheel });
     list.scrollTop = row * 36;
     fireEvent.scroll(list);
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 160)));
   }
-  act(() => fireEvent.click(screen.getAllByTestId('dialog-barrier').at(-1) as HTMLElement));
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 160)));
+}
+
+const closePicker = () => act(() => fireEvent.click(screen.getAllByTestId('dialog-barrier').at(-1) as HTMLElement));
+
+/** Picks the birthday in the wheel pop-up, year, month and day one after another. */
+async function pickBirthday(month: number, day: number, year: number) {
+  fireEvent.click(screen.getByTestId('birthday-boxes'));
+  await turnWheels(['year', year - (new Date().getFullYear() - 80)]);
+  await turnWheels(['month', month - 1]);
+  await turnWheels(['day', day - 1]);
+  closePicker();
 }
 
 async function agreeAndAllow() {
@@ -237,6 +241,15 @@ describe('second step', () => {
     expect(boxes()).toEqual(['-', '-', '-']);
     await pickBirthday(3, 5, 2000);
     expect(boxes()).toEqual(['05', 'Mar', '2000']);
+  });
+
+  test('a month turned while the day wheel comes to rest with it is kept', async () => {
+    await toStepTwo();
+    fireEvent.click(screen.getByTestId('birthday-boxes'));
+    await turnWheels(['year', 2000 - (new Date().getFullYear() - 80)]);
+    await turnWheels(['month', 2], ['day', 4]);
+    closePicker();
+    expect([...screen.getByTestId('birthday-boxes').children].map((box) => box.textContent)).toEqual(['05', 'Mar', '2000']);
   });
 
   test('a licence closed without agreeing ends the action silently, and it can be started again', async () => {
