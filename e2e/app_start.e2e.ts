@@ -1,16 +1,12 @@
 // The built app against a real local cloud, at the phone size: a new user signs up and reaches the
 // main screen, a reload brings the same user straight back to it, a banned device shows its ban,
 // and without the remote settings the app starts on its built-in ones.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import { connectDocumentStore, type ConnectedDocumentStore } from '../src/platform/firestore/index';
 import type { WebSocketConstructor } from '../src/platform/cloud_connection/cloud_connection';
-import { launchBrowser, newPhoneContext, saveScreenshot, startTestCloud, type TestCloud } from './harness';
+import { launchBrowser, newPhoneContext, saveScreenshot, startTestCloud, startTestPageServer, type TestCloud, type TestPageServer } from './harness';
 import { signUp } from './sign_up_flow';
 
 let browser: Browser;
@@ -206,34 +202,19 @@ describe('start of the app', () => {
 
 describe('the page stack', () => {
   let cloud: TestCloud;
-  let server: ViteDevServer;
+  let server: TestPageServer;
   let baseUrl: string;
-  let scratch: string;
 
   beforeAll(async () => {
     cloud = await startTestCloud();
     // The page's cloud client goes to the test's cloud, not to the dev server.
-    process.env.VITE_CLOUD_URL = cloud.url;
-    scratch = mkdtempSync(join(tmpdir(), 'routes-e2e-'));
-    const root = resolve(import.meta.dirname, '..');
-    server = await createServer({
-      root,
-      configFile: join(root, 'vite.config.ts'),
-      cacheDir: join(scratch, 'vite-cache'),
-      logLevel: 'warn',
-      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-    });
-    await server.listen();
-    const address = server.httpServer?.address();
-    if (!address || typeof address === 'string') throw new Error('The dev server has no address.');
-    baseUrl = `http://127.0.0.1:${address.port}`;
+    server = await startTestPageServer({ cloudUrl: cloud.url, discoverDependencies: true });
+    baseUrl = server.url;
   }, 120_000);
 
   afterAll(async () => {
     await server?.close();
     await cloud?.close();
-    delete process.env.VITE_CLOUD_URL;
-    if (scratch) rmSync(scratch, { recursive: true, force: true });
   });
 
   /** The real root view on the dev server, once it has gone on to the sign-up page. */

@@ -55,6 +55,10 @@ export interface TestPageServer {
 export interface TestPageServerOptions {
   /** Folders whose files are served as they are under a path, e.g. `{ '/test-seeds': folder }`. */
   staticFolders?: Record<string, string>;
+  /** The cloud the page's own cloud client talks to, instead of the dev server. */
+  cloudUrl?: string;
+  /** Pages of the real app need their dependencies found and pre-bundled; bare test pages do not. */
+  discoverDependencies?: boolean;
 }
 
 /** Serves the files of a folder under a path, as the app's server serves its assets. */
@@ -85,8 +89,15 @@ export async function startTestPageServer(options: TestPageServerOptions = {}): 
   requireLoopbackOnly();
   const root = resolve(import.meta.dirname, '..');
   const scratch = mkdtempSync(join(tmpdir(), 'test-pages-e2e-'));
-  const removeScratch = () => rmSync(scratch, { recursive: true, force: true });
+  const previousCloudUrl = process.env.VITE_CLOUD_URL;
+  const removeScratch = () => {
+    rmSync(scratch, { recursive: true, force: true });
+    if (previousCloudUrl === undefined) delete process.env.VITE_CLOUD_URL;
+    else process.env.VITE_CLOUD_URL = previousCloudUrl;
+  };
   let server: ViteDevServer | undefined;
+  // The server reads the build's environment, so the cloud address is set while it runs.
+  if (options.cloudUrl) process.env.VITE_CLOUD_URL = options.cloudUrl;
   try {
     server = await createServer({
       root,
@@ -95,7 +106,7 @@ export async function startTestPageServer(options: TestPageServerOptions = {}): 
       logLevel: 'warn',
       plugins: Object.entries(options.staticFolders ?? {}).map(([path, folder]) => staticFolder(path, folder)),
       server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-      optimizeDeps: { noDiscovery: true, include: [] },
+      optimizeDeps: options.discoverDependencies ? {} : { noDiscovery: true, include: [] },
     });
     await server.listen();
     const address = server.httpServer?.address();

@@ -1,39 +1,21 @@
 // The sign-up page and the shared dialogs in Chromium at the phone size: each view drawn from a
 // bare page that a Vite dev server serves, with a screenshot for a person to look at; the sign-up
 // itself runs against a real local cloud.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPhoneContext, saveScreenshot, startTestCloud, type TestCloud } from './harness';
-
-const root = resolve(import.meta.dirname, '..');
+import { launchBrowser, newPhoneContext, saveScreenshot, startTestCloud, startTestPageServer, type TestCloud, type TestPageServer } from './harness';
 
 let cloud: TestCloud;
-let server: ViteDevServer;
+let server: TestPageServer;
 let baseUrl: string;
 let browser: Browser;
-let scratch: string;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   cloud = await startTestCloud();
   // The page's cloud client goes to the test's cloud, not to the dev server.
-  process.env.VITE_CLOUD_URL = cloud.url;
-  scratch = mkdtempSync(join(tmpdir(), 'signup-views-e2e-'));
-  server = await createServer({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    cacheDir: join(scratch, 'vite-cache'),
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('The dev server has no address.');
-  baseUrl = `http://127.0.0.1:${address.port}`;
+  server = await startTestPageServer({ cloudUrl: cloud.url, discoverDependencies: true });
+  baseUrl = server.url;
   browser = await launchBrowser();
 }, 120_000);
 
@@ -45,8 +27,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
   await cloud?.close();
-  delete process.env.VITE_CLOUD_URL;
-  if (scratch) rmSync(scratch, { recursive: true, force: true });
 });
 
 async function openView(query: string): Promise<Page> {
