@@ -7,6 +7,8 @@ import { deploymentConfig } from '../config/deployment_config';
 const minInt64 = -(2n ** 63n);
 const maxInt64 = 2n ** 63n - 1n;
 const integerLiteral = /^[+-]?[0-9]+$/;
+// trim() misses U+0085 (NEXT LINE), which is white space too.
+const surroundingWhiteSpace = /^[\s\u0085]+|[\s\u0085]+$/g;
 const standardBase64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 /** Generated credentials carry a number below this bound. */
 const credentialNumberBound = 999999;
@@ -78,7 +80,7 @@ export class EncodeUtils {
     try {
       const bytes = fromBase64(text);
       if (bytes === null) return 0n;
-      const decimal = utf8Decoder.decode(keyStream(bytes)).trim();
+      const decimal = utf8Decoder.decode(keyStream(bytes)).replace(surroundingWhiteSpace, '');
       if (!integerLiteral.test(decimal)) return 0n;
       const value = BigInt(decimal);
       return value < minInt64 || value > maxInt64 ? 0n : value;
