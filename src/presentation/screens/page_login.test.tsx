@@ -209,10 +209,16 @@ describe('first step', () => {
     if (shaken) expect(await shakes(nicknameField())).toBe(true);
   });
 
-  test('takes no 31st character', () => {
-    fireEvent.change(nicknameField(), { target: { value: 'x'.repeat(31) } });
-    expect(nicknameField().maxLength).toBe(30);
-    expect(nicknameField().value).toBe('x'.repeat(30));
+  test.each([
+    ['letters', 'x'],
+    ['emoji', '😀'],
+    ['letters with a combining accent', 'e\u0301'],
+    ['family emoji', '👩‍👩‍👧‍👦'],
+  ])('takes no 31st character: %s', (_case, character) => {
+    fireEvent.change(nicknameField(), { target: { value: character.repeat(31) } });
+    expect(nicknameField().value).toBe(character.repeat(30));
+    fireEvent.change(nicknameField(), { target: { value: character.repeat(30) + 'a' } });
+    expect(nicknameField().value).toBe(character.repeat(30));
   });
 });
 

@@ -40,6 +40,19 @@ const pageBackground = '#F3F3F6';
 const monthAbbreviations = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const permissionsAsked: readonly PermissionKind[] = ['camera', 'microphone', 'notification', 'storage'];
 
+/**
+ * The first `max` characters of `text`, counting what a person sees as one character (an emoji, a
+ * letter with its accents) once, not its UTF-16 units.
+ */
+export function firstCharacters(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const segments =
+    typeof Intl.Segmenter === 'function'
+      ? Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (part) => part.segment)
+      : Array.from(text);
+  return segments.length <= max ? text : segments.slice(0, max).join('');
+}
+
 /** The birthday boxes: day padded to two digits, the "MMM" month, the year; "-" while none is chosen. */
 export function birthdayBoxTexts(birthDate: Date | null): [string, string, string] {
   if (birthDate === null) return ['-', '-', '-'];
@@ -430,12 +443,11 @@ export function PageLogin(): ReactElement {
               ref={nicknameInput}
               type="text"
               value={nickname}
-              maxLength={nicknameMaxLength}
               placeholder={AppLocalization.getString('nickname')}
               enterKeyHint="next"
               autoComplete="off"
               onClick={(event) => event.stopPropagation()}
-              onChange={(event) => setNickname(event.target.value.slice(0, nicknameMaxLength))}
+              onChange={(event) => setNickname(firstCharacters(event.target.value, nicknameMaxLength))}
               onFocus={() => setKeyboardInset(platform.keyboard.state.inset)}
               onKeyDown={(event) => {
                 if (event.key === 'Enter') {
