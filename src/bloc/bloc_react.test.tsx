@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { StrictMode, useState } from 'react';
+import { StrictMode } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { Bloc } from './bloc';
@@ -31,10 +31,8 @@ afterEach(() => {
 function Counter() {
   const bloc = useBloc(CounterBloc);
   const state = useBlocState(bloc);
-  const [renders, setRenders] = useState(0);
-  void setRenders;
   return (
-    <button onClick={() => bloc.add(state + 1)} data-renders={renders}>
+    <button onClick={() => bloc.add(state + 1)}>
       count {state}
     </button>
   );
