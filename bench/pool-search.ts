@@ -6,32 +6,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { startCloud } from '../cloud/index';
+import { deploymentConfig } from '../src/config/deployment_config';
 import { AppSettings } from '../src/data/models/app_settings';
 import { FirebaseUser } from '../src/data/models/firebase_user';
 import { InterestedGender } from '../src/data/models/interested_gender';
 import type { Pool } from '../src/data/models/pool';
 import { FirebaseRepository } from '../src/data/repositories/firebase_repository';
 import { FirebaseService, type ServicePreferences } from '../src/data/services/firebase_service';
+import { seededRandom } from '../src/data/services/service_fixture';
 import type { WebSocketConstructor } from '../src/platform/cloud_connection/cloud_connection';
 import { connectDocumentStore, type ConnectedDocumentStore } from '../src/platform/firestore/index';
 import type { DocumentStore } from '../src/platform/firestore/types';
 import { LocalPerformance } from '../src/platform/performance';
 
 const userCount = Number(process.env.BENCH_USERS ?? 200);
-const agoraAppId = 'c0ffee12ab34cd56ef78ab90cd12ef34';
+const agoraAppId = deploymentConfig.fallbackAgoraAppId;
 
-/** A seeded generator (mulberry32), so that every run draws the same users. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
+// Seeded, so that every run draws the same users.
 const draw = seededRandom(2024);
 const pick = <T>(items: readonly T[]): T => items[Math.floor(draw() * items.length)] as T;
 
