@@ -1,6 +1,7 @@
 // Helpers shared by the screens: default pictures, country names, the version text, the VIP name and closing the app.
 import { createElement, type CSSProperties, type ReactElement } from 'react';
 import { AppConfig } from '../config/app_config';
+import { assetUrl } from '../presentation/components/asset_url';
 import { deploymentConfig } from '../config/deployment_config';
 import { platform } from '../platform';
 import { countryTable } from './country_table';
@@ -13,11 +14,6 @@ const defaultRandomImageCount = 10;
 
 /** The avatar first drawn for each user without a picture, kept while the app runs. */
 const avatarsDrawn = new Map<string, string>();
-
-function assetUrl(path: string): string {
-  const base = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
-  return base.replace(/\/?$/, '/') + path;
-}
 
 export class AppUtils {
   /** A numbered default avatar (001.png up to the remote settings' count) in the file store. */

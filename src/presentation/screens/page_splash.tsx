@@ -18,6 +18,7 @@ import { MyDateUtils } from '../../utils/date_utils';
 import { DialogUtils } from '../../utils/dialog_utils';
 import { PrefUtils } from '../../utils/pref_utils';
 import { UrlLauncherUtils } from '../../utils/url_launcher_utils';
+import { assetUrl } from '../components/asset_url';
 import { SplashStartup } from './splash_startup';
 
 const grey = '#777777';
@@ -25,11 +26,6 @@ const dark = '#3A3A3A';
 
 const greyText: CSSProperties = { color: grey, fontSize: 18, fontWeight: 500 };
 const titleText: CSSProperties = { color: dark, fontSize: 22, fontWeight: 700 };
-
-function assetUrl(path: string): string {
-  const base = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
-  return base.replace(/\/?$/, '/') + path;
-}
 
 /** The mail link of the ban: the subject names the app and the device, percent-encoded. */
 export function banContactUrl(deviceId: string): string {
