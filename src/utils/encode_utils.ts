@@ -110,7 +110,11 @@ export class EncodeUtils {
 
   /** The signed-in user's room with the other user: the larger id by code units first, "_", the other. */
   static getChatRoomId(otherUserId: string): string {
-    const myId = signedInUserId();
+    return EncodeUtils.chatRoomIdOf(signedInUserId(), otherUserId);
+  }
+
+  /** The room of two users under the same rule, for a caller that holds its own user id. */
+  static chatRoomIdOf(myId: string, otherUserId: string): string {
     return myId > otherUserId ? `${myId}_${otherUserId}` : `${otherUserId}_${myId}`;
   }
 

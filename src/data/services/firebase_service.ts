@@ -197,12 +197,8 @@ export class FirebaseService {
   private roomOf(otherUserId: string | null): { ref: DocumentReference; mine: boolean } {
     const me = this.myId();
     const other = checkDocumentId(otherUserId);
-    if (this.config === AppConfig) {
-      return { ref: this.doc('chats', EncodeUtils.getChatRoomId(other)), mine: EncodeUtils.amIUser1(other) };
-    }
-    // A service given a user of its own (a benchmark's simulated user) applies the same rule to that user.
-    const mine = me > other;
-    return { ref: this.doc('chats', mine ? `${me}_${other}` : `${other}_${me}`), mine };
+    // The service's own user, which is the signed-in one unless a benchmark gives it a user of its own.
+    return { ref: this.doc('chats', EncodeUtils.chatRoomIdOf(me, other)), mine: me > other };
   }
 
   // ---------------------------------------------------------------- users
