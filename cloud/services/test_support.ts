@@ -7,17 +7,6 @@ import { WebSocket } from 'ws';
 import { startCloud, type CloudOptions, type RunningCloud } from '../index';
 import { CloudConnection, type WebSocketConstructor } from '../../src/platform/cloud_connection/cloud_connection';
 
-/**
- * The `ws` socket with an error listener of its own: closing one that is still connecting emits an
- * error event, which `ws` throws when nobody listens.
- */
-class QuietWebSocket extends WebSocket {
-  constructor(url: string) {
-    super(url);
-    this.on('error', () => {});
-  }
-}
-
 export interface TestCloudHandle {
   readonly cloud: RunningCloud;
   readonly dataDir: string;
@@ -37,7 +26,7 @@ export async function startServiceCloud(options: Omit<CloudOptions, 'port' | 'da
   const clients: CloudConnection[] = [];
   const connectTo = (socketUrl: string) => {
     const connection = new CloudConnection(socketUrl, {
-      WebSocket: QuietWebSocket as unknown as WebSocketConstructor,
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
       minReconnectDelayMs: 20,
       maxReconnectDelayMs: 100,
     });
