@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { startCloud, type CloudOptions, type RunningCloud } from '../index';
 import { CloudConnection, type WebSocketConstructor } from '../../src/platform/cloud_connection/cloud_connection';
+import { socketUrlOf } from '../../src/platform/cloud_connection/protocol';
 
 export interface TestCloudHandle {
   readonly cloud: RunningCloud;
@@ -38,7 +39,7 @@ export async function startServiceCloud(options: Omit<CloudOptions, 'port' | 'da
       return cloud;
     },
     dataDir,
-    connect: () => connectTo(cloud.url.replace(/^http/, 'ws') + '/ws'),
+    connect: () => connectTo(socketUrlOf(cloud.url)),
     connectTo,
     closeClients: () => {
       for (const connection of clients.splice(0)) connection.close();

@@ -1,4 +1,5 @@
 // Where this build's cloud lives: by default the local cloud that served the page.
+import { socketUrlOf } from './cloud_connection/protocol';
 
 function pageOrigin(): string {
   return typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : 'http://127.0.0.1:8080';
@@ -12,5 +13,5 @@ export function cloudHttpUrl(): string {
 
 /** The cloud's WebSocket address for the live protocol. */
 export function cloudSocketUrl(): string {
-  return cloudHttpUrl().replace(/^http/, 'ws') + '/ws';
+  return socketUrlOf(cloudHttpUrl());
 }

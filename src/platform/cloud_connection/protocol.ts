@@ -26,5 +26,10 @@ export interface PushFrame {
 /** The path of the live protocol on the cloud's HTTP port. */
 export const socketPath = '/ws';
 
+/** The live protocol's WebSocket address for a cloud's HTTP base address. */
+export function socketUrlOf(httpUrl: string): string {
+  return httpUrl.replace(/^http/, 'ws').replace(/\/+$/, '') + socketPath;
+}
+
 /** Largest request frame the cloud reads; a larger one gets an error reply. */
 export const maxRequestFrameBytes = 2 * 1024 * 1024;

@@ -1,7 +1,7 @@
 // The document store as the app uses it: the port's types and the client of the local cloud.
 // (The in-process store for unit tests is memory.ts; it is never part of the app.)
 import { CloudConnection, type CloudConnectionOptions } from '../cloud_connection/cloud_connection';
-import { socketPath } from '../cloud_connection/protocol';
+import { socketUrlOf } from '../cloud_connection/protocol';
 import { DocumentStoreClient } from './document_store_client';
 import { RemoteBackend } from './remote_backend';
 import type { DocumentStore } from './types';
@@ -24,7 +24,7 @@ export function createCloudDocumentStore(connection: CloudConnection): DocumentS
  * HTTP base address. In Node, pass the `ws` package's WebSocket in the options.
  */
 export function connectDocumentStore(url: string, options?: CloudConnectionOptions): ConnectedDocumentStore {
-  const socketUrl = /^https?:/.test(url) ? url.replace(/^http/, 'ws').replace(/\/+$/, '') + socketPath : url;
+  const socketUrl = /^https?:/.test(url) ? socketUrlOf(url) : url;
   const connection = new CloudConnection(socketUrl, options);
   const store = createCloudDocumentStore(connection);
   return {
