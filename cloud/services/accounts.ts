@@ -61,13 +61,18 @@ function newUid(): string {
   return uid;
 }
 
+/** Whether `token` has the form of a session token; longer texts are never hashed or looked up. */
+function isTokenShaped(token: unknown): token is string {
+  return typeof token === 'string' && token.length > 0 && token.length <= 200;
+}
+
 function tokenOf(payload: unknown): string {
   const token = (payload as { token?: unknown } | null)?.token;
-  if (typeof token !== 'string' || token.length === 0 || token.length > 200) {
-    throw new CloudError(sessionExpiredCode, 'The session is not valid.');
-  }
+  if (!isTokenShaped(token)) throw new CloudError(sessionExpiredCode, 'The session is not valid.');
   return token;
 }
+
+const sessionAccountSql = 'SELECT a.uid, a.email FROM auth_sessions s JOIN auth_accounts a ON a.uid = s.uid WHERE s.token_hash = ?';
 
 interface AccountRow {
   uid: string;
@@ -77,10 +82,8 @@ interface AccountRow {
 
 /** The account a session token belongs to, or null; for routes that authenticate with the token. */
 export function accountForSessionToken(database: Database.Database, token: string | undefined | null): CloudAccount | null {
-  if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
-  const row = database
-    .prepare('SELECT a.uid, a.email FROM auth_sessions s JOIN auth_accounts a ON a.uid = s.uid WHERE s.token_hash = ?')
-    .get(hashToken(token)) as { uid: string; email: string } | undefined;
+  if (!isTokenShaped(token)) return null;
+  const row = database.prepare(sessionAccountSql).get(hashToken(token)) as { uid: string; email: string } | undefined;
   return row ? { uid: row.uid, email: row.email } : null;
 }
 
@@ -114,9 +117,7 @@ export function createAccountsService(options: AccountsOptions = {}): CloudServi
     const insertAccount = database.prepare('INSERT INTO auth_accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)');
     const insertSession = database.prepare('INSERT INTO auth_sessions (token_hash, uid, created_at) VALUES (?, ?, ?)');
     const deleteSession = database.prepare('DELETE FROM auth_sessions WHERE token_hash = ?');
-    const sessionAccount = database.prepare(
-      'SELECT a.uid, a.email FROM auth_sessions s JOIN auth_accounts a ON a.uid = s.uid WHERE s.token_hash = ?',
-    );
+    const sessionAccount = database.prepare(sessionAccountSql);
 
     /** The live sockets of each session, so that ending a session signs all of them out. */
     const socketsOfSession = new Map<string, Set<HubConnection>>();
@@ -244,7 +245,7 @@ export function createAccountsService(options: AccountsOptions = {}): CloudServi
 
     hub.handle(authRequest.signOut, (payload, connection) => {
       const token = (payload as { token?: unknown } | null)?.token;
-      if (typeof token === 'string' && token.length > 0 && token.length <= 200) endSession(hashToken(token));
+      if (isTokenShaped(token)) endSession(hashToken(token));
       detach(connection);
       return null;
     });

@@ -17,6 +17,7 @@ import {
 } from '../../src/platform/messaging/push_protocol';
 import type { CloudHub, CloudService } from '../hub';
 import type { HubConnection } from '../hub_connection';
+import { bearerToken } from './accounts';
 
 export interface PushOptions {
   /** The key the sender endpoint asks for; by default the setting, then the key file of the data folder. */
@@ -174,8 +175,8 @@ export function createPushService(options: PushOptions = {}): CloudService {
 
     hub.addHttpRoute('POST', sendRoute, async (request, response, url) => {
       if (url.pathname !== sendRoute) return refuse(response, 404, 'messaging/invalid-argument', 'No such address');
-      const presented = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
-      if (presented === undefined || !timingSafeEqual(digest(presented), senderKeyDigest)) {
+      const presented = bearerToken(request.headers.authorization);
+      if (presented === null || !timingSafeEqual(digest(presented), senderKeyDigest)) {
         return refuse(response, 401, 'messaging/authentication-error', 'The sender key is missing or wrong.');
       }
       const text = await readBody(request);
