@@ -45,7 +45,6 @@ import {
   drawRandomId,
   isTestUserTurn,
   isWomenFirstTurn,
-  requireTruth,
   shuffleInPlace,
   wantsBoth,
 } from './pool_search';
@@ -557,8 +556,7 @@ export class FirebaseService {
     const testUsers = this.config.testUsers;
 
     if (
-      requireTruth(interest.male, 'interestedGender.male') &&
-      requireTruth(interest.female, 'interestedGender.female') &&
+      wantsBoth(interest) &&
       user.gender === '1' &&
       user.searchCountry === 'all' &&
       testUsers.length > 0 &&
