@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3';
 import { authRequest, sessionEndedPush, sessionExpiredCode, type SignedInReply } from '../../src/platform/auth/auth_protocol';
 import { checkNewCredentials, checkSignInCredentials } from '../../src/platform/auth/credential_rules';
 import type { AuthUser } from '../../src/platform/auth/types';
+import { alphanumericId } from '../../src/platform/firestore/paths';
 import { CloudError } from '../cloud_error';
 import type { CloudHub, CloudService } from '../hub';
 import type { CloudAccount, HubConnection } from '../hub_connection';
@@ -17,7 +18,6 @@ export interface AccountsOptions {
 }
 
 const scryptParameters = { N: 16384, r: 8, p: 1, keyLength: 64 };
-const uidAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const uidLength = 28;
 /** Where a socket keeps the hash of the session it was signed in with. */
 const sessionKey = 'accounts.sessionHash';
@@ -48,17 +48,6 @@ async function passwordMatches(password: string, stored: string): Promise<boolea
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
-}
-
-function newUid(): string {
-  // 62 letters: rejection sampling keeps every one equally likely.
-  let uid = '';
-  while (uid.length < uidLength) {
-    for (const byte of randomBytes(uidLength)) {
-      if (byte < 248 && uid.length < uidLength) uid += uidAlphabet[byte % 62];
-    }
-  }
-  return uid;
 }
 
 /** Whether `token` has the form of a session token; longer texts are never hashed or looked up. */
@@ -196,7 +185,7 @@ export function createAccountsService(options: AccountsOptions = {}): CloudServi
       const { email, password } = checkNewCredentials(body?.email, body?.password);
       if (findByEmail.get(email)) throw new CloudError('auth/email-already-in-use', 'The email address is already in use by another account.');
       const passwordHash = await hashPassword(password);
-      const uid = newUid();
+      const uid = alphanumericId(uidLength);
       try {
         insertAccount.run(uid, email, passwordHash, now());
       } catch (error) {

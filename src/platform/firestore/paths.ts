@@ -1,20 +1,25 @@
 // Document and collection paths ("chats/abc/messages/m1") and automatic document ids.
 import { DocumentStoreError } from './types';
 
-const autoIdAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-/** A new 20-character id of A–Z, a–z, 0–9, drawn uniformly from a cryptographic source. */
-export function autoId(): string {
+/** A new id of `length` letters A–Z, a–z, 0–9, drawn uniformly from a cryptographic source. */
+export function alphanumericId(length: number): string {
   let id = '';
-  const bytes = new Uint8Array(40);
-  while (id.length < 20) {
+  const bytes = new Uint8Array(length * 2);
+  while (id.length < length) {
     crypto.getRandomValues(bytes);
     for (const byte of bytes) {
       // 248 is the largest multiple of 62 below 256: larger bytes would favour the first letters.
-      if (byte < 248 && id.length < 20) id += autoIdAlphabet[byte % 62];
+      if (byte < 248 && id.length < length) id += idAlphabet[byte % 62];
     }
   }
   return id;
+}
+
+/** A new 20-character document id. */
+export function autoId(): string {
+  return alphanumericId(20);
 }
 
 function segmentsOf(path: unknown, what: string): string[] {
