@@ -176,6 +176,12 @@ export class FirebaseService {
     return user;
   }
 
+  private settings(): AppSettings {
+    const settings = this.config.settings;
+    if (settings === null || settings === undefined) throw new Error('The remote settings are not loaded');
+    return settings;
+  }
+
   private myId(): string {
     return checkDocumentId(this.me().userId);
   }
@@ -472,12 +478,11 @@ export class FirebaseService {
     try {
       const trace: Trace = this.performance.trace('pool_search');
       const user = this.me();
-      const settings = this.config.settings;
-      if (settings === null || settings === undefined) throw new Error('The remote settings are not loaded');
+      const searchVersion = this.settings().searchVersion;
       const search = buildPoolSearch({
         user: { ...user, userId: user.userId as string },
         agoraAppId: this.config.agoraAppId,
-        searchVersion: settings.searchVersion,
+        searchVersion,
         searchCount: this.searchCount,
         gender,
         interestedGender,
@@ -565,9 +570,7 @@ export class FirebaseService {
       return this.testUserPool(testUsers);
     }
 
-    const settings = this.config.settings;
-    if (settings === null || settings === undefined) throw new Error('The remote settings are not loaded');
-    const version = settings.searchVersion;
+    const version = this.settings().searchVersion;
     if (version === 0) return this.getPool();
 
     if (version === 2 && user.gender === '1' && wantsBoth(interest)) {
