@@ -27,12 +27,11 @@ export function normalizeEmail(email: string): string {
 
 /** Checks the credentials of a new account, throwing the hosted service's code for the first fault. */
 export function checkNewCredentials(email: unknown, password: unknown): { email: string; password: string } {
-  if (!isValidEmail(email)) throw new AuthError('auth/invalid-email', 'The email address is badly formatted.');
-  if (typeof password !== 'string') throw new AuthError('auth/argument-error', 'The password must be a text.');
-  if ([...password].length < minimumPasswordLength) {
+  const credentials = checkSignInCredentials(email, password);
+  if ([...credentials.password].length < minimumPasswordLength) {
     throw new AuthError('auth/weak-password', `Password should be at least ${minimumPasswordLength} characters.`);
   }
-  return { email: normalizeEmail(email), password };
+  return credentials;
 }
 
 /** Checks the shape of sign-in credentials; whether they match is for the account store to say. */
