@@ -10,7 +10,7 @@ import { checkQuerySpec, matchesQuery, type QuerySpec, type StoredDocument } fro
 import type { StoreRead, StoreWrite } from './store_backend';
 import { buildQuery, canonicalFunction, canonicalJson, checkQueryPaths, type SqlQuery } from './sql_query';
 import { DocumentStoreError, type DocumentData, type DocumentValue } from './types';
-import { applyUpdate, checkDocumentData, checkValue, fieldPathSegments, valuesEqual } from './values';
+import { applyUpdate, checkDocumentData, checkUpdateData, valuesEqual } from './values';
 
 type WriteOperation = StoreWrite;
 type ReadVersion = StoreRead;
@@ -288,14 +288,7 @@ export class DocumentEngine {
     if (write.op === 'set') {
       checkDocumentData(write.data, write.path);
     } else if (write.op === 'update') {
-      const fields: unknown = write.fields;
-      if (fields === null || typeof fields !== 'object' || Array.isArray(fields)) {
-        throw new DocumentStoreError('invalid-argument', `Update of ${write.path} needs a map of fields`);
-      }
-      for (const [field, value] of Object.entries(fields)) {
-        fieldPathSegments(field);
-        checkValue(value, `${write.path} field ${field}`);
-      }
+      checkUpdateData(write.path, write.fields);
     } else if (write.op !== 'delete') {
       throw new DocumentStoreError('invalid-argument', `Unknown write ${JSON.stringify((write as { op?: unknown }).op)}`);
     }

@@ -4,8 +4,8 @@ import type { StoredDocument } from './query_spec';
 import { documentSnapshot } from './snapshots';
 import { checkDocumentPath, lastSegment, splitDocumentPath } from './paths';
 import type { StoreBackend } from './store_backend';
-import { DocumentStoreError, type CollectionReference, type DocumentData, DocumentReference, type DocumentSnapshot, type DocumentValue, type Unsubscribe } from './types';
-import { checkDocumentData, checkValue, fieldPathSegments } from './values';
+import type { CollectionReference, DocumentData, DocumentReference, DocumentSnapshot, DocumentValue, Unsubscribe } from './types';
+import { checkDocumentData, checkUpdateData } from './values';
 
 /** What a document reference needs of its store. */
 export interface DocumentReferenceStore {
@@ -14,14 +14,8 @@ export interface DocumentReferenceStore {
 
 /** Checks the fields of an update and returns a copy. */
 export function checkUpdateFields(path: string, fields: unknown): { [fieldPath: string]: DocumentValue } {
-  if (fields === null || typeof fields !== 'object' || Array.isArray(fields)) {
-    throw new DocumentStoreError('invalid-argument', `Update of ${path} needs a map of fields`);
-  }
-  for (const [field, value] of Object.entries(fields)) {
-    fieldPathSegments(field);
-    checkValue(value, `${path} field ${field}`);
-  }
-  return structuredClone(fields as { [fieldPath: string]: DocumentValue });
+  checkUpdateData(path, fields);
+  return structuredClone(fields);
 }
 
 export class StoreDocumentReference<T extends DocumentData = DocumentData> implements DocumentReference<T> {

@@ -40,6 +40,17 @@ export function checkDocumentData(data: unknown, where: string): asserts data is
   checkValue(data, where);
 }
 
+/** Throws `invalid-argument` unless `fields` is a map from dotted field paths to JSON values, as an update of `path` takes. */
+export function checkUpdateData(path: string, fields: unknown): asserts fields is { [fieldPath: string]: DocumentValue } {
+  if (fields === null || typeof fields !== 'object' || Array.isArray(fields)) {
+    throw invalid(`Update of ${path} needs a map of fields`);
+  }
+  for (const [field, value] of Object.entries(fields)) {
+    fieldPathSegments(field);
+    checkValue(value, `${path} field ${field}`);
+  }
+}
+
 /** Splits a dotted field path; throws on empty segments. */
 export function fieldPathSegments(path: unknown): string[] {
   if (typeof path !== 'string' || path.length === 0) throw invalid('A field path must be a non-empty text');
