@@ -3,7 +3,7 @@
 import { WebSocket } from 'ws';
 import type { WebSocketConstructor } from '../src/platform/cloud_connection/cloud_connection';
 import { connectDocumentStore } from '../src/platform/firestore/index';
-import { appId, countryOf, pool, type Figures } from './_store_pool';
+import { appId, countryOf, emptyFigures, pool } from './_store_pool';
 
 const argument = (name: string) => {
   const index = process.argv.indexOf(`--${name}`);
@@ -22,7 +22,7 @@ const counted = (wallClock: number) => wallClock >= startAt;
 let nonceCounter = 0;
 const nextNonce = () => `p${first}-n${nonceCounter++}`;
 
-const figures: Figures = { rounds: 0, claims: 0, taken: 0, aborted: 0, gaveUp: 0, latencies: [], claimed: [] };
+const figures = emptyFigures();
 const stores = Array.from({ length: count }, () => connectDocumentStore(url, { WebSocket: WebSocket as unknown as WebSocketConstructor }));
 await Promise.all(stores.map((store, offset) => store.doc(`pools/owner${first + offset}`).set(pool(first + offset, nextNonce()))));
 

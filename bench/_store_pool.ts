@@ -30,3 +30,7 @@ export interface Figures {
   /** The nonce of every pool claimed, warm-up included, to find double claims. */
   claimed: string[];
 }
+
+export function emptyFigures(): Figures {
+  return { rounds: 0, claims: 0, taken: 0, aborted: 0, gaveUp: 0, latencies: [], claimed: [] };
+}

@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { appId, countryOf, pool, type Figures } from './_store_pool';
+import { appId, countryOf, emptyFigures, pool, type Figures } from './_store_pool';
 
 function option(name: string, fallback: number): number {
   const index = process.argv.indexOf(`--${name}`);
@@ -77,7 +77,7 @@ async function benchStore(url: string): Promise<{ figures: Figures; elapsedMs: n
     );
   }
   const parts = await Promise.all(runs);
-  const figures: Figures = { rounds: 0, claims: 0, taken: 0, aborted: 0, gaveUp: 0, latencies: [], claimed: [] };
+  const figures = emptyFigures();
   for (const part of parts) {
     figures.rounds += part.rounds;
     figures.claims += part.claims;
@@ -121,7 +121,7 @@ function benchDirect(dataDir: string, rounds: number): { figures: Figures; elaps
   });
   let nonceCounter = 0;
   for (let index = 0; index < clients; index++) put(index, `n${nonceCounter++}`);
-  const figures: Figures = { rounds: 0, claims: 0, taken: 0, aborted: 0, gaveUp: 0, latencies: [], claimed: [] };
+  const figures = emptyFigures();
   const started = performance.now();
   for (let round = 0; round < rounds; round++) {
     const index = round % clients;
