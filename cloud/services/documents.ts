@@ -47,6 +47,12 @@ function readsOf(value: unknown): StoreRead[] {
   });
 }
 
+/** Ends the connection's listener `id`, if it has one. */
+function stopListener(owned: Map<number, () => void>, id: number): void {
+  owned.get(id)?.();
+  owned.delete(id);
+}
+
 /** Whether the documents stand in the order the client rebuilds by itself from the query. */
 function inQueryOrder(spec: QuerySpec, documents: StoredDocument[]): boolean {
   for (let index = 1; index < documents.length; index++) {
@@ -131,12 +137,10 @@ export const documentsService: CloudService = (hub) => {
     const target = payloadMap(request.target);
     const owned = listeners(connection);
     // Listening again under the same id (after a reconnect on the client's side) replaces the old one.
-    owned.get(id)?.();
-    owned.delete(id);
+    stopListener(owned, id);
     if (owned.size >= maxListenersPerConnection) throw new CloudError('invalid-argument', 'Too many listeners on one connection');
     const failed = (error: unknown) => {
-      owned.get(id)?.();
-      owned.delete(id);
+      stopListener(owned, id);
       const push: ListenErrorPush = { listener: id, code: 'internal', message: error instanceof Error ? error.message : String(error) };
       connection.push(documentPushes.listenError, push);
     };
@@ -181,9 +185,7 @@ export const documentsService: CloudService = (hub) => {
   hub.handle(documentRequests.unlisten, (payload, connection) => {
     const id = listenerId(payloadMap(payload).listener);
     return inOrder(connection, () => {
-      const owned = listeners(connection);
-      owned.get(id)?.();
-      owned.delete(id);
+      stopListener(listeners(connection), id);
       return null;
     });
   });
