@@ -36,6 +36,11 @@ function storeError(error: unknown): DocumentStoreError {
   return new DocumentStoreError(knownCodes.includes(code as DocumentStoreErrorCode) ? (code as DocumentStoreErrorCode) : 'internal', message);
 }
 
+/** A document of a query's result, with the path the wire leaves out. */
+function inCollection(collection: string, document: WireDocument): StoredDocument {
+  return { ...document, path: `${collection}/${document.id}` };
+}
+
 interface RemoteListener {
   target: ListenTarget;
   /** True once the cloud has answered the first listen; only then is it reopened after a reconnect. */
@@ -83,7 +88,7 @@ export class RemoteBackend implements StoreBackend {
       { query: spec },
       { idempotent: true, timeoutMs: readTimeoutMs },
     );
-    return documents.map((document) => ({ ...document, path: `${spec.collection}/${document.id}` }));
+    return documents.map((document) => inCollection(spec.collection, document));
   }
 
   async commit(writes: StoreWrite[], reads: StoreRead[]): Promise<void> {
@@ -136,7 +141,7 @@ export class RemoteBackend implements StoreBackend {
       return;
     }
     const collection = (listener.target as { query: QuerySpec }).query.collection;
-    listener.documents = new Map(result.documents.map((document) => [document.id, { ...document, path: `${collection}/${document.id}` }]));
+    listener.documents = new Map(result.documents.map((document) => [document.id, inCollection(collection, document)]));
     listener.onDocuments?.([...listener.documents.values()]);
   }
 
@@ -150,7 +155,7 @@ export class RemoteBackend implements StoreBackend {
     }
     const spec = (listener.target as { query: QuerySpec }).query;
     for (const id of push.removed) listener.documents.delete(id);
-    for (const document of push.changed) listener.documents.set(document.id, { ...document, path: `${spec.collection}/${document.id}` });
+    for (const document of push.changed) listener.documents.set(document.id, inCollection(spec.collection, document));
     let documents: StoredDocument[];
     if (push.order) {
       documents = push.order.map((id) => listener.documents.get(id)).filter((document): document is StoredDocument => document !== undefined);
