@@ -1,39 +1,17 @@
 // The device ports in Chromium with its fake camera and microphone, driven on a bare page that a
 // Vite dev server serves, so that the app's own bundle carries no test page.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, newPhoneContext, phoneViewport, startTestPageServer, type TestPageServer } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { openTestPage, testPageReady, useBrowserTestSession } from './harness';
 
-let server: TestPageServer;
-let baseUrl: string;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const session = useBrowserTestSession();
 
-beforeAll(async () => {
-  server = await startTestPageServer();
-  baseUrl = server.url;
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function openPortsPage(context: BrowserContext): Promise<Page> {
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto('/e2e/pages/ports.html');
-  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-  return page;
+function openPortsPage(context: BrowserContext): Promise<Page> {
+  return openTestPage(context, '/e2e/pages/ports.html');
 }
 
 test('camera and microphone read as granted with the fake devices, and storage counts as granted', async () => {
-  const page = await openPortsPage(await newPhoneContext(browser, baseUrl));
+  const page = await openPortsPage(await session.newContext());
   const statuses = await page.evaluate(async () => {
     const { permissions } = window.ports;
     return {
@@ -54,8 +32,8 @@ test('camera and microphone read as granted with the fake devices, and storage c
 });
 
 test('the clipboard holds what was copied; the device id survives a reload', async () => {
-  const context = await newPhoneContext(browser, baseUrl);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
+  const context = await session.newContext();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.baseUrl });
   const page = await openPortsPage(context);
   const copied = await page.evaluate(async () => {
     await window.ports.clipboard.setText('ID: 0123456789abcdef');
@@ -65,12 +43,12 @@ test('the clipboard holds what was copied; the device id survives a reload', asy
   const id = await page.evaluate(() => window.ports.device.deviceId());
   expect(id).toMatch(/^[0-9a-f]{16}$/);
   await page.reload();
-  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  await testPageReady(page);
   expect(await page.evaluate(() => window.ports.device.deviceId())).toBe(id);
 });
 
 test('a picked picture is scaled down to 400 wide as a JPEG on a real canvas', async () => {
-  const page = await openPortsPage(await newPhoneContext(browser, baseUrl));
+  const page = await openPortsPage(await session.newContext());
   const png = await page.evaluate(async () => {
     const canvas = document.createElement('canvas');
     canvas.width = 1200;
@@ -93,7 +71,7 @@ test('a picked picture is scaled down to 400 wide as a JPEG on a real canvas', a
 });
 
 test('the wake lock is held where the browser allows it, and a refusal is quiet', async () => {
-  const page = await openPortsPage(await newPhoneContext(browser, baseUrl));
+  const page = await openPortsPage(await session.newContext());
   const enable = () =>
     page.evaluate(async () => {
       const { wakeLock } = window.ports;
@@ -104,12 +82,12 @@ test('the wake lock is held where the browser allows it, and a refusal is quiet'
     });
   // Headless Chromium refuses the lock unless the permission is set.
   expect(await enable()).toEqual({ held: false, after: false });
-  const session = await page.context().newCDPSession(page);
-  const { targetInfo } = await session.send('Target.getTargetInfo');
-  await session.send('Browser.setPermission', {
+  const cdp = await page.context().newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.setPermission', {
     permission: { name: 'screen-wake-lock' },
     setting: 'granted',
-    origin: baseUrl,
+    origin: session.baseUrl,
     browserContextId: targetInfo.browserContextId,
   });
   expect(await enable()).toEqual({ held: true, after: false });

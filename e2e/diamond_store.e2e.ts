@@ -1,35 +1,16 @@
 // The local diamond store in Chromium: the committed seed copied into the private file system, the
 // balance holder's changes across reloads, and the one-time move of a legacy balance, driven from a
 // bare page that a Vite dev server serves.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { localCloudDatabasePassword } from '../src/helpers/database_manager_fixture';
-import { launchBrowser, newPhoneContext, startTestPageServer, type TestPageServer } from './harness';
+import { testPageReady, useBrowserTestSession } from './harness';
 
-let server: TestPageServer;
-let baseUrl: string;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  server = await startTestPageServer();
-  baseUrl = server.url;
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = useBrowserTestSession();
 
 /** A fresh browser profile with its page; `lines` collects what the page prints. */
 async function freshProfile(): Promise<{ page: Page; lines: string[] }> {
-  const context = await newPhoneContext(browser, baseUrl);
-  contexts.push(context);
+  const context = await session.newContext();
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
@@ -41,7 +22,7 @@ async function freshProfile(): Promise<{ page: Page; lines: string[] }> {
 async function openPage(page: Page): Promise<void> {
   if (page.url().endsWith('/e2e/pages/diamond.html')) await page.reload();
   else await page.goto('/e2e/pages/diamond.html');
-  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  await testPageReady(page);
 }
 
 function startUp(page: Page, password = localCloudDatabasePassword) {

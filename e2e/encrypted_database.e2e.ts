@@ -4,48 +4,30 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, newPhoneContext, startTestPageServer, type TestPageServer } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, expect, test } from 'vitest';
+import { openTestPage, useBrowserTestSession } from './harness';
 
 const root = resolve(import.meta.dirname, '..');
 const password = 'correct horse battery staple';
 
-let server: TestPageServer;
-let baseUrl: string;
-let browser: Browser;
 let scratch: string;
-const contexts: BrowserContext[] = [];
 
-beforeAll(async () => {
-  // Seed files made by the tests are served under /test-seeds/.
-  scratch = mkdtempSync(join(tmpdir(), 'database-e2e-'));
-  server = await startTestPageServer({ staticFolders: { '/test-seeds': scratch } });
-  baseUrl = server.url;
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+// Registered first, so it runs after the session's own clean-up has closed the server.
+afterAll(() => {
   if (scratch) rmSync(scratch, { recursive: true, force: true });
 });
 
-async function newContext(): Promise<BrowserContext> {
-  const context = await newPhoneContext(browser, baseUrl);
-  contexts.push(context);
-  return context;
-}
+const session = useBrowserTestSession({
+  pages: () => {
+    // Seed files made by the tests are served under /test-seeds/.
+    scratch = mkdtempSync(join(tmpdir(), 'database-e2e-'));
+    return { staticFolders: { '/test-seeds': scratch } };
+  },
+});
 
-async function openTestPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto('/e2e/pages/database.html');
-  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-  return page;
+function openDatabasePage(context: BrowserContext): Promise<Page> {
+  return openTestPage(context, '/e2e/pages/database.html');
 }
 
 /** Opens notes.db at version 1 and reports which on-create steps ran and what it holds. */
@@ -70,7 +52,7 @@ function openNotes(page: Page, withPassword: string) {
 }
 
 test('an encrypted database is created once and keeps its rows over a reload', async () => {
-  const page = await openTestPage(await newContext());
+  const page = await openDatabasePage(await session.newContext());
   expect(await page.evaluate(() => window.localDatabase.databaseExists('notes.db'))).toBe(false);
   expect(await openNotes(page, password)).toEqual({ created: [1], rows: [] });
 
@@ -100,7 +82,7 @@ test('an encrypted database is created once and keeps its rows over a reload', a
 });
 
 test('a wrong password is refused with a clear error and leaves the database intact', async () => {
-  const page = await openTestPage(await newContext());
+  const page = await openDatabasePage(await session.newContext());
   await page.evaluate(async (secret) => {
     const db = await window.localDatabase.openDatabase({ name: 'notes.db', password: secret, version: 1, onCreate: (d) => d.execute('CREATE TABLE notes(id INTEGER PRIMARY KEY, body TEXT)') });
     await db.insert('notes', { body: 'secret note' });
@@ -136,7 +118,7 @@ test('a seed file made in Node by the seed tool is copied in and opens with its 
     ],
     { cwd: root, env: { ...process.env, SEED_PASSWORD: password }, stdio: 'pipe' },
   );
-  const page = await openTestPage(await newContext());
+  const page = await openDatabasePage(await session.newContext());
   const seeded = await page.evaluate(async (secret) => {
     const local = window.localDatabase;
     const before = await local.databaseExists('okay.db');
@@ -178,11 +160,11 @@ test('a seed file made in Node by the seed tool is copied in and opens with its 
 });
 
 test('a second tab is told in words that the database is in use, and gets it once the first tab is gone', async () => {
-  const context = await newContext();
-  const first = await openTestPage(context);
+  const context = await session.newContext();
+  const first = await openDatabasePage(context);
   expect(await openNotes(first, password)).toEqual({ created: [1], rows: [] });
 
-  const second = await openTestPage(context);
+  const second = await openDatabasePage(context);
   expect(await openNotes(second, password)).toEqual({
     created: [],
     error: {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startCloud, type RunningCloud } from '../cloud/index';
 import { ensureChromium } from './chromium';
 
@@ -138,6 +139,85 @@ export async function newPhoneContext(browser: Browser, baseURL: string): Promis
   const context = await browser.newContext({ viewport: phoneViewport, baseURL, deviceScaleFactor: 1 });
   await context.grantPermissions(['camera', 'microphone'], { origin: baseURL });
   return context;
+}
+
+export interface BrowserTestSessionOptions {
+  /** Starts a local cloud before the page server, and closes it last. */
+  withCloud?: boolean;
+  /** The page server's options, read once the cloud (if asked for) runs. */
+  pages?: (cloud: TestCloud | undefined) => TestPageServerOptions;
+}
+
+export interface BrowserTestSession {
+  /** The local cloud; only with `withCloud`. */
+  readonly cloud: TestCloud;
+  /** Origin of the test-page server. */
+  readonly baseUrl: string;
+  readonly browser: Browser;
+  /** A fresh phone-sized context on the page server, closed again after the test. */
+  newContext(): Promise<BrowserContext>;
+}
+
+/**
+ * The set-up most browser-test files share: a test-page server (after a local cloud, if asked for)
+ * and Chromium for the whole file, and each test's contexts closed after it.
+ */
+export function useBrowserTestSession(options: BrowserTestSessionOptions = {}): BrowserTestSession {
+  let cloud: TestCloud | undefined;
+  let server: TestPageServer | undefined;
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    if (options.withCloud) cloud = await startTestCloud();
+    server = await startTestPageServer(options.pages?.(cloud));
+    browser = await launchBrowser();
+  });
+
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    await cloud?.close();
+  });
+
+  function running<T>(value: T | undefined, what: string): T {
+    if (value === undefined) throw new Error(`${what} is not running.`);
+    return value;
+  }
+
+  return {
+    get cloud() {
+      return running(cloud, 'The local cloud');
+    },
+    get baseUrl() {
+      return running(server, 'The test-page server').url;
+    },
+    get browser() {
+      return running(browser, 'Chromium');
+    },
+    async newContext() {
+      const context = await newPhoneContext(running(browser, 'Chromium'), running(server, 'The test-page server').url);
+      contexts.push(context);
+      return context;
+    },
+  };
+}
+
+/** Waits until a test page under e2e/pages/ says it is ready. */
+export async function testPageReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+}
+
+/** Opens a test page under e2e/pages/ in the context, once it is ready. */
+export async function openTestPage(context: BrowserContext, path: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(path);
+  await testPageReady(page);
+  return page;
 }
 
 /** Saves a screenshot under e2e/screenshots/ for a person to look at. */

@@ -1,52 +1,23 @@
 // Push messaging, accounts and files in Chromium against a real local cloud, driven on a bare page
 // that a Vite dev server serves (the app has no screen for them yet).
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { pushSenderKey } from '../cloud/services/push';
-import {
-  launchBrowser,
-  newPhoneContext,
-  startTestCloud,
-  startTestPageServer,
-  type TestCloud,
-  type TestPageServer,
-} from './harness';
+import { testPageReady, useBrowserTestSession } from './harness';
 
-let cloud: TestCloud;
-let server: TestPageServer;
-let baseUrl: string;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
-  server = await startTestPageServer();
-  baseUrl = server.url;
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await cloud?.close();
-});
+const session = useBrowserTestSession({ withCloud: true });
 
 async function newContext(): Promise<BrowserContext> {
-  const context = await newPhoneContext(browser, baseUrl);
-  await context.grantPermissions(['notifications'], { origin: baseUrl });
-  contexts.push(context);
+  const context = await session.newContext();
+  await context.grantPermissions(['notifications'], { origin: session.baseUrl });
   return context;
 }
 
 async function openPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
-  await page.goto(`/e2e/pages/push.html?cloud=${encodeURIComponent(cloud.url)}`);
-  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  await page.goto(`/e2e/pages/push.html?cloud=${encodeURIComponent(session.cloud.url)}`);
+  await testPageReady(page);
   return page;
 }
 
@@ -59,9 +30,9 @@ async function tokenOf(page: Page): Promise<string> {
 }
 
 async function send(token: string, data: Record<string, unknown>): Promise<{ messageId: string; delivered: number }> {
-  const response = await fetch(`${cloud.url}/push/send`, {
+  const response = await fetch(`${session.cloud.url}/push/send`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${pushSenderKey(cloud.hub)}` },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${pushSenderKey(session.cloud.hub)}` },
     body: JSON.stringify({ token, data }),
   });
   expect(response.status).toBe(200);
@@ -149,7 +120,7 @@ test('an account made in the browser survives a reload, signs its socket in, and
   await page.reload();
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
   expect(await page.evaluate(() => window.cloudPorts.auth.currentUser)).toEqual(user);
-  await expect.poll(() => [...cloud.hub.connections].map((connection) => connection.account?.uid)).toContain(user.uid);
+  await expect.poll(() => [...session.cloud.hub.connections].map((connection) => connection.account?.uid)).toContain(user.uid);
 
   const upload = await page.evaluate(async () => {
     const canvas = document.createElement('canvas');

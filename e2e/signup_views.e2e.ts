@@ -1,38 +1,19 @@
 // The sign-up page and the shared dialogs in Chromium at the phone size: each view drawn from a
 // bare page that a Vite dev server serves, with a screenshot for a person to look at; the sign-up
 // itself runs against a real local cloud.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, newPhoneContext, saveScreenshot, startTestCloud, startTestPageServer, type TestCloud, type TestPageServer } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { saveScreenshot, useBrowserTestSession } from './harness';
 
-let cloud: TestCloud;
-let server: TestPageServer;
-let baseUrl: string;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  cloud = await startTestCloud();
+const session = useBrowserTestSession({
+  withCloud: true,
   // The page's cloud client goes to the test's cloud, not to the dev server.
-  server = await startTestPageServer({ cloudUrl: cloud.url, discoverDependencies: true });
-  baseUrl = server.url;
-  browser = await launchBrowser();
-}, 120_000);
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await cloud?.close();
+  pages: (cloud) => ({ cloudUrl: cloud?.url, discoverDependencies: true }),
 });
 
 async function openView(query: string): Promise<Page> {
-  const context = await newPhoneContext(browser, baseUrl);
-  await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: baseUrl });
-  contexts.push(context);
+  const context = await session.newContext();
+  await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: session.baseUrl });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
