@@ -8,6 +8,17 @@ function stepShown(page: Page, step: string): Promise<unknown> {
   return page.waitForFunction((wanted) => document.querySelector('section[aria-hidden="false"]')?.getAttribute('data-step') === wanted, step);
 }
 
+/** Turns the open birthday picker's wheels to their rows (0 the first), one after another, each let come to rest. */
+export async function turnBirthdayWheels(page: Page, moves: readonly (readonly [wheel: 'month' | 'day' | 'year', row: number])[]): Promise<void> {
+  for (const [wheel, row] of moves) {
+    await page.getByRole('listbox', { name: wheel }).evaluate((list, top) => {
+      list.scrollTop = top;
+      list.dispatchEvent(new Event('scroll'));
+    }, row * 36);
+    await page.waitForTimeout(400);
+  }
+}
+
 /** Nickname, male, 5 March 1995, licence and permissions; resolves once the main screen is shown. */
 export async function signUp(page: Page, nickname: string): Promise<void> {
   const field = page.getByPlaceholder('Nickname');
@@ -19,17 +30,11 @@ export async function signUp(page: Page, nickname: string): Promise<void> {
   await page.getByTestId('birthday-boxes').click();
   await page.getByTestId('birthday-picker').waitFor();
   const minimumYear = new Date().getFullYear() - 80;
-  for (const [wheel, row] of [
+  await turnBirthdayWheels(page, [
     ['month', 2],
     ['day', 4],
     ['year', 1995 - minimumYear],
-  ] as const) {
-    await page.getByRole('listbox', { name: wheel }).evaluate((list, top) => {
-      list.scrollTop = top;
-      list.dispatchEvent(new Event('scroll'));
-    }, row * 36);
-    await page.waitForTimeout(400);
-  }
+  ]);
   await page.mouse.click(195, 100);
   await page.getByTestId('birthday-picker').waitFor({ state: 'detached' });
   await nextButton(page).click();

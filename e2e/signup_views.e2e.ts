@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { saveScreenshot, useBrowserTestSession } from './harness';
+import { turnBirthdayWheels } from './sign_up_flow';
 
 const session = useBrowserTestSession({
   withCloud: true,
@@ -99,17 +100,11 @@ describe('sign-up page', () => {
     await page.getByTestId('birthday-boxes').click();
     await page.getByTestId('birthday-picker').waitFor();
     const minimumYear = new Date().getFullYear() - 80;
-    for (const [wheel, row] of [
+    await turnBirthdayWheels(page, [
       ['year', 2000 - minimumYear],
       ['month', 2],
       ['day', 4],
-    ] as const) {
-      await page.getByRole('listbox', { name: wheel }).evaluate((list, top) => {
-        list.scrollTop = top;
-        list.dispatchEvent(new Event('scroll'));
-      }, row * 36);
-      await page.waitForTimeout(400);
-    }
+    ]);
     await drawn(page);
     await saveScreenshot(page, 'signup_birthday_picker');
     await page.mouse.click(195, 100);
