@@ -2,6 +2,7 @@
 // Both draw a title, a body and a row of actions; the dialog layer around them places and closes
 // them.
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { themeFontFamily } from './themes/base_theme';
 
 export interface AlertAction {
   readonly label: string;
@@ -43,7 +44,7 @@ export function MaterialAlert({ title, content, actions = [], footer, style }: A
         borderRadius: 4,
         boxShadow: '0 11px 15px -7px rgba(0,0,0,0.2), 0 24px 38px 3px rgba(0,0,0,0.14), 0 9px 46px 8px rgba(0,0,0,0.12)',
         color: 'rgba(0, 0, 0, 0.87)',
-        fontFamily: 'var(--font-family, Montserrat, sans-serif)',
+        fontFamily: themeFontFamily,
         ...style,
       }}
     >
@@ -107,7 +108,8 @@ export function MaterialAlert({ title, content, actions = [], footer, style }: A
   );
 }
 
-const cupertinoFont = "-apple-system, 'SF Pro Text', 'Helvetica Neue', Arial, sans-serif";
+/** The iOS system font, for the iOS looks. */
+export const cupertinoFont = "-apple-system, 'SF Pro Text', 'Helvetica Neue', Arial, sans-serif";
 const hairline = '0.5px solid rgba(60, 60, 67, 0.29)';
 
 export function CupertinoAlert({ title, content, actions = [], style }: AlertFrameProps): ReactElement {

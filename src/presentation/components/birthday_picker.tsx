@@ -1,6 +1,7 @@
 // The birthday wheels of the sign-up page: an iOS-style date-only picker (month, day, year) over
 // the ages 18 to 80. Every settled movement of a wheel reports the shown date at once.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { cupertinoFont } from './alert_frames';
 
 const dayMs = 86_400_000;
 /** 18 years of 365.25 days, in milliseconds. */
@@ -218,7 +219,7 @@ export function BirthdayPicker({ initialDate, limits, onDateTimeChanged, height 
         display: 'flex',
         height,
         padding: '0 12px',
-        fontFamily: "-apple-system, 'SF Pro Text', 'Helvetica Neue', Arial, sans-serif",
+        fontFamily: cupertinoFont,
         // Rows fade towards the edges of the wheels, as on a drum.
         maskImage: 'linear-gradient(transparent, #000 30%, #000 70%, transparent)',
         WebkitMaskImage: 'linear-gradient(transparent, #000 30%, #000 70%, transparent)',

@@ -4,6 +4,7 @@ import { AppLocalization } from '../../config/app_localization';
 import { PillButton, accentColor } from './pill_button';
 import { useScreenSize } from './screen_metrics';
 import { assetUrl } from './asset_url';
+import { themeFontFamily } from './themes/base_theme';
 
 export interface DailyDiamondDialogProps {
   /** The daily bonus in diamonds. */
@@ -23,7 +24,7 @@ export function DailyDiamondDialog({ amount, onGetCoins }: DailyDiamondDialogPro
         overflow: 'hidden',
         borderRadius: 24,
         background: 'linear-gradient(180deg, #8A2BE2 0%, #B76EF0 45%, #FFFFFF 100%)',
-        fontFamily: 'var(--font-family, Montserrat, sans-serif)',
+        fontFamily: themeFontFamily,
       }}
     >
       <img

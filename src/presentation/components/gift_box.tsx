@@ -10,6 +10,7 @@ import type { Gift } from '../../data/models/gift';
 import { useCloseDialog } from '../../utils/dialog_route';
 import { useScreenSize } from './screen_metrics';
 import { assetUrl } from './asset_url';
+import { themeFontFamily } from './themes/base_theme';
 
 export interface GiftBoxProps {
   readonly blocGift: BlocGift;
@@ -101,7 +102,7 @@ function GiftCell({ gift, onTap }: { gift: Gift; onTap: () => void }): ReactElem
         flexDirection: 'column',
         alignItems: 'center',
         cursor: 'pointer',
-        fontFamily: 'var(--font-family, Montserrat, sans-serif)',
+        fontFamily: themeFontFamily,
       }}
     >
       <span style={{ flex: '1 1 0', minHeight: 0, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

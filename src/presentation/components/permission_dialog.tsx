@@ -5,6 +5,7 @@ import { AppLocalization } from '../../config/app_localization';
 import { FitText } from './fit_text';
 import { PillButton, accentColor } from './pill_button';
 import { assetUrl } from './asset_url';
+import { themeFontFamily } from './themes/base_theme';
 
 export interface PermissionDialogProps {
   readonly onAllowAll: () => void;
@@ -68,7 +69,7 @@ export function PermissionDialog({ onAllowAll }: PermissionDialogProps): ReactEl
         background: '#FFFFFF',
         border: '1px solid #DDDDDD',
         borderRadius: 16,
-        fontFamily: 'var(--font-family, Montserrat, sans-serif)',
+        fontFamily: themeFontFamily,
       }}
     >
       <FitText text={AppLocalization.getString('permissionsTitle')} style={{ fontSize: 20, fontWeight: 700, color: '#000000' }} />

@@ -1,5 +1,6 @@
 // The app's pill-shaped button in the accent purple with white text.
 import type { CSSProperties, ReactElement } from 'react';
+import { themeFontFamily } from './themes/base_theme';
 
 export const accentColor = '#7000BF';
 
@@ -25,7 +26,7 @@ export function PillButton({ label, onPressed, fullWidth = false, style }: PillB
         borderRadius: 9999,
         background: accentColor,
         color: '#FFFFFF',
-        fontFamily: 'var(--font-family, Montserrat, sans-serif)',
+        fontFamily: themeFontFamily,
         fontSize: 16,
         fontWeight: 700,
         cursor: 'pointer',

@@ -32,6 +32,7 @@ import { useScreenSize } from '../components/screen_metrics';
 import { ShakeController } from '../components/shake_controller';
 import { Shaker } from '../components/shaker';
 import { assetUrl } from '../components/asset_url';
+import { themeFontFamily } from '../components/themes/base_theme';
 
 export const nicknameMaxLength = 30;
 export const nicknameMinLength = 3;
@@ -599,7 +600,7 @@ export function PageLogin(): ReactElement {
         height: '100vh',
         overflow: 'hidden',
         background: pageBackground,
-        fontFamily: 'var(--font-family, Montserrat, sans-serif)',
+        fontFamily: themeFontFamily,
         paddingLeft: 'env(safe-area-inset-left)',
         paddingRight: 'env(safe-area-inset-right)',
         boxSizing: 'border-box',

@@ -17,6 +17,9 @@ export abstract class BaseTheme {
   abstract get data(): ThemeData;
 }
 
+/** The theme's font as the root view sets it, with Montserrat where no theme is above the view. */
+export const themeFontFamily = 'var(--font-family, Montserrat, sans-serif)';
+
 /** The theme as CSS custom properties, for the root view to set on its element. */
 export function themeCssVariables(data: ThemeData): Record<string, string> {
   return {
