@@ -36,7 +36,8 @@ function requireLoopbackOnly(): void {
 export async function startTestCloud(): Promise<TestCloud> {
   requireLoopbackOnly();
   const dataDir = mkdtempSync(join(tmpdir(), 'cloud-e2e-'));
-  const cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir });
+  // E2E_APP_DIR lets parallel work trees test their own build instead of ./dist.
+  const cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, appDir: process.env.E2E_APP_DIR });
   return {
     ...cloud,
     dataDir,
