@@ -46,7 +46,7 @@ import { MemoryPreferenceStore } from './platform/preferences/memory_preference_
 import { FakeStatusBar } from './platform/status_bar/fake_status_bar';
 import { FakeUrlOpener } from './platform/url_opener/fake_url_opener';
 import { FakeWakeLock } from './platform/wake_lock/fake_wake_lock';
-import { DialogUtils } from './utils/dialog_utils';
+import { DialogUtils } from './presentation/components/dialogs/dialog_utils';
 import { EncodeUtils } from './utils/encode_utils';
 
 const english = readFileSync(resolve(import.meta.dirname, '../public/assets/langs/en.json'), 'utf8');

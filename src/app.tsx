@@ -27,9 +27,9 @@ import type { Analytics } from './platform/analytics/types';
 import { AppNavigator } from './presentation/components/app_navigator';
 import { LightTheme } from './presentation/components/themes/light_theme';
 import { themeCssVariables, type ThemeData } from './presentation/components/themes/base_theme';
-import { DialogHost } from './utils/dialog_utils';
+import { DialogHost } from './presentation/components/dialogs/dialog_utils';
 import { Log } from './utils/log/log';
-import { ToastHost } from './utils/toast_utils';
+import { ToastHost } from './presentation/components/toast/toast_utils';
 
 /** The app's title. */
 export const appTitle = 'ZEB';

@@ -19,10 +19,10 @@ import type { PreferenceStore } from '../../src/platform/preferences';
 import { themeCssVariables } from '../../src/presentation/components/themes/base_theme';
 import { LightTheme } from '../../src/presentation/components/themes/light_theme';
 import { PageLogin } from '../../src/presentation/screens/page_login';
-import { DialogHost, DialogUtils, openModalRoute, cupertinoBarrierColor } from '../../src/utils/dialog_utils';
+import { DialogHost, DialogUtils, openModalRoute, cupertinoBarrierColor } from '../../src/presentation/components/dialogs/dialog_utils';
 import { EncodeUtils } from '../../src/utils/encode_utils';
 import { PrefUtils } from '../../src/utils/pref_utils';
-import { BirthdayPicker, birthdayPickerLimits } from '../../src/presentation/components/birthday_picker';
+import { BirthdayPicker, birthdayPickerLimits } from '../../src/presentation/screens/login/birthday_picker';
 
 declare global {
   interface Window {

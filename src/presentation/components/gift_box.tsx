@@ -7,7 +7,7 @@ import type { BlocGift } from '../../bloc/gift/bloc_gift';
 import { EventGiftTapped, EventGiftTappedForChat, type GiftTapContext } from '../../bloc/gift/event_gift';
 import { AppConfig } from '../../config/app_config';
 import type { Gift } from '../../data/models/gift';
-import { useCloseDialog } from '../../utils/dialog_route';
+import { useCloseDialog } from './dialogs/dialog_route';
 import { useScreenSize } from './screen_metrics';
 import { assetUrl } from './asset_url';
 import { themeFontFamily } from './themes/base_theme';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
-import { installPlatform, resetPlatform } from '../platform';
-import { FakeDevice } from '../platform/device';
+import { installPlatform, resetPlatform } from '../../platform';
+import { FakeDevice } from '../../platform/device';
 import { PlatformUtils } from './platform_utils';
 
 afterEach(() => {

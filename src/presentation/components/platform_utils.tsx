@@ -1,7 +1,7 @@
 // The platform's busy indicator: the iOS activity indicator on iOS, a circular progress indicator
 // elsewhere. Both animate with SVG's own animations, so they need no style sheet.
 import type { ReactElement } from 'react';
-import { platform } from '../platform';
+import { platform } from '../../platform';
 
 const trackColor = '#D5D5D5';
 // The theme's accent grey, which the circular indicator takes on.

@@ -21,7 +21,7 @@ import { FakeKeyboard } from '../../platform/keyboard/fake_keyboard';
 import { RecordingMessaging } from '../../platform/messaging/recording_messaging';
 import { FakePermissions } from '../../platform/permissions/fake_permissions';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory_preference_store';
-import { DialogHost, DialogUtils } from '../../utils/dialog_utils';
+import { DialogHost, DialogUtils } from '../components/dialogs/dialog_utils';
 import { PrefUtils } from '../../utils/pref_utils';
 import { PageLogin } from './page_login';
 

@@ -15,7 +15,7 @@ import { useNavigator } from '../../config/navigator_handle';
 import type { BannedDevice } from '../../data/models/banned_device';
 import { platform } from '../../platform';
 import { MyDateUtils } from '../../utils/date_utils';
-import { DialogUtils } from '../../utils/dialog_utils';
+import { DialogUtils } from '../components/dialogs/dialog_utils';
 import { PrefUtils } from '../../utils/pref_utils';
 import { UrlLauncherUtils } from '../../utils/url_launcher_utils';
 import { assetUrl } from '../components/asset_url';

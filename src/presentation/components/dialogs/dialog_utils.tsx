@@ -2,21 +2,21 @@
 // which the root view mounts once inside the app-wide state holders. Each operation resolves with
 // the dialog's result; a dialog closed without a choice gives undefined, never false.
 import { useEffect, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import type { BlocGift } from '../bloc/gift/bloc_gift';
-import { AppConfig } from '../config/app_config';
-import { AppLocalization } from '../config/app_localization';
-import type { Country } from '../data/models/country';
-import { platform } from '../platform';
-import { CupertinoAlert, MaterialAlert, type AlertAction } from '../presentation/components/alert_frames';
-import { CountryDialog } from '../presentation/components/country_dialog';
-import { DailyDiamondDialog } from '../presentation/components/daily_diamond_dialog';
-import { EulaDialog } from '../presentation/components/eula_dialog';
-import { GiftBox } from '../presentation/components/gift_box';
-import { PermissionDialog } from '../presentation/components/permission_dialog';
+import type { BlocGift } from '../../../bloc/gift/bloc_gift';
+import { AppConfig } from '../../../config/app_config';
+import { AppLocalization } from '../../../config/app_localization';
+import type { Country } from '../../../data/models/country';
+import { platform } from '../../../platform';
+import { CupertinoAlert, MaterialAlert, type AlertAction } from '../alert_frames';
+import { CountryDialog } from '../country_dialog';
+import { DailyDiamondDialog } from '../daily_diamond_dialog';
+import { EulaDialog } from '../eula_dialog';
+import { GiftBox } from '../gift_box';
+import { PermissionDialog } from '../permission_dialog';
 import { DialogRouteCloser } from './dialog_route';
 import { dialogStack as dialogs, type DialogRoute, type DialogRouteOptions } from './dialog_stack';
-import { PlatformUtils } from './platform_utils';
-import { PrefUtils } from './pref_utils';
+import { PlatformUtils } from '../platform_utils';
+import { PrefUtils } from '../../../utils/pref_utils';
 
 /** The toolkit's barrier colours: material dialogs and sheets, and the iOS-style alerts and pop-ups. */
 export const materialBarrierColor = 'rgba(0, 0, 0, 0.54)';

@@ -2,7 +2,7 @@
 // up and show one at a time, in order of arrival; `ToastHost`, mounted once by the root view, draws
 // them above everything else.
 import { useEffect, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import { platform } from '../platform';
+import { platform } from '../../../platform';
 
 export const overlayToastMilliseconds = 3000;
 /** Android's short toast; iOS shows its toast for one second. */

@@ -1,7 +1,7 @@
 // The birthday wheels of the sign-up page: an iOS-style date-only picker (month, day, year) over
 // the ages 18 to 80. Every settled movement of a wheel reports the shown date at once.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { cupertinoFont } from './alert_frames';
+import { cupertinoFont } from '../../components/alert_frames';
 
 const dayMs = 86_400_000;
 /** 18 years of 365.25 days, in milliseconds. */
