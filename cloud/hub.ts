@@ -16,7 +16,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type Database from 'better-sqlite3';
 import type { RawData, WebSocket } from 'ws';
-import { maxRequestFrameBytes, type ReplyFrame } from '../src/platform/cloud_connection/protocol';
+import { maxRequestFrameBytes, type ReplyFrame } from '../src/platform/cloud_connection/connection_protocol';
 import { HubConnection } from './hub_connection';
 
 export type RequestHandler = (payload: unknown, connection: HubConnection) => unknown;

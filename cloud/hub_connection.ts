@@ -3,7 +3,7 @@
 // Services keep their own per-connection state in a WeakMap keyed by the connection, or in `data`,
 // and clean up with `onClose`. Accounts set `account` once a sign-in on this socket succeeds.
 import type { WebSocket } from 'ws';
-import type { PushFrame } from '../src/platform/cloud_connection/protocol';
+import type { PushFrame } from '../src/platform/cloud_connection/connection_protocol';
 
 export interface CloudAccount {
   uid: string;

@@ -9,7 +9,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
-import { socketPath } from '../src/platform/cloud_connection/protocol';
+import { socketPath } from '../src/platform/cloud_connection/connection_protocol';
 import { openCloudDatabase } from './database';
 import { CloudHub, type CloudService } from './hub';
 import { defaultServices } from './services/index';

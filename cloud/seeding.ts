@@ -11,10 +11,10 @@
 import type Database from 'better-sqlite3';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import type { DocumentEngine } from '../src/platform/firestore/document_engine';
-import { checkCollectionPath, checkDocumentId } from '../src/platform/firestore/paths';
-import type { StoreWrite } from '../src/platform/firestore/store_backend';
-import { checkDocumentData } from '../src/platform/firestore/values';
+import type { DocumentEngine } from '../src/platform/firestore/engine/document_engine';
+import { checkCollectionPath, checkDocumentId } from '../src/platform/firestore/path_rules';
+import type { StoreWrite } from '../src/platform/firestore/document_protocol';
+import { checkDocumentData } from '../src/platform/firestore/value_rules';
 
 function seedFiles(folder: string): string[] {
   if (!existsSync(folder)) return [];

@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { CloudAuth } from '../../src/platform/auth/cloud_auth';
-import { MemoryAuth } from '../../src/platform/auth/memory_auth';
-import { MemorySessionStore } from '../../src/platform/auth/memory_session_store';
+import { MemoryAuth } from '../../src/platform/auth/fake_auth';
+import { MemorySessionStore } from '../../src/platform/auth/fake_session_store';
 import type { Auth } from '../../src/platform/auth/types';
 import { sessionStorageKey } from '../../src/platform/auth/session_store';
 import { WebStorageSessionStore } from '../../src/platform/auth/web_storage_session_store';
 import type { CloudConnection } from '../../src/platform/cloud_connection/cloud_connection';
 import { KeyedPreferenceStore } from '../../src/platform/preferences/keyed_preference_store';
 import { createAccountsService } from './accounts';
-import { rejectionCode, startServiceCloud, type TestCloudHandle } from './test_support';
+import { rejectionCode, startServiceCloud, type TestCloudHandle } from './cloud_fixture';
 
 let handle: TestCloudHandle;
 let clock = 1_700_000_000_000;

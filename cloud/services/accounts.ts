@@ -4,8 +4,8 @@ import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual, typ
 import type Database from 'better-sqlite3';
 import { authRequest, sessionEndedPush, sessionExpiredCode, type SignedInReply } from '../../src/platform/auth/auth_protocol';
 import { checkNewCredentials, checkSignInCredentials } from '../../src/platform/auth/credential_rules';
-import type { AuthUser } from '../../src/platform/auth/types';
-import { alphanumericId } from '../../src/platform/firestore/paths';
+import type { AuthUser } from '../../src/platform/auth/auth_protocol';
+import { alphanumericId } from '../../src/platform/firestore/path_rules';
 import { CloudError } from '../cloud_error';
 import type { CloudHub, CloudService } from '../hub';
 import type { CloudAccount, HubConnection } from '../hub_connection';

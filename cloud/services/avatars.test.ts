@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { avatarFileOf, avatarsService } from './avatars';
-import { startServiceCloud, type TestCloudHandle } from './test_support';
+import { startServiceCloud, type TestCloudHandle } from './cloud_fixture';
 
 describe('avatarFileOf', () => {
   test.each([

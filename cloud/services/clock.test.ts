@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { CloudNetworkClock } from '../../src/platform/clock/cloud_network_clock';
 import { clockService } from './clock';
-import { rejectionCode, startServiceCloud, type TestCloudHandle } from './test_support';
+import { rejectionCode, startServiceCloud, type TestCloudHandle } from './cloud_fixture';
 
 let handle: TestCloudHandle;
 

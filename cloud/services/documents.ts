@@ -1,9 +1,9 @@
 // The document store in the cloud: reads, queries, commits and live listeners over the connection,
 // on the shared engine. A listener sends its full result once, then only what changed.
-import { DocumentEngine } from '../../src/platform/firestore/document_engine';
-import { checkDocumentPath } from '../../src/platform/firestore/paths';
-import { checkQuerySpec, compareInQuery, type QuerySpec, type StoredDocument } from '../../src/platform/firestore/query_spec';
-import type { StoreRead, StoreWrite } from '../../src/platform/firestore/store_backend';
+import { DocumentEngine } from '../../src/platform/firestore/engine/document_engine';
+import { checkDocumentPath } from '../../src/platform/firestore/path_rules';
+import { checkQueryShape, compareInQuery, type QueryShape, type StoredDocument } from '../../src/platform/firestore/query_rules';
+import type { StoreRead, StoreWrite } from '../../src/platform/firestore/document_protocol';
 import {
   documentPushes,
   documentRequests,
@@ -11,7 +11,7 @@ import {
   type ListenErrorPush,
   type ListenResult,
   type WireDocument,
-} from '../../src/platform/firestore/wire';
+} from '../../src/platform/firestore/document_protocol';
 import { CloudError } from '../cloud_error';
 import type { CloudHub, CloudService } from '../hub';
 import type { HubConnection } from '../hub_connection';
@@ -54,7 +54,7 @@ function stopListener(owned: Map<number, () => void>, id: number): void {
 }
 
 /** Whether the documents stand in the order the client rebuilds by itself from the query. */
-function inQueryOrder(spec: QuerySpec, documents: StoredDocument[]): boolean {
+function inQueryOrder(spec: QueryShape, documents: StoredDocument[]): boolean {
   for (let index = 1; index < documents.length; index++) {
     if (compareInQuery(spec, documents[index - 1] as StoredDocument, documents[index] as StoredDocument) >= 0) return false;
   }
@@ -117,7 +117,7 @@ export const documentsService: CloudService = (hub) => {
   });
 
   hub.handle(documentRequests.query, (payload, connection) => {
-    const query = checkQuerySpec(payloadMap(payload).query);
+    const query = checkQueryShape(payloadMap(payload).query);
     return inOrder(connection, () => ({ documents: engine.query(query).map(wire) }));
   });
 
@@ -159,7 +159,7 @@ export const documentsService: CloudService = (hub) => {
       return { document: watch.initial && wire(watch.initial) };
     }
 
-    const spec = checkQuerySpec(target.query);
+    const spec = checkQueryShape(target.query);
     let sent = new Map<string, number>();
     let sentOrder: string[] = [];
     const watch = engine.watchQuery(spec, (documents) => {

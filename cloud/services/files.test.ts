@@ -2,14 +2,14 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { CloudAuth } from '../../src/platform/auth/cloud_auth';
-import { MemorySessionStore } from '../../src/platform/auth/memory_session_store';
+import { MemorySessionStore } from '../../src/platform/auth/fake_session_store';
 import { CloudFileStore } from '../../src/platform/storage/cloud_file_store';
 import { MemoryFileStore } from '../../src/platform/storage/memory_file_store';
 import { maxUploadBytes } from '../../src/platform/storage/storage_rules';
 import type { UploadProgress } from '../../src/platform/storage/types';
 import { accountsService } from './accounts';
 import { filesService } from './files';
-import { rejectionCode, startServiceCloud, type TestCloudHandle } from './test_support';
+import { rejectionCode, startServiceCloud, type TestCloudHandle } from './cloud_fixture';
 
 let handle: TestCloudHandle;
 let signedIn: { auth: CloudAuth; files: CloudFileStore };

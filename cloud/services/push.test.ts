@@ -7,7 +7,7 @@ import { CloudMessaging } from '../../src/platform/messaging/cloud_messaging';
 import type { MessagingEnvironment } from '../../src/platform/messaging/messaging_environment';
 import type { NotificationPermissionState, RemoteMessage } from '../../src/platform/messaging/types';
 import { pushSenderKey, pushService, senderKeyFileName } from './push';
-import { startServiceCloud, type TestCloudHandle } from './test_support';
+import { startServiceCloud, type TestCloudHandle } from './cloud_fixture';
 
 /** A device: its permission, whether the app is in front, the notifications it shows and its storage. */
 class FakeDevice implements MessagingEnvironment {

@@ -1,5 +1,5 @@
 // Where this build's cloud lives: by default the local cloud that served the page.
-import { socketUrlOf } from './cloud_connection/protocol';
+import { socketUrlOf } from './cloud_connection/connection_protocol';
 
 function pageOrigin(): string {
   return typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : 'http://127.0.0.1:8080';

@@ -10,7 +10,7 @@ import type {
   DocumentValue,
   QueryDocumentSnapshot,
 } from '../../platform/firestore/types';
-import { checkDocumentId } from '../../platform/firestore/paths';
+import { checkDocumentId } from '../../platform/firestore/path_rules';
 import type { Performance, Trace } from '../../platform/performance/types';
 import type { FileStore, UploadTask } from '../../platform/storage/types';
 import { AppUtils } from '../../utils/app_utils';

@@ -2,7 +2,7 @@
 // random source, recorded console lines and traces, and local preferences held in memory.
 import { AppConfig } from '../../config/app_config';
 import type { DocumentStore } from '../../platform/firestore/types';
-import { createMemoryDocumentStore } from '../../platform/firestore/memory';
+import { createMemoryDocumentStore } from '../../platform/firestore/memory_store_fixture';
 import { LocalPerformance } from '../../platform/performance';
 import { AppSettings } from '../models/app_settings';
 import { FirebaseUser } from '../models/firebase_user';

@@ -1,5 +1,20 @@
 // The accounts requests between the app and the local cloud, shared by both sides.
-import type { AuthUser } from './types';
+
+export interface AuthUser {
+  readonly uid: string;
+  readonly email: string | null;
+}
+
+/** Errors carry the hosted service's codes, such as `auth/email-already-in-use`. */
+export class AuthError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AuthError';
+  }
+}
 
 export const authRequest = {
   /** `{ email, password }` → `SignedInReply`; the socket then carries the new account. */

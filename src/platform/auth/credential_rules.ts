@@ -1,6 +1,6 @@
 // The account rules the cloud enforces and the in-memory double mirrors: which e-mail addresses are
 // well formed and which passwords are too weak.
-import { AuthError } from './types';
+import { AuthError } from './auth_protocol';
 
 /** Shorter passwords are refused as weak, as by the hosted accounts service. */
 export const minimumPasswordLength = 6;

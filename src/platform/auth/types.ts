@@ -1,23 +1,11 @@
 // The accounts port: e-mail and password accounts with a saved session.
+import type { AuthUser } from './auth_protocol';
 
-export interface AuthUser {
-  readonly uid: string;
-  readonly email: string | null;
-}
+export { AuthError, type AuthUser } from './auth_protocol';
+
 
 export interface UserCredential {
   readonly user: AuthUser;
-}
-
-/** Errors carry the hosted service's codes, such as `auth/email-already-in-use`. */
-export class AuthError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'AuthError';
-  }
 }
 
 export interface Auth {

@@ -11,7 +11,7 @@
 // already sent is sent again after the reconnect if it was made with `{ idempotent: true }`, and otherwise
 // fails with the code `unavailable`, since the cloud may or may not have carried it out.
 import { CloudRequestError } from './cloud_request_error';
-import type { PushFrame, ReplyFrame, RequestFrame } from './protocol';
+import type { PushFrame, ReplyFrame, RequestFrame } from './connection_protocol';
 
 /** The part of the WebSocket interface this class uses: the browser's and the `ws` package's both fit. */
 export interface WebSocketLike {

@@ -1,5 +1,5 @@
 // A collection: a query over all its documents, and the way to name or add a document in it.
-import { autoId, checkCollectionPath, checkDocumentId, lastSegment } from './paths';
+import { autoId, checkCollectionPath, checkDocumentId, lastSegment } from './path_rules';
 import { StoreQuery, type ReferenceFactory } from './store_query';
 import type { StoreBackend } from './store_backend';
 import type { CollectionReference, DocumentData, DocumentReference } from './types';

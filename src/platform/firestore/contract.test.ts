@@ -7,10 +7,10 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import { startCloud, type RunningCloud } from '../../../cloud/index';
 import type { WebSocketConstructor } from '../cloud_connection/cloud_connection';
-import { DocumentEngine } from './document_engine';
+import { DocumentEngine } from './engine/document_engine';
 import { DocumentStoreClient } from './document_store_client';
 import { connectDocumentStore, type ConnectedDocumentStore } from './index';
-import { MemoryBackend } from './memory_backend';
+import { MemoryBackend } from './engine/memory_backend';
 import type { DocumentChange, DocumentData, DocumentSnapshot, DocumentStore, Query, QuerySnapshot } from './types';
 
 /** A fresh store with a way to open further clients of the same data. */

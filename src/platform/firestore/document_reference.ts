@@ -1,11 +1,11 @@
 // A document by path: reads, writes and its live snapshots.
 import { listen } from './listener';
-import type { StoredDocument } from './query_spec';
+import type { StoredDocument } from './query_rules';
 import { documentSnapshot } from './snapshots';
-import { checkDocumentPath, lastSegment, splitDocumentPath } from './paths';
+import { checkDocumentPath, lastSegment, splitDocumentPath } from './path_rules';
 import type { StoreBackend } from './store_backend';
 import type { CollectionReference, DocumentData, DocumentReference, DocumentSnapshot, DocumentValue, Unsubscribe } from './types';
-import { checkDocumentData, checkUpdateData } from './values';
+import { checkDocumentData, checkUpdateData } from './value_rules';
 
 /** What a document reference needs of its store. */
 export interface DocumentReferenceStore {

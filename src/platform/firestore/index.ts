@@ -1,7 +1,7 @@
 // The document store as the app uses it: the port's types and the client of the local cloud.
-// (The in-process store for unit tests is memory.ts; it is never part of the app.)
+// (The in-process store for unit tests is memory_store_fixture.ts; it is never part of the app.)
 import { CloudConnection, type CloudConnectionOptions } from '../cloud_connection/cloud_connection';
-import { socketUrlOf } from '../cloud_connection/protocol';
+import { socketUrlOf } from '../cloud_connection/connection_protocol';
 import { DocumentStoreClient } from './document_store_client';
 import { RemoteBackend } from './remote_backend';
 import type { DocumentStore } from './types';

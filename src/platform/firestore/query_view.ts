@@ -1,13 +1,13 @@
 // The last result a query listener showed, and the changes from it to the next result in the order
 // the hosted store reports them: removals, then additions, then modifications, each by query position,
 // with the indexes each change has when the changes are applied one after another.
-import { compareInQuery, type QuerySpec, type StoredDocument } from './query_spec';
+import { compareInQuery, type QueryShape, type StoredDocument } from './query_rules';
 import type { ViewChange } from './snapshots';
 
 export class QueryView {
   private shown: StoredDocument[] | null = null;
 
-  constructor(private readonly spec: QuerySpec) {}
+  constructor(private readonly spec: QueryShape) {}
 
   /** The changes to `next`, or null when nothing a listener could see has changed. */
   apply(next: StoredDocument[]): ViewChange[] | null {

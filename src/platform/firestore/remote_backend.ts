@@ -1,8 +1,8 @@
 // The store's backend in the local cloud, over the shared cloud connection. Listeners are reopened on
 // every reconnect; their full result then goes through the same view, so only real changes show.
 import type { CloudConnection } from '../cloud_connection/cloud_connection';
-import { autoId } from './paths';
-import { compareInQuery, type QuerySpec, type StoredDocument } from './query_spec';
+import { autoId } from './path_rules';
+import { compareInQuery, type QueryShape, type StoredDocument } from './query_rules';
 import type { StoreBackend, StoreRead, StoreWrite } from './store_backend';
 import { DocumentStoreError, type DocumentStoreErrorCode } from './types';
 import {
@@ -13,7 +13,7 @@ import {
   type ListenResult,
   type ListenTarget,
   type WireDocument,
-} from './wire';
+} from './document_protocol';
 
 /** How long a read waits for the cloud before it fails with `unavailable`. */
 const readTimeoutMs = 15_000;
@@ -82,7 +82,7 @@ export class RemoteBackend implements StoreBackend {
     return document === null ? null : { ...document, path };
   }
 
-  async query(spec: QuerySpec): Promise<StoredDocument[]> {
+  async query(spec: QueryShape): Promise<StoredDocument[]> {
     const { documents } = await this.request<{ documents: WireDocument[] }>(
       documentRequests.query,
       { query: spec },
@@ -100,7 +100,7 @@ export class RemoteBackend implements StoreBackend {
     return this.listen({ target: { document: path }, established: false, documents: new Map(), onDocument: onNext, onError });
   }
 
-  listenQuery(spec: QuerySpec, onNext: (documents: StoredDocument[]) => void, onError: (error: Error) => void): () => void {
+  listenQuery(spec: QueryShape, onNext: (documents: StoredDocument[]) => void, onError: (error: Error) => void): () => void {
     return this.listen({ target: { query: spec }, established: false, documents: new Map(), onDocuments: onNext, onError });
   }
 
@@ -140,7 +140,7 @@ export class RemoteBackend implements StoreBackend {
       listener.onDocument?.(result.document === null ? null : { ...result.document, path });
       return;
     }
-    const collection = (listener.target as { query: QuerySpec }).query.collection;
+    const collection = (listener.target as { query: QueryShape }).query.collection;
     listener.documents = new Map(result.documents.map((document) => [document.id, inCollection(collection, document)]));
     listener.onDocuments?.([...listener.documents.values()]);
   }
@@ -153,7 +153,7 @@ export class RemoteBackend implements StoreBackend {
       listener.onDocument?.(push.document === null ? null : { ...push.document, path });
       return;
     }
-    const spec = (listener.target as { query: QuerySpec }).query;
+    const spec = (listener.target as { query: QueryShape }).query;
     for (const id of push.removed) listener.documents.delete(id);
     for (const document of push.changed) listener.documents.set(document.id, inCollection(spec.collection, document));
     let documents: StoredDocument[];

@@ -1,5 +1,5 @@
 // Snapshot objects over stored documents; `data()` hands out a fresh copy on every call.
-import type { StoredDocument } from './query_spec';
+import type { StoredDocument } from './query_rules';
 import type {
   DocumentChange,
   DocumentChangeType,

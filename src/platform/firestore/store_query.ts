@@ -1,6 +1,6 @@
 // A query over a collection: each clause gives a new query; `get` and `onSnapshot` run it.
 import { listen } from './listener';
-import { checkFilter, checkLimit, checkOrder, type QuerySpec, type StoredDocument } from './query_spec';
+import { checkFilter, checkLimit, checkOrder, type QueryShape, type StoredDocument } from './query_rules';
 import { QueryView } from './query_view';
 import { querySnapshot } from './snapshots';
 import type { StoreBackend } from './store_backend';
@@ -15,7 +15,7 @@ export class StoreQuery<T extends DocumentData = DocumentData> implements Query<
   constructor(
     protected readonly backend: StoreBackend,
     protected readonly store: ReferenceFactory,
-    readonly spec: QuerySpec,
+    readonly spec: QueryShape,
   ) {}
 
   where(field: string, operator: WhereOperator, value: DocumentValue): Query<T> {
@@ -52,7 +52,7 @@ export class StoreQuery<T extends DocumentData = DocumentData> implements Query<
 
   private readonly refOf = (path: string) => this.store.doc(path) as DocumentReference<T>;
 
-  private derive(change: Partial<QuerySpec>): Query<T> {
+  private derive(change: Partial<QueryShape>): Query<T> {
     return new StoreQuery<T>(this.backend, this.store, { ...this.spec, ...change });
   }
 }

@@ -3,7 +3,7 @@ import { checkUpdateFields } from './document_reference';
 import { documentSnapshot } from './snapshots';
 import type { StoreBackend, StoreRead, StoreWrite } from './store_backend';
 import { DocumentStoreError, type DocumentData, type DocumentReference, type DocumentSnapshot, type DocumentValue, type Transaction } from './types';
-import { checkDocumentData } from './values';
+import { checkDocumentData } from './value_rules';
 
 export class StoreTransaction implements Transaction {
   private readonly versions = new Map<string, number>();

@@ -1,32 +1,15 @@
 // The document-store port: the object-style API of a cloud document database.
 
-/** A stored value: JSON only; `undefined` is refused. */
-export type DocumentValue = null | boolean | number | string | DocumentValue[] | { [key: string]: DocumentValue };
-export type DocumentData = { [key: string]: DocumentValue };
+import type { DocumentData, DocumentValue, OrderDirection, WhereOperator } from './document_protocol';
 
-export type WhereOperator = '==' | 'in' | 'array-contains';
-export type OrderDirection = 'asc' | 'desc';
-
-/** Errors of the store carry the hosted service's codes. */
-export type DocumentStoreErrorCode =
-  | 'not-found'
-  | 'aborted'
-  | 'deadline-exceeded'
-  | 'invalid-argument'
-  | 'unavailable'
-  | 'permission-denied'
-  | 'internal'
-  | 'cancelled';
-
-export class DocumentStoreError extends Error {
-  constructor(
-    readonly code: DocumentStoreErrorCode,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'DocumentStoreError';
-  }
-}
+export {
+  DocumentStoreError,
+  type DocumentData,
+  type DocumentStoreErrorCode,
+  type DocumentValue,
+  type OrderDirection,
+  type WhereOperator,
+} from './document_protocol';
 
 export interface DocumentSnapshot<T extends DocumentData = DocumentData> {
   readonly exists: boolean;

@@ -1,8 +1,8 @@
 // A query as plain data (what travels on the wire and what the engine runs), its checks, and the same
 // filter and order rules in JavaScript for the listeners.
-import { checkCollectionPath } from './paths';
-import { DocumentStoreError, type DocumentData, type DocumentValue, type OrderDirection, type WhereOperator } from './types';
-import { checkValue, compareTexts, compareValues, fieldPathSegments, getField, valuesEqual } from './values';
+import { checkCollectionPath } from './path_rules';
+import { DocumentStoreError, type DocumentData, type DocumentValue, type OrderDirection, type WhereOperator } from './document_protocol';
+import { checkValue, compareTexts, compareValues, fieldPathSegments, getField, valuesEqual } from './value_rules';
 
 export interface QueryFilter {
   field: string;
@@ -15,7 +15,7 @@ export interface QueryOrder {
   direction: OrderDirection;
 }
 
-export interface QuerySpec {
+export interface QueryShape {
   /** The collection path, such as "chats/abc/messages". */
   collection: string;
   filters: QueryFilter[];
@@ -63,7 +63,7 @@ export function checkLimit(count: unknown): number {
 }
 
 /** Checks a query that came as plain data (from the wire) and returns a clean copy. */
-export function checkQuerySpec(input: unknown): QuerySpec {
+export function checkQueryShape(input: unknown): QueryShape {
   if (input === null || typeof input !== 'object') throw invalid('A query must be a map');
   const { collection, filters, orders, limit } = input as Record<string, unknown>;
   if (!Array.isArray(filters) || !Array.isArray(orders)) throw invalid('A query needs lists of filters and orders');
@@ -82,7 +82,7 @@ export function checkQuerySpec(input: unknown): QuerySpec {
 }
 
 /** Whether a document passes every filter and has every ordered field. */
-export function matchesQuery(data: DocumentData, spec: QuerySpec): boolean {
+export function matchesQuery(data: DocumentData, spec: QueryShape): boolean {
   for (const { field, op, value } of spec.filters) {
     const actual = getField(data, field);
     if (actual === undefined) return false;
@@ -94,7 +94,7 @@ export function matchesQuery(data: DocumentData, spec: QuerySpec): boolean {
 }
 
 /** Compares two matching documents in the query's order; ties break by id in the last order's direction. */
-export function compareInQuery(spec: QuerySpec, a: StoredDocument, b: StoredDocument): number {
+export function compareInQuery(spec: QueryShape, a: StoredDocument, b: StoredDocument): number {
   for (const { field, direction } of spec.orders) {
     const order = compareValues(getField(a.data, field) as DocumentValue, getField(b.data, field) as DocumentValue);
     if (order !== 0) return direction === 'asc' ? order : -order;

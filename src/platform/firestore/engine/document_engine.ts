@@ -5,12 +5,12 @@
 // Each collection group (the last segment of a collection path: "messages" for "chats/x/messages")
 // has a table of its own, so an index made for one group's queries costs nothing on the others' writes.
 import type Database from 'better-sqlite3';
-import { checkCollectionPath, checkDocumentPath, lastSegment, splitDocumentPath } from './paths';
-import { checkQuerySpec, matchesQuery, type QuerySpec, type StoredDocument } from './query_spec';
-import type { StoreRead, StoreWrite } from './store_backend';
+import { checkCollectionPath, checkDocumentPath, lastSegment, splitDocumentPath } from '../path_rules';
+import { checkQueryShape, matchesQuery, type QueryShape, type StoredDocument } from '../query_rules';
+import type { StoreRead, StoreWrite } from '../document_protocol';
 import { buildQuery, canonicalFunction, canonicalJson, checkQueryPaths, type SqlQuery } from './sql_query';
-import { DocumentStoreError, type DocumentData, type DocumentValue } from './types';
-import { applyUpdate, checkDocumentData, checkUpdateData, valuesEqual } from './values';
+import { DocumentStoreError, type DocumentData, type DocumentValue } from '../document_protocol';
+import { applyUpdate, checkDocumentData, checkUpdateData, valuesEqual } from '../value_rules';
 
 type WriteOperation = StoreWrite;
 type ReadVersion = StoreRead;
@@ -52,7 +52,7 @@ interface QueuedCommit {
 }
 
 interface QueryWatcher {
-  spec: QuerySpec;
+  spec: QueryShape;
   versions: Map<string, number>;
   order: string[];
   listener(documents: StoredDocument[]): void;
@@ -115,8 +115,8 @@ export class DocumentEngine {
   }
 
   /** The documents of a query, in its order. */
-  query(input: QuerySpec): StoredDocument[] {
-    const spec = checkQuerySpec(input);
+  query(input: QueryShape): StoredDocument[] {
+    const spec = checkQueryShape(input);
     const key = JSON.stringify(spec);
     let built = this.builtQueries.get(key);
     if (!built) {
@@ -260,8 +260,8 @@ export class DocumentEngine {
   }
 
   /** Watches a query: `listener` gets the whole result after every write that changed it. */
-  watchQuery(input: QuerySpec, listener: (documents: StoredDocument[]) => void): Watch<StoredDocument[]> {
-    const spec = checkQuerySpec(input);
+  watchQuery(input: QueryShape, listener: (documents: StoredDocument[]) => void): Watch<StoredDocument[]> {
+    const spec = checkQueryShape(input);
     const initial = this.query(spec);
     const watcher: QueryWatcher = {
       spec,

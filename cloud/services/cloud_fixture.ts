@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { startCloud, type CloudOptions, type RunningCloud } from '../index';
 import { CloudConnection, type WebSocketConstructor } from '../../src/platform/cloud_connection/cloud_connection';
-import { socketUrlOf } from '../../src/platform/cloud_connection/protocol';
+import { socketUrlOf } from '../../src/platform/cloud_connection/connection_protocol';
 
 export interface TestCloudHandle {
   readonly cloud: RunningCloud;

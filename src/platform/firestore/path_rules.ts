@@ -1,5 +1,5 @@
 // Document and collection paths ("chats/abc/messages/m1") and automatic document ids.
-import { DocumentStoreError } from './types';
+import { DocumentStoreError } from './document_protocol';
 
 const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 

@@ -1,4 +1,4 @@
-// An in-memory accounts service for unit tests: the same rules and error codes as the cloud's, with
+// An in-memory accounts double for unit tests: the same rules and error codes as the cloud's, with
 // accounts a test can seed and failures it can arrange.
 import { checkNewCredentials, checkSignInCredentials } from './credential_rules';
 import { AuthError, type Auth, type AuthUser, type UserCredential } from './types';

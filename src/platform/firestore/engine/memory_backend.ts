@@ -1,8 +1,8 @@
 // The store's backend in process: the engine on its own database, with answers and snapshots handed
 // over asynchronously, as a network store would.
 import type { DocumentEngine } from './document_engine';
-import type { QuerySpec, StoredDocument } from './query_spec';
-import type { StoreBackend, StoreRead, StoreWrite } from './store_backend';
+import type { QueryShape, StoredDocument } from '../query_rules';
+import type { StoreBackend, StoreRead, StoreWrite } from '../store_backend';
 
 export class MemoryBackend implements StoreBackend {
   constructor(private readonly engine: DocumentEngine) {}
@@ -12,7 +12,7 @@ export class MemoryBackend implements StoreBackend {
     return this.engine.get(path);
   }
 
-  async query(spec: QuerySpec): Promise<StoredDocument[]> {
+  async query(spec: QueryShape): Promise<StoredDocument[]> {
     await Promise.resolve();
     return this.engine.query(spec);
   }
@@ -26,7 +26,7 @@ export class MemoryBackend implements StoreBackend {
     return this.listen(() => this.engine.watchDocument(path, (document) => this.later(() => onNext(document))), onNext, onError);
   }
 
-  listenQuery(spec: QuerySpec, onNext: (documents: StoredDocument[]) => void, onError: (error: Error) => void): () => void {
+  listenQuery(spec: QueryShape, onNext: (documents: StoredDocument[]) => void, onError: (error: Error) => void): () => void {
     return this.listen(() => this.engine.watchQuery(spec, (documents) => this.later(() => onNext(documents))), onNext, onError);
   }
 

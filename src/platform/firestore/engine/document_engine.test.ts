@@ -3,8 +3,8 @@
 import Database from 'better-sqlite3';
 import { expect, test } from 'vitest';
 import { DocumentEngine } from './document_engine';
-import { compareInQuery, matchesQuery, type QueryFilter, type QuerySpec } from './query_spec';
-import type { DocumentValue } from './types';
+import { compareInQuery, matchesQuery, type QueryFilter, type QueryShape } from '../query_rules';
+import type { DocumentValue } from '../types';
 
 function seeded(seed: number): () => number {
   let state = seed >>> 0;
@@ -53,7 +53,7 @@ test('matching and ordering in SQL agree with the JavaScript rules, for values o
     filters.push([{ field: 'list', op: 'array-contains', value }]);
   }
   filters.push([{ field: 'v', op: 'in', value: [null, 1, 'a', [1, 2], false] }]);
-  const orders: QuerySpec['orders'][] = [
+  const orders: QueryShape['orders'][] = [
     [],
     [{ field: 'v', direction: 'asc' }],
     [{ field: 'v', direction: 'desc' }],
@@ -65,7 +65,7 @@ test('matching and ordering in SQL agree with the JavaScript rules, for values o
   const all = engine.query({ collection: 'things', filters: [], orders: [], limit: null });
   for (const filter of filters) {
     for (const order of orders) {
-      const spec: QuerySpec = { collection: 'things', filters: filter, orders: order, limit: null };
+      const spec: QueryShape = { collection: 'things', filters: filter, orders: order, limit: null };
       const fromSql = engine.query(spec).map((document) => document.id);
       const fromJs = all
         .filter((document) => matchesQuery(document.data, spec))

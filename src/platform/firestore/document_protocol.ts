@@ -1,6 +1,45 @@
-// The document store's request kinds and pushed frames on the cloud connection.
-import type { QuerySpec } from './query_spec';
-import type { DocumentData } from './types';
+// The document store's wire forms, shared by the client and the cloud: stored values, error codes,
+// writes, request kinds and pushed frames.
+import type { QueryShape } from './query_rules';
+
+/** A stored value: JSON only; `undefined` is refused. */
+export type DocumentValue = null | boolean | number | string | DocumentValue[] | { [key: string]: DocumentValue };
+export type DocumentData = { [key: string]: DocumentValue };
+
+export type WhereOperator = '==' | 'in' | 'array-contains';
+export type OrderDirection = 'asc' | 'desc';
+
+/** Errors of the store carry the hosted service's codes. */
+export type DocumentStoreErrorCode =
+  | 'not-found'
+  | 'aborted'
+  | 'deadline-exceeded'
+  | 'invalid-argument'
+  | 'unavailable'
+  | 'permission-denied'
+  | 'internal'
+  | 'cancelled';
+
+export class DocumentStoreError extends Error {
+  constructor(
+    readonly code: DocumentStoreErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DocumentStoreError';
+  }
+}
+
+export type StoreWrite =
+  | { op: 'set'; path: string; data: DocumentData }
+  | { op: 'update'; path: string; fields: { [fieldPath: string]: DocumentValue } }
+  | { op: 'delete'; path: string };
+
+/** A document version a transaction read; 0 for a missing document. */
+export interface StoreRead {
+  path: string;
+  version: number;
+}
 
 export const documentRequests = {
   get: 'documents.get',
@@ -24,7 +63,7 @@ export interface WireDocument {
   version: number;
 }
 
-export type ListenTarget = { document: string } | { query: QuerySpec };
+export type ListenTarget = { document: string } | { query: QueryShape };
 
 export interface ListenRequest {
   listener: number;

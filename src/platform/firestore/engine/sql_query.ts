@@ -1,9 +1,9 @@
 // Turns a query into SQL over the JSON of the stored documents, and names the index that serves it.
 // Only fixed SQL text and field paths of plain characters are written into the statement; every value,
 // and any field path of other characters, is bound as a parameter.
-import type { QueryFilter, QueryOrder, QuerySpec } from './query_spec';
-import { DocumentStoreError, type DocumentValue } from './types';
-import { fieldPathSegments } from './values';
+import type { QueryFilter, QueryOrder, QueryShape } from '../query_rules';
+import { DocumentStoreError, type DocumentValue } from '../document_protocol';
+import { fieldPathSegments } from '../value_rules';
 
 /** A piece of SQL with its bound parameters. */
 export interface SqlPart {
@@ -33,7 +33,7 @@ function jsonPath(field: string): { sql: string; params: unknown[]; inline: bool
 }
 
 /** Throws `invalid-argument` for a field path SQLite cannot address, before anything runs. */
-export function checkQueryPaths(spec: QuerySpec): void {
+export function checkQueryPaths(spec: QueryShape): void {
   for (const { field } of [...spec.filters, ...spec.orders]) jsonPath(field);
 }
 
@@ -139,7 +139,7 @@ function indexColumnsOf(filters: QueryFilter[], orders: QueryOrder[]): string | 
 }
 
 /** The SELECT of a query on the table of its collection group. */
-export function buildQuery(table: string, spec: QuerySpec): SqlQuery {
+export function buildQuery(table: string, spec: QueryShape): SqlQuery {
   const where: SqlPart[] = [{ sql: 'collection = ?', params: [spec.collection] }];
   for (const filter of spec.filters) where.push(filterSql(filter));
   const orderBy: SqlPart[] = [];

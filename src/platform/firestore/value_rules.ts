@@ -1,6 +1,6 @@
 // The value rules of the document store, shared by the client and the engine: what may be stored,
 // strict equality, the order of values, and reads and updates through dotted field paths.
-import { DocumentStoreError, type DocumentData, type DocumentValue } from './types';
+import { DocumentStoreError, type DocumentData, type DocumentValue } from './document_protocol';
 
 function invalid(message: string): DocumentStoreError {
   return new DocumentStoreError('invalid-argument', message);
