@@ -7,9 +7,10 @@ import type { FirebaseUser } from '../../../data/models/firebase_user';
 import type { InterestedGender } from '../../../data/models/interested_gender';
 import type { Pool } from '../../../data/models/pool';
 import type { VideoMessage } from '../../../data/models/video_message';
+import type { ViewType } from '../../../utils/duocam_management';
 
 /** The interstitial cards, in the scheduler's order. */
-export type DuocamCard = 'FEMALE_POPUP' | 'AUTO_CONNECT';
+export type DuocamCard = ViewType;
 
 /** The partner as the partner card shows it, read from the pending pool. */
 export interface DuocamPartnerCard {
