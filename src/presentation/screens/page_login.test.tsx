@@ -6,7 +6,6 @@ import englishTexts from '../../../public/assets/langs/en.json';
 import { BlocProvider } from '../../bloc/bloc_react';
 import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
 import { BlocNavBar } from '../../bloc/navbar/bloc_nav_bar';
-import { StateNavBarChange, type StateNavBar } from '../../bloc/navbar/state_nav_bar';
 import { BlocNotification } from '../../bloc/notification/bloc_notification';
 import { AppConfig } from '../../config/app_config';
 import { AppLocalization } from '../../config/app_localization';
@@ -22,8 +21,8 @@ import { RecordingMessaging } from '../../platform/messaging/recording_messaging
 import { FakePermissions } from '../../platform/permissions/fake_permissions';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory_preference_store';
 import { DialogHost, DialogUtils } from '../components/dialogs/dialog_utils';
-import { PrefUtils } from '../../utils/pref_utils';
 import { PageLogin } from './page_login';
+import { storeWithFailingUserWrites } from './login/failing_user_writes_fixture';
 
 const english = englishTexts as Record<string, string>;
 const text = (key: string) => english[key] as string;
@@ -34,39 +33,8 @@ let permissions: FakePermissions;
 let messaging: RecordingMessaging;
 let analytics: LocalAnalytics;
 let navBar: BlocNavBar;
-let failingUserWrites: number;
+const failingUserWrites = { remaining: 0 };
 let log: ReturnType<typeof vi.spyOn>;
-
-/** The memory store, with the next `failingUserWrites` writes of a user document refused. */
-function storeWithFailingUserWrites(inner: DocumentStore): DocumentStore {
-  const bound = <T extends object>(target: T, name: PropertyKey) => {
-    const value = Reflect.get(target, name) as unknown;
-    return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
-  };
-  return {
-    collection: (path) => {
-      const collection = inner.collection(path);
-      if (path !== 'users') return collection;
-      return new Proxy(collection, {
-        get: (target, name) =>
-          name !== 'doc'
-            ? bound(target, name)
-            : (id?: string) =>
-                new Proxy(target.doc(id as string), {
-                  get: (reference, member) =>
-                    member === 'set' && failingUserWrites > 0
-                      ? async () => {
-                          failingUserWrites--;
-                          throw Object.assign(new Error('The store is unavailable'), { code: 'unavailable' });
-                        }
-                      : bound(reference, member),
-                }),
-      });
-    },
-    doc: (path) => inner.doc(path),
-    runTransaction: (fn, options) => inner.runTransaction(fn, options),
-  };
-}
 
 let navigations: { path: string; options?: NavigateOptions }[];
 
@@ -94,7 +62,7 @@ function Navigator() {
 
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  failingUserWrites = 0;
+  failingUserWrites.remaining = 0;
   navigations = [];
   store = createMemoryDocumentStore();
   auth = new MemoryAuth({ signedIn: { uid: 'previous', email: 'previous@users.test' } });
@@ -102,7 +70,7 @@ beforeEach(() => {
   messaging = new RecordingMessaging({ permission: 'granted', token: 'push-token-1' });
   analytics = new LocalAnalytics({ print: false });
   installPlatform({
-    firestore: storeWithFailingUserWrites(store),
+    firestore: storeWithFailingUserWrites(store, failingUserWrites),
     auth,
     permissions,
     messaging,
@@ -273,105 +241,30 @@ describe('second step', () => {
   });
 });
 
-describe('sign-up', () => {
-  test('creates one account whose record holds the choices, then opens the main screen on the match tab', async () => {
-    await toStepTwo(' Deniz');
+// What the session does is tested in login/login_session.test.ts; here the page wires it to the dialogs.
+describe('final action', () => {
+  test('through the licence and the permission overview to the main screen', async () => {
+    await toStepTwo();
     fireEvent.click(screen.getByRole('button', { name: text('female') }));
     await pickBirthday(3, 5, 2000);
-    const navStates: { state: StateNavBar; savedId: string; location: string }[] = [];
-    navBar.subscribe((state) => {
-      void PrefUtils.getUserId().then((savedId) =>
-        navStates.push({ state, savedId, location: screen.getByTestId('location').textContent ?? '' }),
-      );
-    });
-
-    // Taps while the action runs do nothing: one licence, one permission overview, one account.
     fireEvent.click(nextButton());
-    fireEvent.click(nextButton());
-    await waitFor(() => screen.getByRole('button', { name: text('agree') }));
-    expect(screen.getAllByRole('dialog')).toHaveLength(1);
     await agreeAndAllow();
-    fireEvent.click(screen.getByRole('button', { name: text('allowAll') }));
-
     await waitFor(() => expect(screen.getByTestId('location').textContent).toBe('/main'));
-    expect(permissions.requests).toEqual(['camera', 'microphone', 'notification', 'storage']);
-    expect(auth.accounts.size).toBe(1);
-    const stored = await users();
-    expect(stored).toHaveLength(1);
-    const record = stored[0] as Record<string, unknown>;
-    expect(record).toMatchObject({
-      userId: record.id,
-      username: ' Deniz',
-      bio: '',
-      birthday: '05-03-2000',
-      gender: '2',
-      interestedGender: { '1': true, '2': true },
-      country: 'at',
-      searchCountry: 'all',
-      fcmToken: 'push-token-1',
-      deviceId: 'device-42',
-      deviceOs: 'android',
-      autoConnect: false,
-      faceDetection: true,
-      role: '0',
-      agentId: '',
-      version: '',
-      vip: false,
-    });
-    expect(record.image).toMatch(/\/0(0[1-9]|10)\.png\?alt=media$/);
-    expect(record.createdAt as number).toBeLessThanOrEqual(record.updatedAt as number);
-    expect(AppConfig.fUser?.userId).toBe(record.id);
-    expect(analytics.userId).toBe(record.id);
-
-    await waitFor(() => expect(navStates).toHaveLength(1));
-    expect(navStates[0]?.state).toBeInstanceOf(StateNavBarChange);
-    expect((navStates[0]?.state as StateNavBarChange).index).toBe(2);
-    expect(navStates[0]?.savedId).toBe(record.id);
-    expect(navStates[0]?.location).toBe('/login');
     expect(navigations).toEqual([{ path: '/main', options: { replace: true } }]);
-    expect(await PrefUtils.getUserId()).toBe(record.id);
+    expect(permissions.requests).toEqual(['camera', 'microphone', 'notification', 'storage']);
+    expect(await users()).toEqual([expect.objectContaining({ username: 'Deniz', gender: '2', birthday: '05-03-2000' })]);
+    expect(analytics.userId).toBe(AppConfig.fUser?.userId);
   });
 
-  test('a record that fails to save asks to try again, and the retry saves into the same account', async () => {
-    failingUserWrites = 1;
+  test('a record that fails to save shows the try-again message and keeps the second step', async () => {
+    failingUserWrites.remaining = 1;
     await toStepTwo();
     fireEvent.click(screen.getByRole('button', { name: text('male') }));
     await pickBirthday(7, 20, 1990);
     fireEvent.click(nextButton());
     await agreeAndAllow();
     await waitFor(() => screen.getByText(text('tryAgain')));
-    expect(auth.accounts.size).toBe(1);
-    expect(await users()).toHaveLength(0);
     expect(shownStep()).toBe('1');
-    const firstId = AppConfig.fUser?.userId;
-    fireEvent.click(screen.getByRole('button', { name: text('ok') }));
-
-    fireEvent.click(nextButton());
-    await agreeAndAllow();
-    await waitFor(() => expect(screen.getByTestId('location').textContent).toBe('/main'));
-    expect(auth.accounts.size).toBe(1);
-    const stored = await users();
-    expect(stored.map((user) => user.id)).toEqual([firstId]);
-    expect(stored[0]).toMatchObject({ gender: '1', birthday: '20-07-1990' });
-    expect(await PrefUtils.getUserId()).toBe(firstId);
-  });
-
-  test('a push token that cannot be read ends the action quietly; the next tap starts it again', async () => {
-    messaging.tokenFailure = new Error('messaging unavailable');
-    await toStepTwo();
-    fireEvent.click(screen.getByRole('button', { name: text('male') }));
-    await pickBirthday(1, 1, 1995);
-    fireEvent.click(nextButton());
-    await agreeAndAllow();
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    await settle();
-    expect(auth.accounts.size).toBe(0);
-    expect(shownStep()).toBe('1');
-
-    messaging.tokenFailure = null;
-    fireEvent.click(nextButton());
-    await agreeAndAllow();
-    await waitFor(() => expect(screen.getByTestId('location').textContent).toBe('/main'));
-    expect(auth.accounts.size).toBe(1);
+    expect(screen.getByTestId('location').textContent).toBe('/login');
   });
 });

@@ -1,45 +1,28 @@
 // The sign-up page: a nickname on the first step, a gender and a birthday on the second; its
-// final action shows the licence and the permission overview, then hands the new user record to
-// the app-wide data holder, which creates the account. Once the record is saved the page opens
-// the main screen on the random-match tab.
+// final action runs in the page's session (screens/login/login_session.ts), which opens the main
+// screen on the random-match tab once the record is saved.
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
 import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
-import { EventFirebaseLogin } from '../../bloc/firebase/event_firebase';
-import { StateFirebaseFailed, StateFirebaseLogin } from '../../bloc/firebase/state_firebase';
 import { BlocNavBar } from '../../bloc/navbar/bloc_nav_bar';
-import { EventNavBarChange } from '../../bloc/navbar/event_nav_bar';
-import { BlocNotification } from '../../bloc/notification/bloc_notification';
-import { App } from '../../app';
-import { AppConfig } from '../../config/app_config';
 import { AppLocalization } from '../../config/app_localization';
 import { deploymentConfig } from '../../config/deployment_config';
 import { useNavigator } from '../../config/navigator_handle';
-import { FirebaseUser } from '../../data/models/firebase_user';
-import { InterestedGender } from '../../data/models/interested_gender';
-import { FirebaseRepository } from '../../data/repositories/firebase_repository';
 import { platform } from '../../platform';
-import type { PermissionKind } from '../../platform/permissions/types';
-import { AppUtils } from '../../utils/app_utils';
-import { MyDateUtils } from '../../utils/date_utils';
-import { DeviceUtils } from '../../utils/device_utils';
-import { cupertinoBarrierColor, DialogUtils, openModalRoute } from '../components/dialogs/dialog_utils';
-import { PrefUtils } from '../../utils/pref_utils';
 import { UrlLauncherUtils } from '../../utils/url_launcher_utils';
-import { BirthdayPicker, birthdayPickerLimits } from './login/birthday_picker';
+import { cupertinoBarrierColor, DialogUtils, openModalRoute } from '../components/dialogs/dialog_utils';
 import { accentColor } from '../components/pill_button';
 import { useScreenSize } from '../components/screen_metrics';
 import { ShakeController } from '../components/shake_controller';
 import { Shaker } from '../components/shaker';
 import { assetUrl } from '../components/asset_url';
 import { themeFontFamily } from '../components/themes/base_theme';
+import { BirthdayPicker, birthdayPickerLimits } from './login/birthday_picker';
+import { LoginSession, nicknameMaxLength, type LoginHost } from './login/login_session';
 
-export const nicknameMaxLength = 30;
-export const nicknameMinLength = 3;
 const stepMilliseconds = 400;
 const pageBackground = '#F3F3F6';
 const monthAbbreviations = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const permissionsAsked: readonly PermissionKind[] = ['camera', 'microphone', 'notification', 'storage'];
 
 /**
  * The first `max` characters of `text`, counting what a person sees as one character (an emoji, a
@@ -62,42 +45,6 @@ export function birthdayBoxTexts(birthDate: Date | null): [string, string, strin
     monthAbbreviations[birthDate.getMonth()] as string,
     String(birthDate.getFullYear()),
   ];
-}
-
-/** The new user's record, before the data holder gives it an id. */
-export function newSignUpUser(values: {
-  nickname: string;
-  birthday: string;
-  gender: string;
-  image: string;
-  country: string;
-  createdAt: number;
-  updatedAt: number;
-  fcmToken: string;
-  deviceId: string;
-  ios: boolean;
-}): FirebaseUser {
-  return new FirebaseUser({
-    nickname: values.nickname,
-    bio: '',
-    birthday: values.birthday,
-    gender: values.gender,
-    image: values.image,
-    interestedGender: new InterestedGender({ male: true, female: true }),
-    country: values.country,
-    searchCountry: 'all',
-    createdAt: values.createdAt,
-    updatedAt: values.updatedAt,
-    fcmToken: values.fcmToken,
-    deviceId: values.deviceId,
-    deviceOs: values.ios ? 'ios' : 'android',
-    autoConnect: false,
-    faceDetection: true,
-    role: '0',
-    agentId: '',
-    version: '',
-    vip: false,
-  });
 }
 
 function useShakeControllers(): { nickname: ShakeController; gender: ShakeController; birthday: ShakeController } {
@@ -138,27 +85,51 @@ export function PageLogin(): ReactElement {
   const [selectedGender, setSelectedGender] = useState<string | null>(null);
   const [keyboardInset, setKeyboardInset] = useState(() => platform.keyboard.state.inset);
 
-  // The async final action reads what is current when it gets there, not what it started with.
+  // The session reads what is current when it gets there, not what it started with.
   const latest = useRef({ nickname, birthDate, selectedGender });
   latest.current = { nickname, birthDate, selectedGender };
-  /** True from the first tap of the final action until it has come to an end. */
-  const finalActionRunning = useRef(false);
-  /** The account of an earlier try whose record failed to save; a retry saves into it. */
-  const unsavedAccount = useRef<{ user: FirebaseUser; accountId: string } | null>(null);
   const mounted = useRef(true);
 
   const nicknameInput = useRef<HTMLInputElement>(null);
   const stepOneList = useRef<HTMLDivElement>(null);
   const nicknameField = useRef<HTMLDivElement>(null);
 
+  const closeKeyboard = () => {
+    nicknameInput.current?.blur();
+  };
+
+  const animateToStep = (index: number) => {
+    closeKeyboard();
+    setStep(index);
+  };
+
+  const live = useRef({ navigator, animateToStep });
+  live.current = { navigator, animateToStep };
+  const [session] = useState(() => {
+    const host: LoginHost = {
+      blocFirebase,
+      blocNavBar,
+      choices: () => latest.current,
+      shakeNickname: () => shakes.nickname.add(),
+      shakeGender: () => shakes.gender.add(),
+      shakeBirthday: () => shakes.birthday.add(),
+      showStep: (index) => live.current.animateToStep(index),
+      askLicence: () => DialogUtils.showEulaDialog(),
+      showPermissions: (allowAll) => DialogUtils.showPermissionDialog(() => void allowAll()),
+      closePermissions: () => void DialogUtils.pop(),
+      showTryAgain: () => void DialogUtils.showNativeDialogSimple(AppLocalization.getString('tryAgain')),
+      openMain: () => void live.current.navigator.navigateTo('/main', { replace: true }),
+    };
+    return new LoginSession(host);
+  });
+
   useEffect(() => {
     mounted.current = true;
-    // Signing out is best effort: a stale session only matters to the next start.
-    platform.auth.signOut().catch(() => undefined);
+    session.opened();
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [session]);
 
   useEffect(
     () =>
@@ -183,62 +154,10 @@ export function PageLogin(): ReactElement {
     if (delta !== 0 && typeof list.scrollBy === 'function') list.scrollBy({ top: delta, behavior: 'smooth' });
   }, [keyboardInset, step]);
 
-  const closeKeyboard = () => {
-    nicknameInput.current?.blur();
-  };
+  useBlocListener(blocFirebase, (state) => session.firebaseState(state));
 
-  const animateToStep = (index: number) => {
-    closeKeyboard();
-    setStep(index);
-  };
-
-  const showTryAgain = () => {
-    void DialogUtils.showNativeDialogSimple(AppLocalization.getString('tryAgain'));
-  };
-
-  const login = async () => {
-    const user = AppConfig.fUser;
-    if (!user) {
-      finalActionRunning.current = false;
-      return;
-    }
-    animateToStep(2);
-    await PrefUtils.saveUserId(user.userId ?? '');
-    App.analytics.setUserId(user.userId).catch(() => undefined);
-    blocNavBar.add(new EventNavBarChange(2));
-    void navigator.navigateTo('/main', { replace: true });
-  };
-
-  const signUpAnswered = (result: boolean) => {
-    if (result) {
-      unsavedAccount.current = null;
-      void login();
-      return;
-    }
-    // The account exists and is signed in, only its record is missing: a retry fills that in.
-    const user = AppConfig.fUser;
-    const account = platform.auth.currentUser;
-    unsavedAccount.current = user?.userId && account ? { user, accountId: account.uid } : null;
-    finalActionRunning.current = false;
-    showTryAgain();
-  };
-
-  useBlocListener(blocFirebase, (state) => {
-    if (state instanceof StateFirebaseLogin) {
-      signUpAnswered(state.result);
-    } else if (state instanceof StateFirebaseFailed && finalActionRunning.current) {
-      // The page shows nothing for a failure, but the user may try again.
-      finalActionRunning.current = false;
-    }
-  });
-
-  const stepOneActionTapped = () => {
-    if (nickname.trim().length < nicknameMinLength) {
-      shakes.nickname.add();
-      return;
-    }
-    animateToStep(1);
-  };
+  const stepOneActionTapped = () => session.stepOneAction();
+  const stepTwoActionTapped = () => session.stepTwoAction();
 
   const dateTapped = () => {
     closeKeyboard();
@@ -263,83 +182,6 @@ export function PageLogin(): ReactElement {
         </div>
       ),
     });
-  };
-
-  /** The permission dialog's button: asks for each permission in turn, then closes the dialog. */
-  const makeOnAllowAll = () => {
-    let asking = false;
-    return async () => {
-      if (asking) return;
-      asking = true;
-      for (const kind of permissionsAsked) {
-        // A refused or failed request does not stop the sign-up.
-        try {
-          await platform.permissions.request(kind);
-        } catch {
-          // The next permission is asked all the same.
-        }
-      }
-      DialogUtils.pop();
-    };
-  };
-
-  const stepTwoActionTapped = async () => {
-    if (finalActionRunning.current) return;
-    if (latest.current.selectedGender === null) {
-      shakes.gender.add();
-      return;
-    }
-    if (latest.current.birthDate === null) {
-      shakes.birthday.add();
-      return;
-    }
-    finalActionRunning.current = true;
-    let handedOver = false;
-    try {
-      const agreed = await DialogUtils.showEulaDialog();
-      if (agreed !== true) return;
-      await DialogUtils.showPermissionDialog(makeOnAllowAll());
-
-      const values = latest.current;
-      if (values.selectedGender === null || values.birthDate === null) return;
-      const birthday = MyDateUtils.getShortDateByDatetime(values.birthDate);
-      const country = await DeviceUtils.getDeviceCountry();
-      const createdAt = Date.now();
-      const fcmToken = await new BlocNotification().getToken();
-      const deviceId = await DeviceUtils.getDeviceId();
-      const updatedAt = Date.now();
-      const user = newSignUpUser({
-        nickname: values.nickname,
-        birthday,
-        gender: values.selectedGender,
-        image: AppUtils.getRandomProfilePicture(),
-        country,
-        createdAt,
-        updatedAt,
-        fcmToken,
-        deviceId,
-        ios: platform.device.platform === 'ios',
-      });
-
-      const earlier = unsavedAccount.current;
-      if (earlier && platform.auth.currentUser?.uid === earlier.accountId) {
-        // A second account would leave the first one behind without a record: save into the first.
-        const record = user.copyWith({ userId: earlier.user.userId });
-        const saved = await new FirebaseRepository().saveUser(record);
-        AppConfig.fUser = record;
-        handedOver = true;
-        signUpAnswered(saved);
-        return;
-      }
-      unsavedAccount.current = null;
-      handedOver = true;
-      blocFirebase.add(new EventFirebaseLogin(user));
-    } catch (error) {
-      // A push token or device id that cannot be read ends the action; the page stays as it is.
-      console.log('>> sign-up stopped: ' + String(error));
-    } finally {
-      if (!handedOver) finalActionRunning.current = false;
-    }
   };
 
   const termsOfUseTapped = () => {
