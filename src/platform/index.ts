@@ -31,6 +31,7 @@ import { BrowserReview, type Review } from './review';
 import { BrowserAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { BrowserAudio, type AudioService } from './audio';
 import { createLocalDatabase, type LocalDatabase } from './database';
+import { LocalAttribution, type Attribution } from './attribution';
 
 /**
  * Every platform service the app uses, by name. Each port adds its entry here and a factory in
@@ -63,6 +64,7 @@ export interface Platform {
   cloudConnection: CloudConnection;
   firestore: DocumentStore;
   database: LocalDatabase;
+  attribution: Attribution;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
@@ -102,6 +104,7 @@ const factories: Factories = {
   cloudConnection: () => new CloudConnection(cloudSocketUrl()),
   firestore: () => createCloudDocumentStore(service('cloudConnection')),
   database: createLocalDatabase,
+  attribution: () => new LocalAttribution(),
 };
 
 const built: Partial<Platform> = {};

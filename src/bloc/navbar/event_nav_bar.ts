@@ -12,3 +12,14 @@ export class EventNavBarChange extends EventNavBar {
     return `EventNavBarChange{index: ${this.index}}`;
   }
 }
+
+/** The random-match page view moved: 0.0 on its preview page, 1.0 on its chat page. */
+export class EventNavBarDuocamSwipe extends EventNavBar {
+  constructor(readonly offset: number) {
+    super();
+  }
+
+  override toString(): string {
+    return `EventNavBarDuocamSwipe{offset: ${this.offset}}`;
+  }
+}

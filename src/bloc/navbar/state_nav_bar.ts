@@ -18,3 +18,14 @@ export class StateNavBarChange extends StateNavBar {
     return `StateNavBarChange{index: ${this.index}}`;
   }
 }
+
+/** The random-match page view stands at `offset`; the bar slides out of view as it nears 1. */
+export class StateNavBarDuocamSwipe extends StateNavBar {
+  constructor(readonly offset: number) {
+    super();
+  }
+
+  override toString(): string {
+    return `StateNavBarDuocamSwipe{offset: ${this.offset}}`;
+  }
+}

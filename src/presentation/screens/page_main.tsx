@@ -1,6 +1,79 @@
-// Placeholder of the page PageMain: it names itself until its screen is built.
-import { PagePlaceholder } from '../components/page_placeholder';
+// The main screen: five tabs the user reaches only through the navigation bar, the message banner,
+// and the incoming-call banner above them. Its watchers live in `MainSession`.
+import { useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { useBloc } from '../../bloc/bloc_react';
+import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
+import { BlocNavBar } from '../../bloc/navbar/bloc_nav_bar';
+import { BlocNotification } from '../../bloc/notification/bloc_notification';
+import { useNavigator } from '../../config/navigator_handle';
+import { IncomingCallBanner } from './main/incoming_call_banner';
+import { MainNavBar } from './main/main_nav_bar';
+import { MainSession } from './main/main_session';
+import { MessageBannerView } from './main/message_banner';
+import { PageChatHistory } from './page_chat_history';
+import { PageDuocam } from './page_duocam';
+import { PageMessages } from './page_messages';
+import { PageProfile } from './page_profile';
+import { PageRecentlyActive } from './page_recently_active';
 
-export function PageMain() {
-  return <PagePlaceholder name="PageMain" />;
+/** The five tabs in index order, each made once. */
+const tabs: readonly ReactNode[] = [
+  <PageProfile key={0} />,
+  <PageRecentlyActive key={1} />,
+  <PageDuocam key={2} />,
+  <PageChatHistory key={3} />,
+  <PageMessages key={4} />,
+];
+
+export function PageMain(): ReactElement {
+  const blocFirebase = useBloc(BlocFirebase);
+  const blocNavBar = useBloc(BlocNavBar);
+  const navigator = useNavigator();
+  const [session] = useState(
+    () =>
+      new MainSession({
+        host: { openPage: (path) => void navigator.navigateTo(path) },
+        blocFirebase,
+        blocNavBar,
+        blocNotification: new BlocNotification(),
+      }),
+  );
+  useEffect(() => {
+    session.start();
+    return () => session.dispose();
+  }, [session]);
+  useSyncExternalStore(session.subscribe, () => session.currentTab);
+  const banner = useSyncExternalStore(session.subscribe, () => session.banner);
+  const currentTab = session.currentTab;
+
+  // Like a page view, a tab is built when first shown and then kept.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([currentTab]));
+  if (!built.has(currentTab)) setBuilt(new Set([...built, currentTab]));
+
+  return (
+    <div data-testid="PageMain" style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#FFFFFF' }}>
+      {tabs.map((tab, index) =>
+        built.has(index) ? (
+          <section
+            key={index}
+            data-tab={index}
+            aria-hidden={index !== currentTab}
+            style={{ position: 'absolute', inset: 0, visibility: index === currentTab ? 'visible' : 'hidden' }}
+          >
+            {tab}
+          </section>
+        ) : null,
+      )}
+      <MainNavBar currentTab={currentTab} onTap={(index) => session.tabTapped(index)} />
+      {banner && (
+        <MessageBannerView
+          key={banner.id}
+          banner={banner}
+          onTap={() => session.bannerTapped(banner.id)}
+          onDismiss={() => session.dismissBanner(banner.id)}
+        />
+      )}
+      <IncomingCallBanner />
+    </div>
+  );
 }

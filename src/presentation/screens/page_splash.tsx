@@ -7,7 +7,6 @@ import { BlocDiamond } from '../../bloc/diamond/bloc_diamond';
 import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
 import { StateFirebaseFailed, StateFirebaseFetchedUser, type StateFirebase } from '../../bloc/firebase/state_firebase';
 import { BlocLocalization } from '../../bloc/localization/bloc_localization';
-import { App } from '../../app';
 import { AppConfig } from '../../config/app_config';
 import { AppLocalization } from '../../config/app_localization';
 import { deploymentConfig } from '../../config/deployment_config';
@@ -134,7 +133,7 @@ export function PageSplash() {
 
   useEffect(() => {
     mounted.current = true;
-    void App.analytics.logAppOpen();
+    void platform.analytics.logAppOpen();
     void PrefUtils.dailyDiamondDialogToggle(false);
     // The sequence runs once, after the first frame has been drawn.
     let timer: ReturnType<typeof setTimeout> | undefined;
