@@ -5,7 +5,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import { startCloud } from '../cloud/index';
 import { deploymentConfig } from '../src/config/deployment_config';
 import { AppSettings } from '../src/data/models/app_settings';
 import { FirebaseUser } from '../src/data/models/firebase_user';
@@ -18,6 +17,7 @@ import type { WebSocketConstructor } from '../src/platform/cloud_connection/clou
 import { connectDocumentStore, type ConnectedDocumentStore } from '../src/platform/firestore/index';
 import type { DocumentStore } from '../src/platform/firestore/types';
 import { LocalPerformance } from '../src/platform/performance';
+import { startCloudProcess } from './_cloud_process';
 
 const userCount = Number(process.env.BENCH_USERS ?? 200);
 const agoraAppId = deploymentConfig.fallbackAgoraAppId;
@@ -90,7 +90,8 @@ function percentile(sorted: number[], fraction: number): number {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'bench-pool-search-'));
-const cloud = await startCloud({ port: 0, dataDir });
+// The cloud runs in a process of its own, so that the simulated users do not share its event loop.
+const cloud = await startCloudProcess(dataDir);
 const stores: ConnectedDocumentStore[] = [];
 const lines: string[] = [];
 try {
@@ -166,6 +167,6 @@ try {
   if (doubleClaims !== 0 || withoutPool !== 0) process.exitCode = 1;
 } finally {
   for (const store of stores) store.close();
-  await cloud.close();
+  await cloud.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -5,11 +5,10 @@
 // The cloud runs in a process of its own on loopback, the clients in a few more (as phones would not
 // share one CPU); the first second is warm-up. Then the same rounds run on better-sqlite3 directly.
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runScript, startCloudProcess, type CloudProcess } from './_cloud_process';
 import { appId, countryOf, emptyFigures, pool, type Figures } from './_store_pool';
 
 function option(name: string, fallback: number): number {
@@ -28,32 +27,6 @@ const warmUpMs = 1000;
 function percentile(sorted: number[], fraction: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] as number;
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
-/** Runs a TypeScript file in a node process of its own (the loader in-process, so that kill reaches it). */
-function runScript(args: string[], profile = false) {
-  const profiling = profile && process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
-  return spawn(process.execPath, [...profiling, '--import', 'tsx', ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
-}
-
-async function runCloud(dataDir: string): Promise<{ url: string; stop(): void }> {
-  const port = await freePort();
-  const child = runScript(['cloud/main.ts', '--port', String(port), '--data-dir', dataDir], true);
-  await new Promise<void>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('Local cloud running at')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`The cloud exited (${code})`)));
-  });
-  return { url: `http://127.0.0.1:${port}`, stop: () => child.kill('SIGTERM') };
 }
 
 async function benchStore(url: string): Promise<{ figures: Figures; elapsedMs: number; doubleClaims: number }> {
@@ -155,15 +128,15 @@ function report(name: string, figures: Figures, elapsedMs: number, doubleClaims:
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'bench-store-'));
-let cloud: { url: string; stop(): void } | null = null;
+let cloud: CloudProcess | null = null;
 try {
   console.log(
     `${clients} clients in ${processes} processes over WebSocket for ${seconds} s after ${warmUpMs / 1000} s of warm-up, ` +
       `resting 0..${thinkMs} ms between rounds; a claim is one search step: query, then the claim transaction`,
   );
-  cloud = await runCloud(dataDir);
+  cloud = await startCloudProcess(dataDir);
   const store = await benchStore(cloud.url);
-  cloud.stop();
+  await cloud.stop();
   cloud = null;
   const direct = benchDirect(dataDir, store.figures.rounds);
   const a = report('document store (ws)', store.figures, store.elapsedMs, store.doubleClaims);
@@ -174,6 +147,6 @@ try {
   );
   if (store.doubleClaims > 0) process.exitCode = 1;
 } finally {
-  cloud?.stop();
+  await cloud?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }
