@@ -435,7 +435,7 @@ describe('BlocFirebase events', () => {
   });
 
   it.each([true, false])('a report with block %s answers at once, before the write finishes', async (block) => {
-    const write = deferred<void>();
+    const write = deferred<boolean>();
     const send = vi.spyOn(bloc.repository, 'sendReport').mockReturnValue(write.promise);
     const report = new Report({ fromId: 'u5', toId: 'u2', block, createdAt: 1 });
     bloc.add(new EventFirebaseReport(report));
@@ -443,7 +443,7 @@ describe('BlocFirebase events', () => {
     expect(send).toHaveBeenCalledWith(report);
     expect(names(states)).toEqual(['StateFirebaseReportUser']);
     expect(states[0]).toMatchObject({ block, userId: 'u2' });
-    write.resolve();
+    write.resolve(true);
   });
 
   it('saves the filters, whatever the write gives', async () => {

@@ -247,9 +247,9 @@ export class FirebaseRepository {
   }
 
   /** A block is stored as a block and marks the shared room; anything else is a plain report. */
-  async sendReport(report: Report): Promise<void> {
-    if (report.block === true) await this.service.sendBlock(report);
-    else await this.service.sendReport(report);
+  /** True once the report or block is stored. */
+  sendReport(report: Report): Promise<boolean> {
+    return report.block === true ? this.service.sendBlock(report) : this.service.sendReport(report);
   }
 
   amIBlockedByUserId(userId: string): Promise<boolean> {

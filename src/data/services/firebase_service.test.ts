@@ -87,6 +87,17 @@ describe('users', () => {
     expect(await data(store, 'users/me')).toEqual({ ...before, ...written });
   });
 
+  it('deletes my own record and my account, and fails without an account', async () => {
+    const { service, store } = serviceFor(makeUser({ userId: 'me' }), { auth: new MemoryAuth() });
+    await service.saveUser(makeUser({ userId: 'me' }));
+    await service.auth.createUserWithEmailAndPassword('me@users.test', 'secret-password');
+    expect(await service.deleteMyAccount()).toBe(true);
+    expect((await store.doc('users/me').get()).exists).toBe(false);
+    expect(service.auth.currentUser).toBeNull();
+    await service.saveUser(makeUser({ userId: 'me' }));
+    expect(await service.deleteMyAccount()).toBe(false);
+  });
+
   it('fails the settings of a user without a document', async () => {
     const { service, lines } = serviceFor(makeUser({ userId: 'me' }));
     expect(await service.saveSettings('abc', null, null, null)).toBe(false);
@@ -697,8 +708,8 @@ describe('private calls', () => {
 
   it('rings, accepts, starts and ends a call on the callee document', async () => {
     const fixture = serviceFor(caller);
-    const call = Call.fromUsers(caller, callee, 77).copyWith({ historyId: fixture.service.createHistoryId() });
-    await fixture.service.callUser(call);
+    const call = Call.fromUsers(caller, callee, fixture.clock.now).copyWith({ historyId: fixture.service.createHistoryId() });
+    expect(await fixture.service.callUser(call)).toBe(call);
     expect(await data(fixture.store, 'calls/callee')).toEqual(call.toJson());
     expect(await fixture.service.userHaveCall('caller')).toBe(true);
     expect(await fixture.service.userHaveCall('callee')).toBe(false);
@@ -707,10 +718,39 @@ describe('private calls', () => {
     expect(await answering.service.acceptCall()).toBe(true);
     expect(await fixture.service.startCall('callee')).toBe(true);
     expect(await data(fixture.store, 'calls/callee')).toMatchObject({ toApprove: true, fromApprove: true });
-    expect(await fixture.service.deleteCall('callee')).toBe(true);
+    expect(await fixture.service.deleteCall('callee', call)).toBe(true);
     expect(await data(fixture.store, 'calls/callee')).toBeUndefined();
     expect(await answering.service.acceptCall()).toBe(false);
     expect(answering.lines[0]).toMatch(/^>>>>>>>>> CALL ACCEPT ERROR: /);
+  });
+
+  it('removes, answers or rejects a call document only while it still holds the given call', async () => {
+    const fixture = serviceFor(caller);
+    const answering = ownService(callee, fixture.store);
+    const older = Call.fromUsers(caller, callee, fixture.clock.now - 1000);
+    const newer = Call.fromUsers(makeUser({ userId: 'third' }), callee, fixture.clock.now);
+    await fixture.service.callUser(newer);
+    expect(await fixture.service.deleteCall('callee', older)).toBe(true);
+    expect(await answering.service.rejectCall(older)).toBe(true);
+    expect(await answering.service.acceptCall(older)).toBe(false);
+    expect(await data(fixture.store, 'calls/callee')).toEqual(newer.toJson());
+    expect(await answering.service.acceptCall(newer)).toBe(true);
+    expect(await data(fixture.store, 'calls/callee')).toMatchObject({ toApprove: true });
+    expect(await answering.service.rejectCall(newer)).toBe(true);
+    expect(await data(fixture.store, 'calls/callee')).toBeUndefined();
+  });
+
+  it.each([
+    ['ringing for exactly 15 minutes', 900_000, {}, true],
+    ['ringing for 15 minutes and 1 ms', 900_001, {}, false],
+    ['answered long ago', 3_600_000, { toApprove: true }, true],
+    ['started long ago', 3_600_000, { toApprove: true, fromApprove: true }, true],
+  ])('a caller whose call is %s counts as calling: %s', async (_case, age, approvals, calling) => {
+    const fixture = serviceFor(caller);
+    const call = new Call({ ...Call.fromUsers(caller, callee, fixture.clock.now - age), ...approvals });
+    await fixture.service.callUser(call);
+    expect(isStaleCall(call, fixture.clock.now)).toBe(!calling);
+    expect(await fixture.service.userHaveCall('caller')).toBe(calling);
   });
 
   it('rejects the own call by deleting it', async () => {
@@ -967,7 +1007,7 @@ describe('contact history, favourites, reports and blocks', () => {
 
   it('keeps a block of a user never chatted with, and prints the failed room update', async () => {
     const fixture = serviceFor(makeUser({ userId: 'A' }));
-    await fixture.service.sendBlock(new Report({ fromId: 'A', toId: 'B', block: true }));
+    expect(await fixture.service.sendBlock(new Report({ fromId: 'A', toId: 'B', block: true }))).toBe(true);
     expect(await count(fixture.store, 'reports')).toBe(1);
     expect(fixture.lines[0]).toMatch(/^>> sendBlock /);
   });

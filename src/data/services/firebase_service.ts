@@ -927,18 +927,30 @@ export class FirebaseService {
     );
   }
 
-  sendReport(report: Report): Promise<void> {
-    return this.guard('>> sendReport ', undefined, async () => {
+  /** True once the report is stored. */
+  sendReport(report: Report): Promise<boolean> {
+    return this.guard('>> sendReport ', false, async () => {
       await this.firestore.collection('reportsNew').add(report.toJson());
+      return true;
     });
   }
 
-  /** Stores the block, then marks the blocked user's side of the shared room banned. */
-  sendBlock(report: Report): Promise<void> {
-    return this.guard('>> sendBlock ', undefined, async () => {
+  /**
+   * Stores the block, then marks the blocked user's side of the shared room banned; true once the
+   * block is stored. A partner met only in a random match shares no room yet, so a
+   * missing room is no failure of the block.
+   */
+  sendBlock(report: Report): Promise<boolean> {
+    return this.guard('>> sendBlock ', false, async () => {
       await this.firestore.collection('reports').add(report.toJson());
       const { ref, mine } = this.roomOf(report.toId);
-      await ref.update({ [mine ? 'user2.isBanned' : 'user1.isBanned']: true, updatedAt: this.now() });
+      try {
+        await ref.update({ [mine ? 'user2.isBanned' : 'user1.isBanned']: true, updatedAt: this.now() });
+      } catch (error) {
+        if ((error as { code?: unknown } | null)?.code !== 'not-found') throw error;
+        this.fail('>> sendBlock ', error);
+      }
+      return true;
     });
   }
 
