@@ -1,0 +1,14 @@
+// Text limits counted as a person counts characters.
+
+/**
+ * The first `max` characters of `text`, counting what a person sees as one character (an emoji, a
+ * letter with its accents) once, not its UTF-16 units.
+ */
+export function firstCharacters(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const segments =
+    typeof Intl.Segmenter === 'function'
+      ? Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (part) => part.segment)
+      : Array.from(text);
+  return segments.length <= max ? text : segments.slice(0, max).join('');
+}
