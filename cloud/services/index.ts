@@ -6,5 +6,6 @@ import { filesService } from './files';
 import { clockService } from './clock';
 import { pushService } from './push';
 import { avatarsService } from './avatars';
+import { videoService } from './video';
 
-export const defaultServices: CloudService[] = [documentsService, accountsService, filesService, clockService, pushService, avatarsService];
+export const defaultServices: CloudService[] = [documentsService, accountsService, filesService, clockService, pushService, avatarsService, videoService];
