@@ -238,6 +238,19 @@ export function createAccountsService(options: AccountsOptions = {}): CloudServi
       detach(connection);
       return null;
     });
+
+    // The signed-in account removes itself; every session of it ends on every socket.
+    const sessionsOfAccount = database.prepare('SELECT token_hash FROM auth_sessions WHERE uid = ?');
+    const deleteAccount = database.prepare('DELETE FROM auth_accounts WHERE uid = ?');
+    hub.handle(authRequest.deleteUser, (_payload, connection) => {
+      const account = connection.account;
+      if (!account) throw new CloudError('auth/requires-recent-login', 'Sign in before deleting the account.');
+      const sessions = (sessionsOfAccount.all(account.uid) as { token_hash: string }[]).map((row) => row.token_hash);
+      for (const tokenHash of sessions) endSession(tokenHash);
+      detach(connection);
+      deleteAccount.run(account.uid);
+      return null;
+    });
   };
 }
 

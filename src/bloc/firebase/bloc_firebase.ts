@@ -127,6 +127,12 @@ export class BlocFirebase extends Bloc<EventFirebase, StateFirebase> {
     return closed;
   }
 
+  /** Ends the room list of the account that logs out, so that the next account never sees its rooms. */
+  stopChatRooms(): void {
+    this.#stopRooms();
+    this.chatRooms = null;
+  }
+
   #stopRooms(): void {
     const subscription = this.roomsSubscription;
     this.roomsSubscription = null;

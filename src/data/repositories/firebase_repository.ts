@@ -156,6 +156,10 @@ export class FirebaseRepository {
     return this.service.sendVideoMessage(conversationId, message);
   }
 
+  deleteMyAccount(): Promise<boolean> {
+    return this.service.deleteMyAccount();
+  }
+
   getMatchCount(): Promise<number> {
     return this.service.getMatchCount();
   }
@@ -278,3 +282,7 @@ export class FirebaseRepository {
     return this.service.sendUpdateNotification(user);
   }
 }
+  readAllPayments(): Promise<{ payments: EarningPayment[]; complete: boolean }> {
+    return this.service.readAllPayments();
+  }
+

@@ -1,3 +1,4 @@
+import { MemoryAuth } from '../../platform/auth/fake_auth';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config/app_config';
 import type { DocumentData, DocumentStore, Transaction } from '../../platform/firestore/types';
@@ -77,7 +78,7 @@ describe('users', () => {
 
   it.each([
     ['a too-short name and nothing else: no key at all', ['ab', null, null, null], {}],
-    ['a name, an empty bio and auto-connect', ['abc', '', true, null], { username: 'abc', autoConnect: true }],
+    ['a name, a cleared bio and auto-connect', ['abc', '', true, null], { username: 'abc', bio: '', autoConnect: true }],
     ['a bio and face detection', [null, 'hello', null, false], { bio: 'hello', faceDetection: false }],
   ] as const)('saves the settings with %s', async (_name, [username, bio, autoConnect, faceDetection], written) => {
     const { service, store } = serviceFor(makeUser({ userId: 'me' }));

@@ -237,7 +237,8 @@ export class FirebaseService {
     return this.guard('>>> saveSettings: ', false, async () => {
       const changes: DocumentData = {};
       if (username !== null && username !== undefined && username.length >= 3) changes.username = username;
-      if (bio !== null && bio !== undefined && bio.length > 0) changes.bio = bio;
+      // An empty bio is a cleared bio, stored as such.
+      if (bio !== null && bio !== undefined) changes.bio = bio;
       if (autoConnect !== null && autoConnect !== undefined) changes.autoConnect = autoConnect;
       if (faceDetection !== null && faceDetection !== undefined) changes.faceDetection = faceDetection;
       await this.doc('users', this.myId()).update(changes);
@@ -255,6 +256,18 @@ export class FirebaseService {
   sendNewToken(token: string): Promise<void> {
     return this.guard('>> sendNewToken ', undefined, async () => {
       await this.doc('users', this.myId()).update({ fcmToken: token });
+    });
+  }
+
+  /**
+   * Removes the signed-in user's own record, then the account itself. Records other users rely on
+   * (their calls, chats, reports) stay. False when either step failed.
+   */
+  deleteMyAccount(): Promise<boolean> {
+    return this.guard('>>> deleteMyAccount: ', false, async () => {
+      await this.doc('users', this.myId()).delete();
+      await this.auth.deleteCurrentUser();
+      return true;
     });
   }
 
@@ -1008,7 +1021,7 @@ export class FirebaseService {
    */
   getAllPayments(): Promise<EarningPayment[]> {
     const label = '>>> getAllPayments: ';
-    return this.guard(label, [], async () => {
+    return this.guard(label, { payments: [], complete: false }, async () => {
       const found = await this.firestore.collection('earningPayments').where('userId', '==', this.myId()).get();
       const payments: EarningPayment[] = [];
       for (const document of found.docs) {
@@ -1018,7 +1031,7 @@ export class FirebaseService {
           this.fail(label, error);
         }
       }
-      return payments;
+      return { payments, complete };
     });
   }
 
@@ -1040,3 +1053,13 @@ export class FirebaseService {
     );
   }
 }
+    return this.readAllPayments().then((read) => read.payments);
+  }
+
+  /**
+   * My payout requests, and whether every one of them could be read: a payout request may only be
+   * made from a complete list, or an unseen request would be paid twice.
+   */
+  readAllPayments(): Promise<{ payments: EarningPayment[]; complete: boolean }> {
+      let complete = true;
+          complete = false;

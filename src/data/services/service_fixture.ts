@@ -1,5 +1,6 @@
 // Test fixture: a cloud data service over the memory document store, with a fake clock, a seeded
 // random source, recorded console lines and traces, and local preferences held in memory.
+import type { Auth } from '../../platform/auth/types';
 import { AppConfig } from '../../config/app_config';
 import type { DocumentStore } from '../../platform/firestore/types';
 import { createMemoryDocumentStore } from '../../platform/firestore/memory_store_fixture';
@@ -99,7 +100,7 @@ export interface Fixture {
  */
 export function serviceFor(
   user: FirebaseUser | null,
-  options: { store?: DocumentStore; searchVersion?: number | null; seed?: number; testUsers?: FirebaseUser[] } = {},
+  options: { store?: DocumentStore; searchVersion?: number | null; seed?: number; testUsers?: FirebaseUser[]; auth?: Auth } = {},
 ): Fixture {
   AppConfig.fUser = user;
   AppConfig.settings = settingsWith(options.searchVersion === undefined ? 2 : options.searchVersion);
@@ -115,6 +116,7 @@ export function serviceFor(
     firestore: store,
     performance,
     preferences,
+    ...(options.auth ? { auth: options.auth } : {}),
     random: seededRandom(options.seed ?? 7),
     now: () => clock.now,
     networkNow: async () => (clock.network === null ? null : new Date(clock.network)),

@@ -25,6 +25,8 @@ export const authRequest = {
   resume: 'auth.resume',
   /** `{ token }` → null; ends that session everywhere. */
   signOut: 'auth.signOut',
+  /** null → null; removes the signed-in account and ends all its sessions. */
+  deleteUser: 'auth.deleteUser',
 } as const;
 
 /** Pushed to every socket of a session that has just been ended. */

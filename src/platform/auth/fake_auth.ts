@@ -63,6 +63,15 @@ export class MemoryAuth implements Auth {
     this.user = null;
   }
 
+  async deleteCurrentUser(): Promise<void> {
+    this.calls.push('deleteCurrentUser');
+    this.throwPendingFailure();
+    const user = this.user;
+    if (!user) throw new AuthError('auth/no-current-user', 'No user is signed in.');
+    for (const [email, account] of this.accounts) if (account.uid === user.uid) this.accounts.delete(email);
+    this.user = null;
+  }
+
   private throwPendingFailure(): void {
     const failure = this.pendingFailure;
     this.pendingFailure = null;

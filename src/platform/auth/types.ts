@@ -15,4 +15,6 @@ export interface Auth {
   createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
   signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
   signOut(): Promise<void>;
+  /** Removes the signed-in account for good and signs out; rejects when none is signed in. */
+  deleteCurrentUser(): Promise<void>;
 }
