@@ -32,6 +32,7 @@ import { BrowserAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { BrowserAudio, type AudioService } from './audio';
 import { createLocalDatabase, type LocalDatabase } from './database';
 import { LocalAttribution, type Attribution } from './attribution';
+import { createImageCache, type ImageCache } from './image_cache';
 
 /**
  * Every platform service the app uses, by name. Each port adds its entry here and a factory in
@@ -65,6 +66,7 @@ export interface Platform {
   firestore: DocumentStore;
   database: LocalDatabase;
   attribution: Attribution;
+  imageCache: ImageCache;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
@@ -105,6 +107,8 @@ const factories: Factories = {
   firestore: () => createCloudDocumentStore(service('cloudConnection')),
   database: createLocalDatabase,
   attribution: () => new LocalAttribution(),
+  // Its disk index is a file of the same local database worker.
+  imageCache: () => createImageCache(() => service('database')),
 };
 
 const built: Partial<Platform> = {};
