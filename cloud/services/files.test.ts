@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { CloudAuth } from '../../src/platform/auth/cloud_auth';
 import { MemorySessionStore } from '../../src/platform/auth/fake_session_store';
 import { CloudFileStore } from '../../src/platform/storage/cloud_file_store';
-import { MemoryFileStore } from '../../src/platform/storage/memory_file_store';
+import { MemoryFileStore } from '../../src/platform/storage/fake_file_store';
 import { maxUploadBytes } from '../../src/platform/storage/storage_rules';
 import type { UploadProgress } from '../../src/platform/storage/types';
 import { accountsService } from './accounts';

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, resetPlatform } from '../platform';
-import { MemoryAssetBundle } from '../platform/asset_bundle/memory_asset_bundle';
+import { MemoryAssetBundle } from '../platform/asset_bundle/fake_asset_bundle';
 import { AppLocalization, localeOf } from './app_localization';
 
 const englishFile = new URL('../../public/assets/langs/en.json', import.meta.url);

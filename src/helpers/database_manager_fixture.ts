@@ -23,7 +23,7 @@ export async function startProcess(folder: string, options: ProcessOptions = {})
   vi.resetModules();
   const { installPlatform } = await import('../platform');
   const { createNodeLocalDatabase } = await import('../platform/database/node_local_database');
-  const { MemoryPreferenceStore } = await import('../platform/preferences/memory_preference_store');
+  const { MemoryPreferenceStore } = await import('../platform/preferences/fake_preference_store');
   const { AppConfig } = await import('../config/app_config');
   const { AppSettings } = await import('../data/models/app_settings');
   const { DatabaseManager } = await import('./database_manager');

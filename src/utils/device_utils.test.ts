@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { installPlatform, resetPlatform } from '../platform';
-import { FakeDevice } from '../platform/device';
+import { FakeDevice } from '../platform/device/fake_device';
 import { DeviceUtils } from './device_utils';
 
 afterEach(() => resetPlatform());

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FirebaseUser } from '../data/models/firebase_user';
 import { InterestedGender } from '../data/models/interested_gender';
 import { installPlatform, resetPlatform } from '../platform';
-import { MemoryPreferenceStore } from '../platform/preferences/memory_preference_store';
+import { MemoryPreferenceStore } from '../platform/preferences/fake_preference_store';
 import { EncodeUtils } from './encode_utils';
 import { PrefUtils } from './pref_utils';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { FirebaseUser } from '../data/models/firebase_user';
 import { installPlatform, resetPlatform } from '../platform';
-import { MemoryPreferenceStore } from '../platform/preferences/memory_preference_store';
+import { MemoryPreferenceStore } from '../platform/preferences/fake_preference_store';
 import { FakeReview } from '../platform/review/fake_review';
 import { FakeUrlOpener } from '../platform/url_opener/fake_url_opener';
 import { RatePrompt, type StarDialogOutcome } from './rate_prompt';

@@ -1,6 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
 import { installPlatform, resetPlatform } from '../platform';
-import { FakeUrlOpener } from '../platform/url_opener';
+import { FakeUrlOpener } from '../platform/url_opener/fake_url_opener';
 import { UrlLauncherUtils } from './url_launcher_utils';
 
 afterEach(() => resetPlatform());

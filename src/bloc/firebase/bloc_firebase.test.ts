@@ -19,7 +19,7 @@ import { MemoryAuth } from '../../platform/auth/fake_auth';
 import { createMemoryDocumentStore } from '../../platform/firestore/memory_store_fixture';
 import type { DocumentData, DocumentStore, QueryDocumentSnapshot } from '../../platform/firestore/types';
 import { LocalPerformance } from '../../platform/performance';
-import { MemoryPreferenceStore } from '../../platform/preferences/memory_preference_store';
+import { MemoryPreferenceStore } from '../../platform/preferences/fake_preference_store';
 import { PrefUtils } from '../../utils/pref_utils';
 import { Bloc } from '../bloc';
 import { BlocFirebase } from './bloc_firebase';

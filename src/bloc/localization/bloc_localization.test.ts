@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalization } from '../../config/app_localization';
 import { installPlatform, resetPlatform } from '../../platform';
-import { MemoryAssetBundle } from '../../platform/asset_bundle/memory_asset_bundle';
+import { MemoryAssetBundle } from '../../platform/asset_bundle/fake_asset_bundle';
 import { Bloc, type BlocObserver } from '../bloc';
 import { BlocLocalization } from './bloc_localization';
 import { languageCodeOf, StateLocale, SupportedLanguage } from './state_localization';

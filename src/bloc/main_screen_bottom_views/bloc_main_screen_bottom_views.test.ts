@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FirebaseUser } from '../../data/models/firebase_user';
 import { installPlatform, resetPlatform } from '../../platform';
-import { MemoryPreferenceStore } from '../../platform/preferences/memory_preference_store';
+import { MemoryPreferenceStore } from '../../platform/preferences/fake_preference_store';
 import { PrefUtils } from '../../utils/pref_utils';
 import { BlocMainScreenBottomViews } from './bloc_main_screen_bottom_views';
 import {

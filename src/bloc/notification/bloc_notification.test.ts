@@ -4,7 +4,7 @@ import { ChatUser } from '../../data/models/chat_user';
 import { FirebaseUser } from '../../data/models/firebase_user';
 import { FirebaseRepository } from '../../data/repositories/firebase_repository';
 import type { FirebaseService } from '../../data/services/firebase_service';
-import { RecordingMessaging } from '../../platform/messaging';
+import { RecordingMessaging } from '../../platform/messaging/fake_messaging';
 import { Bloc } from '../bloc';
 import { BlocNotification } from './bloc_notification';
 import { StateNotificationInApp } from './state_notification';

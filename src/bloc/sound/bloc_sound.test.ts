@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { FakeAudio } from '../../platform/audio';
+import { FakeAudio } from '../../platform/audio/fake_audio';
 import { Bloc } from '../bloc';
 import { BlocSound, busyToneMilliseconds } from './bloc_sound';
 import { EventSound, EventSoundPlayBusy, EventSoundPlayCalling, EventSoundStop } from './event_sound';

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { installPlatform, resetPlatform } from '../../platform';
-import { MemoryPreferenceStore } from '../../platform/preferences/memory_preference_store';
+import { MemoryPreferenceStore } from '../../platform/preferences/fake_preference_store';
 import { LightTheme } from '../../presentation/components/themes/light_theme';
 import { BlocTheme, type SupportedTheme } from './bloc_theme';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalization, localeOf } from '../../config/app_localization';
 import { installPlatform, resetPlatform } from '../../platform';
-import { MemoryAssetBundle } from '../../platform/asset_bundle/memory_asset_bundle';
+import { MemoryAssetBundle } from '../../platform/asset_bundle/fake_asset_bundle';
 import { EncodeUtils } from '../../utils/encode_utils';
 import { AppSettings } from './app_settings';
 

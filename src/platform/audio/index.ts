@@ -1,5 +1,3 @@
-// The audio port, its browser implementation and its test double.
+// The audio port and its browser implementation (its test double is the fake_ file beside it).
 export { AudioError, type AudioPlayer, type AudioService } from './types';
 export { BrowserAudio, type BrowserAudioEnvironment } from './browser_audio';
-export { FakeAudio } from './fake_audio';
-export { FakeAudioPlayer } from './fake_audio_player';

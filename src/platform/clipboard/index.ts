@@ -1,4 +1,3 @@
-// The clipboard port, its browser implementation and its test double.
+// The clipboard port and its browser implementation (its test double is the fake_ file beside it).
 export { ClipboardError, type Clipboard } from './types';
 export { BrowserClipboard, type BrowserClipboardEnvironment } from './browser_clipboard';
-export { FakeClipboard } from './fake_clipboard';

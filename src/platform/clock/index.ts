@@ -1,5 +1,4 @@
-// The network-clock port, its client of the cloud's time source and its test double.
+// The network-clock port and its client of the cloud's time source (its test double is fake_network_clock.ts).
 export type { NetworkClock } from './types';
 export { CloudNetworkClock, type CloudNetworkClockOptions } from './cloud_network_clock';
-export { FixedNetworkClock } from './fixed_network_clock';
 export { clockOffset } from './clock_offset';

@@ -1,4 +1,3 @@
-// The device-information port, its browser implementation and its test double.
+// The device-information port and its browser implementation (its test double is the fake_ file beside it).
 export type { Device, DevicePlatform, AppVersion } from './types';
 export { BrowserDevice, deviceIdStorageKey, type BrowserDeviceEnvironment } from './browser_device';
-export { FakeDevice } from './fake_device';

@@ -1,4 +1,3 @@
-// The haptic-feedback port, its browser implementation and its test double.
+// The haptic-feedback port and its browser implementation (its test double is the fake_ file beside it).
 export type { Haptics, HapticImpact } from './types';
 export { BrowserHaptics, impactMilliseconds } from './browser_haptics';
-export { FakeHaptics } from './fake_haptics';

@@ -1,4 +1,3 @@
-// The image-picking port, its browser implementation and its test double.
+// The image-picking port and its browser implementation (its test double is the fake_ file beside it).
 export { ImagePickerError, type ImagePicker, type ImageSource, type PickImageOptions, type PickedImage } from './types';
 export { BrowserImagePicker, scaledSize, type BrowserImagePickerEnvironment, type DecodedImage } from './browser_image_picker';
-export { FakeImagePicker } from './fake_image_picker';

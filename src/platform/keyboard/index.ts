@@ -1,4 +1,3 @@
-// The on-screen keyboard port, its browser implementation and its test double.
+// The on-screen keyboard port and its browser implementation (its test double is the fake_ file beside it).
 export type { Keyboard, KeyboardState } from './types';
 export { BrowserKeyboard, takesText, keyboardThreshold, type BrowserKeyboardEnvironment } from './browser_keyboard';
-export { FakeKeyboard } from './fake_keyboard';

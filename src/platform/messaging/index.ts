@@ -1,4 +1,4 @@
-// The push-messaging port, its cloud client and its recording double.
+// The push-messaging port and its cloud client (its test double is fake_messaging.ts).
 export {
   MessagingError,
   type Messaging,
@@ -9,4 +9,3 @@ export {
 export { CloudMessaging, type CloudMessagingOptions } from './cloud_messaging';
 export { BrowserMessagingEnvironment, notificationText } from './browser_messaging_environment';
 export { registrationStorageKey, type MessagingEnvironment, type RegistrationArea } from './messaging_environment';
-export { RecordingMessaging } from './recording_messaging';

@@ -1,4 +1,3 @@
-// The screen-orientation port, its browser implementation and its test double.
+// The screen-orientation port and its browser implementation (its test double is the fake_ file beside it).
 export type { Orientation } from './types';
 export { BrowserOrientation } from './browser_orientation';
-export { FakeOrientation } from './fake_orientation';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KeyedPreferenceStore } from './keyed_preference_store';
-import { MemoryKeyValueArea, MemoryPreferenceStore } from './memory_preference_store';
+import { MemoryKeyValueArea, MemoryPreferenceStore } from './fake_preference_store';
 
 describe('preference store', () => {
   it('reads each kind of value back, also after the app starts again', async () => {

@@ -1,4 +1,3 @@
-// The status-bar port, its browser implementation and its test double.
+// The status-bar port and its browser implementation (its test double is the fake_ file beside it).
 export type { StatusBar } from './types';
 export { BrowserStatusBar, cssColorOfArgb } from './browser_status_bar';
-export { FakeStatusBar } from './fake_status_bar';

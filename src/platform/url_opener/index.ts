@@ -1,4 +1,3 @@
-// The URL-opening port, its browser implementation and its test double.
+// The URL-opening port and its browser implementation (its test double is the fake_ file beside it).
 export type { UrlOpener } from './types';
 export { BrowserUrlOpener, openableUrl } from './browser_url_opener';
-export { FakeUrlOpener } from './fake_url_opener';

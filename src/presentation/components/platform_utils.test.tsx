@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import { installPlatform, resetPlatform } from '../../platform';
-import { FakeDevice } from '../../platform/device';
+import { FakeDevice } from '../../platform/device/fake_device';
 import { PlatformUtils } from './platform_utils';
 
 afterEach(() => {

@@ -15,7 +15,7 @@ import { FakeDevice } from '../../platform/device/fake_device';
 import { createMemoryDocumentStore } from '../../platform/firestore/memory_store_fixture';
 import type { DocumentStore } from '../../platform/firestore/types';
 import { LocalPerformance } from '../../platform/performance';
-import { MemoryPreferenceStore } from '../../platform/preferences/memory_preference_store';
+import { MemoryPreferenceStore } from '../../platform/preferences/fake_preference_store';
 import { EncodeUtils } from '../../utils/encode_utils';
 import { accountBelongsToUser, type SplashHost, type SplashStartup } from './splash_startup';
 

@@ -15,7 +15,7 @@ import { installPlatform, resetPlatform } from '../../../platform';
 import { FakeDevice } from '../../../platform/device/fake_device';
 import type { DevicePlatform } from '../../../platform/device/types';
 import { FakeHaptics } from '../../../platform/haptics/fake_haptics';
-import { MemoryPreferenceStore } from '../../../platform/preferences/memory_preference_store';
+import { MemoryPreferenceStore } from '../../../platform/preferences/fake_preference_store';
 import { DialogHost, DialogUtils } from './dialog_utils';
 import { EncodeUtils } from '../../../utils/encode_utils';
 import { PrefUtils } from '../../../utils/pref_utils';

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { installPlatform, resetPlatform } from '../../../platform';
-import { FakeDevice } from '../../../platform/device';
+import { FakeDevice } from '../../../platform/device/fake_device';
 import { ToastHost, clearToasts, showNativeToast, showOverlayToast } from './toast_utils';
 
 beforeEach(() => {

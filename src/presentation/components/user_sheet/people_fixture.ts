@@ -14,7 +14,7 @@ import { FakeHaptics } from '../../../platform/haptics/fake_haptics';
 import { createMemoryDocumentStore } from '../../../platform/firestore/memory_store_fixture';
 import type { DocumentData, DocumentStore } from '../../../platform/firestore/types';
 import { LocalPerformance } from '../../../platform/performance';
-import { MemoryPreferenceStore } from '../../../platform/preferences/memory_preference_store';
+import { MemoryPreferenceStore } from '../../../platform/preferences/fake_preference_store';
 import { EncodeUtils } from '../../../utils/encode_utils';
 
 export const meId = 'mmmUser';
