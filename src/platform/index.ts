@@ -33,6 +33,7 @@ import { BrowserAudio, type AudioService } from './audio';
 import { createLocalDatabase, type LocalDatabase } from './database';
 import { LocalAttribution, type Attribution } from './attribution';
 import { createImageCache, type ImageCache } from './image_cache';
+import { LocalVideoEngineFactory, configuredIceServers, loadFaceApiDetector, type VideoEngineFactory } from './video';
 
 /**
  * Every platform service the app uses, by name. Each port adds its entry here and a factory in
@@ -67,6 +68,7 @@ export interface Platform {
   database: LocalDatabase;
   attribution: Attribution;
   imageCache: ImageCache;
+  video: VideoEngineFactory;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
@@ -109,6 +111,12 @@ const factories: Factories = {
   attribution: () => new LocalAttribution(),
   // Its disk index is a file of the same local database worker.
   imageCache: () => createImageCache(() => service('database')),
+  video: () =>
+    new LocalVideoEngineFactory(() => ({
+      connection: service('cloudConnection'),
+      iceServers: configuredIceServers(),
+      loadFaceDetector: loadFaceApiDetector,
+    })),
 };
 
 const built: Partial<Platform> = {};
