@@ -2,9 +2,8 @@
 // screen that shows another user opens it the same way; each tap acts once, however fast the taps.
 import { useRef, type CSSProperties, type ReactElement } from 'react';
 import { AppLocalization } from '../../../config/app_localization';
-import { materialBarrierColor } from '../dialogs/dialog_utils';
-import { dialogStack } from '../dialogs/dialog_stack';
 import { themeFontFamily } from '../themes/base_theme';
+import { openBottomSheet, type SheetHandle } from './sheet_route';
 
 export interface MoreSheetProps {
   readonly onBlock: () => void;
@@ -66,12 +65,7 @@ export function MoreSheet({ onBlock, onReport, onClose, closeKey = 'close' }: Mo
   );
 }
 
-export interface MoreSheetHandle {
-  /** Closes the sheet; false when it was closed already. */
-  close(): boolean;
-  /** Completes when the sheet has closed, whoever closed it. */
-  readonly closed: Promise<void>;
-}
+export type MoreSheetHandle = SheetHandle;
 
 export interface MoreSheetActions {
   /** Runs after the sheet has closed. */
@@ -83,29 +77,18 @@ export interface MoreSheetActions {
 
 /** Opens the more sheet over whatever shows; "block" and "report" close it before they act. */
 export function showMoreSheet({ onBlock, onReport, closeKey }: MoreSheetActions): MoreSheetHandle {
-  let id = 0;
-  const close = () => dialogStack.close(id);
-  const opened = dialogStack.open<void>({
-    presentation: 'sheet',
-    barrierDismissible: true,
-    backDismissible: true,
-    barrierColor: materialBarrierColor,
-    label: 'more',
-    build: () => (
-      <MoreSheet
-        closeKey={closeKey}
-        onClose={close}
-        onBlock={() => {
-          close();
-          onBlock();
-        }}
-        onReport={() => {
-          close();
-          onReport();
-        }}
-      />
-    ),
-  });
-  id = opened.id;
-  return { close, closed: opened.result.then(() => undefined) };
+  return openBottomSheet('more', (close) => (
+    <MoreSheet
+      closeKey={closeKey}
+      onClose={close}
+      onBlock={() => {
+        close();
+        onBlock();
+      }}
+      onReport={() => {
+        close();
+        onReport();
+      }}
+    />
+  ));
 }
