@@ -78,7 +78,7 @@ describe('RatePrompt', () => {
     clock += day + 1;
     await close({ button: 'ok', stars: 3 });
     expect(urls.opened).toHaveLength(1);
-    expect(urls.opened[0]).toMatch(/\/help\?stars=3\.0&username=Deniz$/);
+    expect(urls.opened[0]).toMatch(/\/help\.html\?stars=3\.0&username=Deniz$/);
     expect(review.storeListingsOpened).toBe(0);
     await close();
     expect(dialogsShown).toBe(2);

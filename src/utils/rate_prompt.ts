@@ -23,7 +23,7 @@ export type ShowStarDialog = () => Promise<StarDialogOutcome>;
 
 /** The maker's help page, the same one the profile's help entry opens. */
 export function helpPageAddress(): string {
-  return `${deploymentConfig.webBaseAddress}/help`;
+  return `${deploymentConfig.webBaseAddress}/help.html`;
 }
 
 export class RatePrompt {
