@@ -1,0 +1,61 @@
+// The daily-gift pill: the time until the free daily diamonds can be claimed again, and once they
+// can, "+" and the amount, claimed with a tap. Hidden without network time.
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useBloc } from '../../bloc/bloc_react';
+import { BlocDiamond } from '../../bloc/diamond/bloc_diamond';
+import { assetUrl } from './asset_url';
+import { DailyGiftController } from './daily_gift_controller';
+import { DialogUtils } from './dialogs/dialog_utils';
+import { themeFontFamily } from './themes/base_theme';
+
+export function DailyGift(): ReactElement | null {
+  const blocDiamond = useBloc(BlocDiamond);
+  const [controller] = useState(
+    () =>
+      new DailyGiftController({
+        blocDiamond,
+        showDailyDiamondDialog: (onGet) => DialogUtils.showDailyDiamondDialog(onGet),
+        closeDialog: () => void DialogUtils.pop(),
+      }),
+  );
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  const label = useSyncExternalStore(controller.subscribe, controller.getLabel, controller.getLabel);
+  if (label === null) return null;
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <div
+        role="button"
+        tabIndex={0}
+        data-testid="daily-gift"
+        onClick={() => void controller.getDiamondIfAvailable()}
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          borderRadius: 24,
+          background: 'rgba(0, 188, 212, 0.6)',
+          cursor: 'pointer',
+          fontFamily: themeFontFamily,
+        }}
+      >
+        <span style={{ width: 16 }} />
+        <img src={assetUrl('assets/icons/ic_gift.svg')} alt="" width={24} height={24} />
+        <span style={{ width: 12 }} />
+        <span style={{ color: '#FFFFFF', fontSize: 20, fontWeight: 700 }}>{label}</span>
+        <button
+          type="button"
+          aria-label="close"
+          onClick={(event) => {
+            event.stopPropagation();
+            controller.dispose();
+          }}
+          style={{ border: 'none', background: 'transparent', padding: 12, display: 'flex', cursor: 'pointer' }}
+        >
+          <img src={assetUrl('assets/icons/ic_close_white.svg')} alt="" width={16} height={16} />
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,108 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BlocProvider } from '../../../bloc/bloc_react';
+import { BlocDiamond } from '../../../bloc/diamond/bloc_diamond';
+import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
+import { BlocSound } from '../../../bloc/sound/bloc_sound';
+import { AppLocalization } from '../../../config/app_localization';
+import { NavigatorContext, type AppNavigatorHandle } from '../../../config/navigator_handle';
+import { FakeAudioPlayer } from '../../../platform/audio/fake_audio_player';
+import { PrefUtils } from '../../../utils/pref_utils';
+import { DialogHost, DialogUtils } from '../../components/dialogs/dialog_utils';
+import { enterPeopleWorld, leavePeopleWorld, meId, settle, type PeopleWorld } from '../../components/user_sheet/people_fixture';
+import { PageRecentlyActive } from '../page_recently_active';
+import { isRecentlyOnline, onlineWindowMilliseconds } from './recently_active_rules';
+
+const now = 1_800_000_000_000;
+let world: PeopleWorld;
+
+beforeEach(() => {
+  world = enterPeopleWorld();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => DialogUtils.closeAll());
+  vi.restoreAllMocks();
+  leavePeopleWorld();
+});
+
+async function addHost(userId: string, minutesAgo: number, fields: Record<string, unknown> = {}) {
+  await world.store.doc(`active_mod/${userId}`).set({
+    userId,
+    name: `host ${userId}`,
+    age: 25,
+    country: 'de',
+    gender: '2',
+    image: '',
+    createdAt: Date.now() - minutesAgo * 60_000,
+    ...fields,
+  });
+}
+
+const navigator: AppNavigatorHandle = { navigateTo: async () => undefined, pop: () => true, canPop: () => true };
+
+async function renderTab() {
+  render(
+    <NavigatorContext.Provider value={navigator}>
+      <BlocProvider type={BlocFirebase} create={() => new BlocFirebase()}>
+        <BlocProvider type={BlocDiamond} create={() => new BlocDiamond()}>
+          <BlocProvider type={BlocSound} create={() => new BlocSound(new FakeAudioPlayer())}>
+            <PageRecentlyActive />
+            <DialogHost />
+          </BlocProvider>
+        </BlocProvider>
+      </BlocProvider>
+    </NavigatorContext.Provider>,
+  );
+  await act(() => settle());
+}
+
+describe('the online dot', () => {
+  it.each([
+    ['29 minutes', 29 * 60_000, true],
+    ['just under 30 minutes', onlineWindowMilliseconds - 1, true],
+    ['exactly 30 minutes', onlineWindowMilliseconds, false],
+    ['an hour', 60 * 60_000, false],
+  ])('a heartbeat %s old is online: %s', (_name, age, online) => {
+    expect(isRecentlyOnline(now - age, now)).toBe(online);
+  });
+});
+
+describe('the recently active tab', () => {
+  it('lists hosts newest first without me or a blocked host, with the dot and the country line', async () => {
+    await addHost('older', 31);
+    await addHost('newer', 29, { country: 'zz' });
+    await addHost(meId, 1);
+    await addHost('blocked', 2);
+    await PrefUtils.blockUser('blocked');
+    await renderTab();
+    const cards = screen.getAllByTestId('host-card');
+    expect(cards.map((card) => card.textContent)).toEqual(['host newer, 25', 'host olderGermany, 25']);
+    expect(screen.getAllByTestId('online-dot').map((dot) => dot.getAttribute('data-online'))).toEqual(['true', 'false']);
+  });
+
+  it('shows only the title for no hosts', async () => {
+    await renderTab();
+    expect(screen.getByText(AppLocalization.getString('recentlyActive'))).toBeTruthy();
+    expect(screen.queryAllByTestId('host-card')).toHaveLength(0);
+    expect(screen.getByTestId('hosts-grid').textContent).toBe('');
+  });
+
+  it('opens the host sheet on a tap, and a block removes the card at once', async () => {
+    await addHost('host1', 5);
+    await addHost('host2', 6);
+    await renderTab();
+    fireEvent.click(screen.getAllByTestId('host-card')[0]!);
+    await act(() => settle());
+    expect(screen.getByTestId('sheet-name').textContent).toContain('host host1');
+    fireEvent.click(screen.getByLabelText('more'));
+    await act(() => settle());
+    fireEvent.click(screen.getByText(AppLocalization.getString('block')));
+    await act(() => settle());
+    expect(screen.getAllByTestId('host-card').map((card) => card.textContent)).toEqual(['host host2Germany, 25']);
+    expect(await PrefUtils.getBlockedUsers()).toEqual(['host1']);
+  });
+});
