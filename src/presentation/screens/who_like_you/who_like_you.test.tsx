@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BlocProvider } from '../../../bloc/bloc_react';
+import { BlocDiamond } from '../../../bloc/diamond/bloc_diamond';
+import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
+import { BlocSound } from '../../../bloc/sound/bloc_sound';
+import { AppLocalization } from '../../../config/app_localization';
+import { NavigatorContext, type AppNavigatorHandle } from '../../../config/navigator_handle';
+import { FakeAudioPlayer } from '../../../platform/audio/fake_audio_player';
+import { PrefUtils } from '../../../utils/pref_utils';
+import { DialogHost, DialogUtils } from '../../components/dialogs/dialog_utils';
+import { enterPeopleWorld, leavePeopleWorld, meId, settle, type PeopleWorld } from '../../components/user_sheet/people_fixture';
+import { PageWhoLikeYou } from '../page_who_like_you';
+
+let world: PeopleWorld;
+
+beforeEach(() => {
+  world = enterPeopleWorld();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => DialogUtils.closeAll());
+  vi.restoreAllMocks();
+  leavePeopleWorld();
+});
+
+async function addLike(fromId: string, createdAt: number) {
+  await world.store.collection('favourites').add({
+    fromId,
+    toId: meId,
+    fromUser: { userId: fromId, name: `liker ${fromId}`, country: 'fr', gender: '2', image: '', age: 30 },
+    toUser: { userId: meId, name: 'Me', country: 'de', gender: '1', image: '', age: 35 },
+    createdAt,
+  });
+}
+
+const navigator: AppNavigatorHandle = { navigateTo: async () => undefined, pop: () => true, canPop: () => true };
+
+async function renderPage() {
+  render(
+    <NavigatorContext.Provider value={navigator}>
+      <BlocProvider type={BlocFirebase} create={() => new BlocFirebase()}>
+        <BlocProvider type={BlocDiamond} create={() => new BlocDiamond()}>
+          <BlocProvider type={BlocSound} create={() => new BlocSound(new FakeAudioPlayer())}>
+            <PageWhoLikeYou />
+            <DialogHost />
+          </BlocProvider>
+        </BlocProvider>
+      </BlocProvider>
+    </NavigatorContext.Provider>,
+  );
+  await act(() => settle());
+}
+
+describe('who likes you', () => {
+  it('shows the broken heart and no count line when nobody likes me', async () => {
+    await renderPage();
+    expect(screen.getByTestId('empty-likes').textContent).toBe(AppLocalization.getString('emptyLikes'));
+    expect(screen.queryByTestId('likes-count')).toBeNull();
+  });
+
+  it('counts and lists the likes newest first, a double liker twice, and keeps blocked likers', async () => {
+    await addLike('a', 1);
+    await addLike('b', 3);
+    await addLike('a', 2);
+    await PrefUtils.blockUser('b');
+    await renderPage();
+    expect(screen.getByTestId('likes-count').textContent).toBe(`3 ${AppLocalization.getString('likes')}`);
+    expect(screen.getAllByTestId('like-row').map((row) => row.textContent)).toEqual(['liker b', 'liker a', 'liker a']);
+  });
+
+  it('a block from the sheet removes every like of that liker at once', async () => {
+    await addLike('a', 1);
+    await addLike('a', 2);
+    await addLike('c', 3);
+    await renderPage();
+    fireEvent.click(screen.getAllByTestId('like-row')[1]!);
+    await act(() => settle());
+    fireEvent.click(screen.getByLabelText('more'));
+    await act(() => settle());
+    fireEvent.click(screen.getByText(AppLocalization.getString('block')));
+    await act(() => settle());
+    expect(screen.getAllByTestId('like-row').map((row) => row.textContent)).toEqual(['liker c']);
+  });
+});
