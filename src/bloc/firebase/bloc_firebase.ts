@@ -75,7 +75,7 @@ interface RoomsFeed {
 }
 
 export class BlocFirebase extends Bloc<EventFirebase, StateFirebase> {
-  readonly repository = new FirebaseRepository();
+  readonly repository: FirebaseRepository;
 
   /** The signed-in user's rooms, most recently active first; null until the stream's first snapshot. */
   chatRooms: ChatRoom[] | null = null;
@@ -88,8 +88,10 @@ export class BlocFirebase extends Bloc<EventFirebase, StateFirebase> {
   /** Wakes each countdown delay that is running, so that closing does not wait for it. */
   readonly #wakers = new Set<() => void>();
 
-  constructor() {
+  /** A repository may be given for one user among several in one process (tests, benchmarks). */
+  constructor(repository: FirebaseRepository = new FirebaseRepository()) {
     super(new StateFirebaseInitial());
+    this.repository = repository;
   }
 
   // ---------------------------------------------------------------- chat-room stream
