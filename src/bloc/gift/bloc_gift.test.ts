@@ -75,4 +75,39 @@ describe('BlocGift', () => {
     expect(log.mock.calls.some(([line]) => String(line).startsWith('>>>>>>>>>>> EVENT GIFT TAPPED ERROR: '))).toBe(true);
     log.mockRestore();
   });
+
+  test('a double tap sends one gift: the second tap comes while the first is in flight', async () => {
+    AppConfig.fUser = new FirebaseUser({ userId: 'me' });
+    const { bloc, states, statistics, decreases, blocDiamond } = setUp(500n);
+    bloc.add(new EventGiftTapped({ blocDiamond }, 'random_duocam', 'partner', rose));
+    bloc.add(new EventGiftTapped({ blocDiamond }, 'random_duocam', 'partner', rose));
+    await vi.waitFor(() => expect(statistics).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(states.map((state) => state.constructor)).toEqual([StateGiftLoading, StateGiftSuccess]);
+    expect(decreases).toHaveLength(1);
+    expect(statistics).toHaveLength(1);
+
+    // A tap made by the owner's success handler is dropped too; a later tap goes through.
+    const again = bloc.subscribe((state) => {
+      if (state instanceof StateGiftSuccess) bloc.add(new EventGiftTapped({ blocDiamond }, 'random_duocam', 'partner', rose));
+    });
+    await handle(bloc, new EventGiftTapped({ blocDiamond }, 'random_duocam', 'partner', rose), (n) => n >= 4, states);
+    again();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(states).toHaveLength(4);
+    expect(decreases).toHaveLength(2);
+  });
+
+  test('closeSheet closes the attached sheet once, and nothing after it has gone', () => {
+    const { bloc } = setUp(0n);
+    const closes: string[] = [];
+    expect(bloc.closeSheet()).toBe(false);
+    const detach = bloc.attachSheet(() => closes.push('sheet'));
+    expect(bloc.closeSheet()).toBe(true);
+    expect(bloc.closeSheet()).toBe(false);
+    bloc.attachSheet(() => closes.push('second sheet'))();
+    detach();
+    expect(bloc.closeSheet()).toBe(false);
+    expect(closes).toEqual(['sheet']);
+  });
 });

@@ -16,10 +16,42 @@ import { StateGiftFailed, StateGiftInitial, StateGiftLoading, StateGiftSuccess, 
 
 export class BlocGift extends Bloc<EventGift, StateGift> {
   readonly repository: FirebaseRepository;
+  /** A tap is queued or being handled: further taps are dropped, so one tap sends one gift. */
+  private tapInFlight = false;
+  /** Closes the gift sheet now open over this holder's screen; null when none is open. */
+  private sheetCloser: (() => void) | null = null;
 
   constructor(repository: FirebaseRepository = new FirebaseRepository()) {
     super(new StateGiftInitial());
     this.repository = repository;
+  }
+
+  override add(event: EventGift): void {
+    if (event instanceof EventGiftTapped || event instanceof EventGiftTappedForChat) {
+      if (this.tapInFlight || this.isClosed) return;
+      this.tapInFlight = true;
+    }
+    super.add(event);
+  }
+
+  /** The open gift sheet registers how it closes itself; the returned call unregisters it. */
+  attachSheet(close: () => void): () => void {
+    this.sheetCloser = close;
+    return () => {
+      if (this.sheetCloser === close) this.sheetCloser = null;
+    };
+  }
+
+  /**
+   * Closes the gift sheet of this holder when it is still open, and nothing else: a second
+   * success must never close the screen below the sheet. False when no sheet was open.
+   */
+  closeSheet(): boolean {
+    const close = this.sheetCloser;
+    this.sheetCloser = null;
+    if (close === null) return false;
+    close();
+    return true;
   }
 
   protected override async *mapEventToState(event: EventGift): AsyncIterable<StateGift> {
@@ -51,6 +83,10 @@ export class BlocGift extends Bloc<EventGift, StateGift> {
         const stack = error instanceof Error ? (error.stack ?? '') : '';
         console.log('>>>>>>>>>>> EVENT GIFT TAPPED ERROR: ' + String(error) + ', ' + stack);
         yield new StateGiftFailed();
+      } finally {
+        // Cleared only after the listeners have seen the outcome, so a tap made while the owner
+        // delivers the gift is still dropped.
+        this.tapInFlight = false;
       }
     } else if (event instanceof EventGiftSendStatistic) {
       // The write runs on its own; the service prints and swallows its failure.

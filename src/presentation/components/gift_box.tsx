@@ -1,6 +1,6 @@
 // The gift picker of the gift sheet: the catalogue as a grid; a tap on a gift goes to the owning
 // screen's gift state holder, a tap anywhere else closes the sheet.
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { useBloc } from '../../bloc/bloc_react';
 import { BlocDiamond } from '../../bloc/diamond/bloc_diamond';
 import type { BlocGift } from '../../bloc/gift/bloc_gift';
@@ -10,6 +10,7 @@ import type { Gift } from '../../data/models/gift';
 import { useCloseDialog } from './dialogs/dialog_route';
 import { useScreenSize } from './screen_metrics';
 import { assetUrl } from './asset_url';
+import { NetworkImage } from './network_image';
 import { themeFontFamily } from './themes/base_theme';
 
 export interface GiftBoxProps {
@@ -25,8 +26,11 @@ export function GiftBox({ blocGift, referrer, receiverUserId, forChat }: GiftBox
   const close = useCloseDialog();
   const screen = useScreenSize();
   const context: GiftTapContext = { blocDiamond: useOptionalBlocDiamond() };
+  // The owner closes this sheet through its holder, so a late second success closes nothing else.
+  useEffect(() => blocGift.attachSheet(() => close()), [blocGift, close]);
 
-  // The sheet does not close on a gift tap: the owning screen closes it once the gift is sent.
+  // The sheet does not close on a gift tap: the owning screen closes it with `blocGift.closeSheet()`
+  // once the gift is sent.
   const giftTapCallback = (context: GiftTapContext, gift: Gift) => {
     blocGift.add(
       forChat ? new EventGiftTappedForChat(context, referrer, gift) : new EventGiftTapped(context, referrer, receiverUserId, gift),
@@ -106,7 +110,7 @@ function GiftCell({ gift, onTap }: { gift: Gift; onTap: () => void }): ReactElem
       }}
     >
       <span style={{ flex: '1 1 0', minHeight: 0, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {gift.icon && <img src={gift.icon} alt="" style={{ width: '80%', height: '80%', objectFit: 'contain' }} />}
+        {gift.icon && <NetworkImage src={gift.icon} style={{ width: '80%', height: '80%', objectFit: 'contain' }} />}
       </span>
       <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 5, paddingBottom: 6 }}>
         <img src={assetUrl('assets/icons/ic_diamond.svg')} alt="" width={18} />
