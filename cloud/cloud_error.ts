@@ -4,6 +4,8 @@ export class CloudError extends Error {
   constructor(
     readonly code: string,
     message: string,
+    /** Sent to the client beside the code and message. */
+    readonly details?: unknown,
   ) {
     super(message);
     this.name = 'CloudError';

@@ -16,8 +16,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type Database from 'better-sqlite3';
 import type { RawData, WebSocket } from 'ws';
-import { maxRequestFrameBytes, type ReplyFrame } from '../src/platform/cloud_connection/connection_protocol';
+import { heartbeatRequest, maxRequestFrameBytes, type ReplyFrame } from '../src/platform/cloud_connection/connection_protocol';
 import { HubConnection } from './hub_connection';
+
+/** How often the cloud pings each socket by default. */
+export const defaultHeartbeatMs = 20_000;
 
 export type RequestHandler = (payload: unknown, connection: HubConnection) => unknown;
 
@@ -39,6 +42,10 @@ export class CloudHub {
   private readonly shutdownHooks: Array<() => void | Promise<void>> = [];
   private readonly live = new Set<HubConnection>();
   private nextConnectionId = 1;
+  /** Sockets that have answered the last heartbeat ping. */
+  private readonly answered = new WeakSet<WebSocket>();
+  private readonly sockets = new Map<HubConnection, WebSocket>();
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     /** The cloud's one SQLite database (WAL); services add their own tables to it. */
@@ -47,7 +54,15 @@ export class CloudHub {
     readonly dataDir: string,
     /** The folder of seed files loaded on first start. */
     readonly seedDir: string,
-  ) {}
+    /** How often every socket is pinged; one that has not answered the ping before is dropped. */
+    heartbeatMs = defaultHeartbeatMs,
+  ) {
+    this.handlers.set(heartbeatRequest, () => null);
+    if (heartbeatMs > 0) {
+      this.heartbeat = setInterval(() => this.beat(), heartbeatMs);
+      this.heartbeat.unref();
+    }
+  }
 
   /** The connections open now. */
   get connections(): ReadonlySet<HubConnection> {
@@ -102,11 +117,18 @@ export class CloudHub {
 
   /** Takes over a client's WebSocket. */
   accept(socket: WebSocket, remoteAddress: string): HubConnection {
-    const connection = new HubConnection(this.nextConnectionId++, socket, remoteAddress);
+    const connection = new HubConnection(this.nextConnectionId++, socket, remoteAddress, { unsentBytes: () => this.unsentBytes() });
     this.live.add(connection);
-    socket.on('message', (data, isBinary) => this.receive(connection, data, isBinary));
+    this.sockets.set(connection, socket);
+    this.answered.add(socket);
+    socket.on('pong', () => this.answered.add(socket));
+    socket.on('message', (data, isBinary) => {
+      this.answered.add(socket);
+      this.receive(connection, data, isBinary);
+    });
     socket.on('close', () => {
       this.live.delete(connection);
+      this.sockets.delete(connection);
       connection.closed();
     });
     socket.on('error', () => {
@@ -122,8 +144,33 @@ export class CloudHub {
     return connection;
   }
 
+  /** Unsent bytes of all sockets together. */
+  private unsentBytes(): number {
+    let total = 0;
+    for (const connection of this.live) total += connection.unsentBytes;
+    return total;
+  }
+
+  /** Drops the sockets that stayed silent since the last ping, so that a vanished client's listeners and channels are freed. */
+  private beat(): void {
+    for (const [connection, socket] of this.sockets) {
+      if (!this.answered.has(socket)) {
+        connection.terminate();
+        continue;
+      }
+      this.answered.delete(socket);
+      try {
+        socket.ping();
+      } catch {
+        connection.terminate();
+      }
+    }
+  }
+
   /** Runs the services' shutdown hooks, last mounted first. */
   async shutdown(): Promise<void> {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
     for (const connection of [...this.live]) connection.close(1001, 'Cloud stopping');
     for (const hook of this.shutdownHooks.splice(0).reverse()) {
       try {
@@ -162,11 +209,20 @@ export class CloudHub {
     }
     if (result instanceof Promise) {
       result.then(
-        (value) => connection.send({ id, ok: true, result: value } satisfies ReplyFrame),
+        (value) => this.answer(connection, id, kind, value),
         (error: unknown) => this.fail(connection, id, kind, error),
       );
     } else {
+      this.answer(connection, id, kind, result);
+    }
+  }
+
+  private answer(connection: HubConnection, id: number, kind: string, result: unknown): void {
+    try {
       connection.send({ id, ok: true, result } satisfies ReplyFrame);
+    } catch (error) {
+      // An answer too large to send fails that request alone.
+      this.fail(connection, id, kind, error);
     }
   }
 
@@ -175,13 +231,17 @@ export class CloudHub {
     // Only the services' own codes (`not-found`, `auth/...`) reach clients; system codes such as
     // SQLITE_BUSY or ENOENT are internal.
     if (error instanceof Error && typeof code === 'string' && /^[a-z][a-z0-9-]*(\/[a-z0-9-]+)?$/.test(code)) {
-      return this.refuse(connection, id, code, error.message);
+      return this.refuse(connection, id, code, error.message, (error as { details?: unknown }).details);
     }
     console.error(`Cloud: ${kind} failed:`, error);
     this.refuse(connection, id, 'internal', 'Internal error');
   }
 
-  private refuse(connection: HubConnection, id: number | null, code: string, message: string): void {
-    connection.send({ id, ok: false, error: { code, message } } satisfies ReplyFrame);
+  private refuse(connection: HubConnection, id: number | null, code: string, message: string, details?: unknown): void {
+    try {
+      connection.send({ id, ok: false, error: details === undefined ? { code, message } : { code, message, details } } satisfies ReplyFrame);
+    } catch {
+      connection.send({ id, ok: false, error: { code, message } } satisfies ReplyFrame);
+    }
   }
 }

@@ -3,15 +3,27 @@
 // Services keep their own per-connection state in a WeakMap keyed by the connection, or in `data`,
 // and clean up with `onClose`. Accounts set `account` once a sign-in on this socket succeeds.
 import type { WebSocket } from 'ws';
-import type { PushFrame } from '../src/platform/cloud_connection/connection_protocol';
+import { maxReplyFrameBytes, type PushFrame } from '../src/platform/cloud_connection/connection_protocol';
 
 export interface CloudAccount {
   uid: string;
   email: string | null;
 }
 
-/** Above this many unsent bytes a client counts as stalled and is dropped, so it cannot exhaust memory. */
-const maxBufferedBytes = 64 * 1024 * 1024;
+/**
+ * Unsent bytes one socket may hold beyond the frame being sent: a client that does not read is
+ * ended at once instead of filling the cloud's memory.
+ */
+export const maxUnsentBytesPerSocket = 4 * 1024 * 1024;
+/** Unsent bytes all sockets together may hold; past it the socket that asks for more is ended. */
+export const maxUnsentBytesInAll = 64 * 1024 * 1024;
+/** Below this a socket's backlog is not worth summing over the others. */
+const smallBacklogBytes = 256 * 1024;
+
+/** The sockets of one cloud, for the budget of unsent bytes they share. */
+export interface SocketFamily {
+  unsentBytes(): number;
+}
 
 export class HubConnection {
   /** The account signed in on this socket, or null. */
@@ -25,26 +37,59 @@ export class HubConnection {
     readonly id: number,
     private readonly socket: WebSocket,
     readonly remoteAddress: string,
+    private readonly family: SocketFamily = { unsentBytes: () => 0 },
   ) {}
 
   get open(): boolean {
     return this.isOpen;
   }
 
-  /** Sends one frame as JSON; does nothing once the socket is closed. */
+  /** Bytes queued for this client and not yet handed to the network. */
+  get unsentBytes(): number {
+    return this.socket.bufferedAmount;
+  }
+
+  /**
+   * Sends one frame as JSON; does nothing once the socket is closed. Throws a `resource-exhausted`
+   * error when the frame cannot be made or is too large, so the caller can answer with that instead.
+   */
   send(frame: object): void {
     if (!this.isOpen) return;
-    if (this.socket.bufferedAmount > maxBufferedBytes) {
-      this.close(1008, 'Client too slow');
+    let text: string;
+    try {
+      text = JSON.stringify(frame);
+    } catch {
+      throw Object.assign(new Error('The answer cannot be sent: it is too large'), { code: 'resource-exhausted' });
+    }
+    if (text.length > maxReplyFrameBytes) {
+      throw Object.assign(new Error(`The answer is larger than ${maxReplyFrameBytes} bytes`), { code: 'resource-exhausted' });
+    }
+    this.sendText(text);
+  }
+
+  /** Sends a frame already in its JSON text. */
+  sendText(text: string): void {
+    if (!this.isOpen) return;
+    const backlog = this.socket.bufferedAmount;
+    if (backlog > 0 && backlog + text.length > maxUnsentBytesPerSocket + maxReplyFrameBytes) {
+      this.terminate();
       return;
     }
-    this.socket.send(JSON.stringify(frame));
+    if (backlog + text.length > smallBacklogBytes && this.family.unsentBytes() + text.length > maxUnsentBytesInAll) {
+      this.terminate();
+      return;
+    }
+    this.socket.send(text);
   }
 
   /** Sends a frame of the cloud's own: `{ push: kind, payload }`. */
   push(kind: string, payload?: unknown): void {
     const frame: PushFrame = { push: kind, payload };
-    this.send(frame);
+    try {
+      this.send(frame);
+    } catch (error) {
+      console.error(`Cloud: a ${kind} push was not sent:`, (error as Error).message);
+    }
   }
 
   /** Runs `hook` once when the socket closes (at once if it already has). */
@@ -55,6 +100,12 @@ export class HubConnection {
 
   close(code = 1000, reason = ''): void {
     if (this.isOpen) this.socket.close(code, reason);
+    this.closed();
+  }
+
+  /** Drops the socket without the closing handshake, which a client that does not read would never finish. */
+  terminate(): void {
+    if (this.isOpen) this.socket.terminate();
     this.closed();
   }
 

@@ -29,6 +29,16 @@ export interface CloudOptions {
   services?: CloudService[];
   /** The key of the push sender endpoint; defaults to CLOUD_PUSH_KEY, else a key kept in the data folder. */
   pushKey?: string;
+  /**
+   * Web origins besides the cloud's own whose pages may open the live protocol, such as a dev server's
+   * "http://127.0.0.1:5173"; "http://127.0.0.1:*" admits any port. Defaults to CLOUD_ALLOWED_ORIGINS
+   * (comma-separated).
+   */
+  allowedOrigins?: string[];
+  /** Host names the cloud answers to besides its own address, loopback and "localhost"; defaults to CLOUD_ALLOWED_HOSTS. */
+  allowedHosts?: string[];
+  /** How often each socket is pinged (0: never); a socket silent for two periods is dropped. */
+  heartbeatMs?: number;
 }
 
 export interface RunningCloud {
@@ -42,6 +52,47 @@ export interface RunningCloud {
 /** Largest WebSocket message accepted at all; beyond it the socket closes (1009). Smaller oversized frames get an error reply. */
 const maxSocketMessageBytes = 16 * 1024 * 1024;
 
+function listSetting(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0);
+}
+
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Splits "name:port" (or "[v6]:port"); the port is '' when absent. */
+function hostAndPort(text: string): { name: string; port: string } {
+  const match = /^(\[[^\]]*\]|[^:]*)(?::(\d+))?$/.exec(text.toLowerCase());
+  return match ? { name: match[1] as string, port: match[2] ?? '' } : { name: '', port: '' };
+}
+
+/** Why an upgrade is refused, or null: its Host must be the cloud's, its Origin (when a browser sends one) the app's or a configured one. */
+export function upgradeRefusal(
+  hostHeader: string | undefined,
+  origin: string | undefined,
+  own: { host: string; port: number; allowedOrigins: string[]; allowedHosts: string[] },
+): string | null {
+  const ownName = own.host.includes(':') ? `[${own.host.toLowerCase()}]` : own.host.toLowerCase();
+  const names = new Set([ownName, ...loopbackHosts, ...own.allowedHosts.map((name) => name.toLowerCase())]);
+  const { name, port } = hostAndPort(hostHeader ?? '');
+  if (!names.has(name) || (port !== '' && port !== String(own.port))) return 'Unknown host';
+  if (origin === undefined) return null;
+  let page: URL;
+  try {
+    page = new URL(origin);
+  } catch {
+    return 'Origin not allowed';
+  }
+  // The app's own origin: its page came from this cloud.
+  if (page.host === hostHeader?.toLowerCase()) return null;
+  for (const allowed of own.allowedOrigins) {
+    if (allowed === page.origin) return null;
+    if (allowed.endsWith(':*') && `${page.protocol}//${page.hostname}` === allowed.slice(0, -2)) return null;
+  }
+  return 'Origin not allowed';
+}
+
 export async function startCloud(options: CloudOptions = {}): Promise<RunningCloud> {
   const host = options.host ?? '127.0.0.1';
   const dataDir = resolve(options.dataDir ?? './.cloud-data');
@@ -50,7 +101,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
   mkdirSync(dataDir, { recursive: true });
 
   const database = openCloudDatabase(dataDir);
-  const hub = new CloudHub(database.database, dataDir, seedDir);
+  const hub = new CloudHub(database.database, dataDir, seedDir, options.heartbeatMs);
   if (options.pushKey !== undefined) configurePushSenderKey(hub, options.pushKey);
   try {
     for (const service of options.services ?? defaultServices) await service(hub);
@@ -66,10 +117,20 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
   });
   const sockets = new WebSocketServer({ noServer: true, maxPayload: maxSocketMessageBytes });
+  const allowedOrigins = options.allowedOrigins ?? listSetting(process.env.CLOUD_ALLOWED_ORIGINS);
+  const allowedHosts = options.allowedHosts ?? listSetting(process.env.CLOUD_ALLOWED_HOSTS);
+  let ownPort = 0;
   server.on('upgrade', (request, socket, head) => {
     const path = (request.url ?? '').split('?')[0];
     if (path !== socketPath) {
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+      return;
+    }
+    // Pages of other sites open in the same browser must not reach the cloud, nor a name that was
+    // made to point at loopback (DNS rebinding).
+    const refusal = upgradeRefusal(request.headers.host, request.headers.origin, { host, port: ownPort, allowedOrigins, allowedHosts });
+    if (refusal !== null) {
+      socket.end(`HTTP/1.1 403 Forbidden\r\ncontent-type: text/plain\r\nconnection: close\r\n\r\n${refusal}`);
       return;
     }
     sockets.handleUpgrade(request, socket, head, (webSocket) => {
@@ -88,6 +149,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     throw error;
   }
   const address = server.address() as AddressInfo;
+  ownPort = address.port;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 
   let closing: Promise<void> | null = null;

@@ -2,12 +2,14 @@
 // on the shared engine. A listener sends its full result once, then only what changed.
 import { DocumentEngine } from '../../src/platform/firestore/engine/document_engine';
 import { checkDocumentPath } from '../../src/platform/firestore/path_rules';
-import { checkQueryShape, compareInQuery, type QueryShape, type StoredDocument } from '../../src/platform/firestore/query_rules';
-import type { StoreRead, StoreWrite } from '../../src/platform/firestore/document_protocol';
+import { checkQueryShape, type StoredDocument } from '../../src/platform/firestore/query_rules';
+import { maxReplyFrameBytes } from '../../src/platform/cloud_connection/connection_protocol';
 import {
+  maxWritesPerCommit,
+  type StoreRead,
+  type StoreWrite,
   documentPushes,
   documentRequests,
-  type ChangesPush,
   type ListenErrorPush,
   type ListenResult,
   type WireDocument,
@@ -17,8 +19,11 @@ import type { CloudHub, CloudService } from '../hub';
 import type { HubConnection } from '../hub_connection';
 import { seedDocuments } from '../seeding';
 
-/** Most live listeners one connection may hold. */
-const maxListenersPerConnection = 5000;
+/** Most live listeners one connection may hold: the app keeps a few dozen at most. */
+export const maxListenersPerConnection = 200;
+
+/** The documents of one reply may take this much text; the frame around them needs a little more. */
+const maxResultBytes = maxReplyFrameBytes - 64 * 1024;
 
 function wire(document: StoredDocument): WireDocument {
   return { id: document.id, data: document.data, version: document.version };
@@ -41,6 +46,7 @@ function writesOf(value: unknown): StoreWrite[] {
 
 function readsOf(value: unknown): StoreRead[] {
   if (!Array.isArray(value)) throw new CloudError('invalid-argument', 'reads must be a list');
+  if (value.length > maxWritesPerCommit) throw new CloudError('invalid-argument', `A commit may carry at most ${maxWritesPerCommit} reads`);
   return value.map((read: unknown) => {
     const { path, version } = payloadMap(read);
     return { path: path as string, version: version as number };
@@ -53,12 +59,23 @@ function stopListener(owned: Map<number, () => void>, id: number): void {
   owned.delete(id);
 }
 
-/** Whether the documents stand in the order the client rebuilds by itself from the query. */
-function inQueryOrder(spec: QueryShape, documents: StoredDocument[]): boolean {
-  for (let index = 1; index < documents.length; index++) {
-    if (compareInQuery(spec, documents[index - 1] as StoredDocument, documents[index] as StoredDocument) >= 0) return false;
+/**
+ * The text of a change push after its listener id: the same for every listener of one result, so it
+ * is made once however many sockets watch the query.
+ */
+const changeTexts = new WeakMap<object, string>();
+
+function changeText(key: object, body: () => object): string {
+  let text = changeTexts.get(key);
+  if (text === undefined) {
+    text = JSON.stringify(body()).slice(1, -1);
+    changeTexts.set(key, text);
   }
-  return true;
+  return text;
+}
+
+function changesFrame(listener: number, text: string): string {
+  return `{"push":"${documentPushes.changes}","payload":{"listener":${listener},${text}}}`;
 }
 
 const engines = new WeakMap<CloudHub, DocumentEngine>();
@@ -118,7 +135,7 @@ export const documentsService: CloudService = (hub) => {
 
   hub.handle(documentRequests.query, (payload, connection) => {
     const query = checkQueryShape(payloadMap(payload).query);
-    return inOrder(connection, () => ({ documents: engine.query(query).map(wire) }));
+    return inOrder(connection, () => ({ documents: engine.query(query, maxResultBytes).map(wire) }));
   });
 
   hub.handle(documentRequests.commit, (payload) => {
@@ -138,48 +155,61 @@ export const documentsService: CloudService = (hub) => {
     const owned = listeners(connection);
     // Listening again under the same id (after a reconnect on the client's side) replaces the old one.
     stopListener(owned, id);
-    if (owned.size >= maxListenersPerConnection) throw new CloudError('invalid-argument', 'Too many listeners on one connection');
+    if (owned.size >= maxListenersPerConnection) {
+      throw new CloudError('resource-exhausted', `A connection may hold at most ${maxListenersPerConnection} listeners`);
+    }
     const failed = (error: unknown) => {
       stopListener(owned, id);
-      const push: ListenErrorPush = { listener: id, code: 'internal', message: error instanceof Error ? error.message : String(error) };
+      const code = (error as { code?: unknown } | null)?.code === 'resource-exhausted' ? 'resource-exhausted' : 'internal';
+      const push: ListenErrorPush = { listener: id, code, message: error instanceof Error ? error.message : String(error) };
       connection.push(documentPushes.listenError, push);
+    };
+    // A change too large for one frame ends the listener with a clear error instead of the socket.
+    const sendChange = (text: string) => {
+      if (text.length > maxReplyFrameBytes) {
+        failed(new CloudError('resource-exhausted', `A change of this listener is larger than ${maxReplyFrameBytes} bytes`));
+        return;
+      }
+      connection.sendText(changesFrame(id, text));
     };
 
     if ('document' in target) {
       const path = checkDocumentPath(target.document);
       const watch = engine.watchDocument(path, (document) => {
         try {
-          const push: ChangesPush = { listener: id, document: document && wire(document) };
-          connection.push(documentPushes.changes, push);
+          sendChange(document === null ? '"document":null' : changeText(document, () => ({ document: wire(document) })));
         } catch (error) {
           failed(error);
         }
       });
-      owned.set(id, () => watch.stop());
+      // Only the way to stop is kept, never the first result.
+      const stop = watch.stop;
+      owned.set(id, stop);
       return { document: watch.initial && wire(watch.initial) };
     }
 
     const spec = checkQueryShape(target.query);
-    let sent = new Map<string, number>();
-    let sentOrder: string[] = [];
-    const watch = engine.watchQuery(spec, (documents) => {
-      try {
-        const changed = documents.filter((document) => sent.get(document.id) !== document.version).map(wire);
-        const now = new Set(documents.map((document) => document.id));
-        const removed = sentOrder.filter((documentId) => !now.has(documentId));
-        const push: ChangesPush = { listener: id, changed, removed };
-        if (!inQueryOrder(spec, documents)) push.order = documents.map((document) => document.id);
-        sent = new Map(documents.map((document) => [document.id, document.version]));
-        sentOrder = documents.map((document) => document.id);
-        connection.push(documentPushes.changes, push);
-      } catch (error) {
-        failed(error);
-      }
-    });
-    sent = new Map(watch.initial.map((document) => [document.id, document.version]));
-    sentOrder = watch.initial.map((document) => document.id);
-    owned.set(id, () => watch.stop());
-    return { documents: watch.initial.map(wire) };
+    const watch = engine.watchQueryChanges(
+      spec,
+      (delta) => {
+        try {
+          sendChange(
+            changeText(delta, () => ({
+              changed: delta.changed.map(wire),
+              removed: delta.removed,
+              ...(delta.inOrder ? {} : { order: delta.documents.map((document) => document.id) }),
+            })),
+          );
+        } catch (error) {
+          failed(error);
+        }
+      },
+      maxResultBytes,
+    );
+    const stop = watch.stop;
+    owned.set(id, stop);
+    const documents = watch.initial;
+    return { documents: documents.map(wire) };
   };
 
   hub.handle(documentRequests.unlisten, (payload, connection) => {

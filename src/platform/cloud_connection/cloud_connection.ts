@@ -11,7 +11,7 @@
 // already sent is sent again after the reconnect if it was made with `{ idempotent: true }`, and otherwise
 // fails with the code `unavailable`, since the cloud may or may not have carried it out.
 import { CloudRequestError } from './cloud_request_error';
-import type { PushFrame, ReplyFrame, RequestFrame } from './connection_protocol';
+import { heartbeatRequest, type PushFrame, type ReplyFrame, type RequestFrame } from './connection_protocol';
 
 /** The part of the WebSocket interface this class uses: the browser's and the `ws` package's both fit. */
 export interface WebSocketLike {
@@ -32,6 +32,11 @@ export interface CloudConnectionOptions {
   /** First reconnect delay; it doubles on each failed attempt up to `maxReconnectDelayMs`. */
   minReconnectDelayMs?: number;
   maxReconnectDelayMs?: number;
+  /**
+   * After this long without a frame from the cloud a heartbeat goes out; unanswered within the same
+   * time, the socket counts as lost and reconnects. 0 turns it off.
+   */
+  heartbeatMs?: number;
 }
 
 export interface RequestOptions {
@@ -61,6 +66,7 @@ interface PendingRequest {
 }
 
 const OPEN = 1;
+const defaultHeartbeatMs = 25_000;
 
 export class CloudConnection {
   private readonly WebSocketClass: WebSocketConstructor;
@@ -79,6 +85,10 @@ export class CloudConnection {
   /** The hooks that have run on the current socket. */
   private hooksDone = new Set<OpenHook>();
   private readonly disconnectHooks = new Set<() => void>();
+  private readonly heartbeatMs: number;
+  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private lastHeard = 0;
+  private heartbeatOut = false;
 
   constructor(
     readonly url: string,
@@ -89,6 +99,7 @@ export class CloudConnection {
     this.WebSocketClass = found;
     this.minDelay = options.minReconnectDelayMs ?? 100;
     this.maxDelay = options.maxReconnectDelayMs ?? 5000;
+    this.heartbeatMs = options.heartbeatMs ?? defaultHeartbeatMs;
     this.connect();
   }
 
@@ -166,6 +177,7 @@ export class CloudConnection {
     this.closed = true;
     this.ready = false;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.stopHeartbeat();
     const socket = this.socket;
     this.socket = null;
     if (socket) {
@@ -245,7 +257,46 @@ export class CloudConnection {
     if (this.socket !== socket || socket.readyState !== OPEN) return;
     this.failedAttempts = 0;
     this.ready = true;
+    this.startHeartbeat(socket);
     for (const entry of this.pending.values()) if (!entry.sentOn) this.transmit(entry);
+  }
+
+  /** Checks the line while it is quiet, so that a vanished cloud is noticed within two heartbeat periods. */
+  private startHeartbeat(socket: WebSocketLike): void {
+    this.stopHeartbeat();
+    this.lastHeard = Date.now();
+    this.heartbeatOut = false;
+    if (this.heartbeatMs <= 0) return;
+    const timer = setInterval(() => {
+      if (this.socket !== socket || !this.ready || this.heartbeatOut) return;
+      if (Date.now() - this.lastHeard < this.heartbeatMs) return;
+      this.heartbeatOut = true;
+      this.request(heartbeatRequest, undefined, { timeoutMs: this.heartbeatMs }).then(
+        () => {
+          this.heartbeatOut = false;
+        },
+        () => {
+          this.heartbeatOut = false;
+          if (this.socket !== socket) return;
+          // A dead line may take minutes to report its close: it counts as lost now.
+          socket.onclose = socket.onmessage = socket.onopen = null;
+          socket.onerror = () => {};
+          try {
+            socket.close();
+          } catch {
+            // Already closing.
+          }
+          this.lost(socket);
+        },
+      );
+    }, Math.max(50, this.heartbeatMs / 4));
+    (timer as { unref?: () => void }).unref?.();
+    this.heartbeatTimer = timer;
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeatTimer) clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = null;
   }
 
   private transmit(entry: PendingRequest, socket = this.socket): void {
@@ -277,6 +328,7 @@ export class CloudConnection {
 
   private receive(socket: WebSocketLike, data: unknown): void {
     if (this.socket !== socket || typeof data !== 'string') return;
+    this.lastHeard = Date.now();
     let frame: ReplyFrame | PushFrame;
     try {
       frame = JSON.parse(data) as ReplyFrame | PushFrame;
@@ -301,7 +353,7 @@ export class CloudConnection {
     const entry = this.settle(frame.id);
     if (!entry) return;
     if (frame.ok) entry.resolve(frame.result);
-    else entry.reject(new CloudRequestError(String(frame.error?.code ?? 'internal'), String(frame.error?.message ?? 'Request failed')));
+    else entry.reject(new CloudRequestError(String(frame.error?.code ?? 'internal'), String(frame.error?.message ?? 'Request failed'), frame.error?.details));
   }
 
   private lost(socket: WebSocketLike): void {
@@ -309,6 +361,7 @@ export class CloudConnection {
     const wasReady = this.ready;
     this.socket = null;
     this.ready = false;
+    this.stopHeartbeat();
     for (const entry of [...this.pending.values()]) {
       if (entry.sentOn !== socket) continue;
       if (entry.idempotent) entry.sentOn = null;

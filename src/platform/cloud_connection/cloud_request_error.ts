@@ -4,6 +4,8 @@ export class CloudRequestError extends Error {
   constructor(
     readonly code: string,
     message: string,
+    /** The error reply's details, when the service sent any. */
+    readonly details?: unknown,
   ) {
     super(message);
     this.name = 'CloudRequestError';

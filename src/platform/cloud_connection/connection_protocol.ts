@@ -14,6 +14,8 @@ export interface RequestFrame {
 export interface ErrorBody {
   code: string;
   message: string;
+  /** What a service adds for the client to act on (such as the current documents of an aborted commit). */
+  details?: unknown;
 }
 
 export type ReplyFrame = { id: number | null; ok: true; result?: unknown } | { id: number | null; ok: false; error: ErrorBody };
@@ -33,3 +35,9 @@ export function socketUrlOf(httpUrl: string): string {
 
 /** Largest request frame the cloud reads; a larger one gets an error reply. */
 export const maxRequestFrameBytes = 2 * 1024 * 1024;
+
+/** Largest reply or pushed frame the cloud sends; a larger answer fails with `resource-exhausted`. */
+export const maxReplyFrameBytes = 8 * 1024 * 1024;
+
+/** A request the client sends when the line has been quiet, to find out that the cloud is still there. */
+export const heartbeatRequest = 'connection.ping';

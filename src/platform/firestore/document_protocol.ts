@@ -18,7 +18,9 @@ export type DocumentStoreErrorCode =
   | 'unavailable'
   | 'permission-denied'
   | 'internal'
-  | 'cancelled';
+  | 'cancelled'
+  | 'resource-exhausted'
+  | 'unauthenticated';
 
 export class DocumentStoreError extends Error {
   constructor(
@@ -39,6 +41,17 @@ export type StoreWrite =
 export interface StoreRead {
   path: string;
   version: number;
+}
+
+/** Most writes one commit may carry, as in the hosted store. */
+export const maxWritesPerCommit = 500;
+
+/**
+ * The details of an `aborted` commit: the current state of each read document that had changed, so
+ * that the next attempt of the transaction needs no read of its own.
+ */
+export interface AbortedCommitDetails {
+  current: Array<{ path: string; document: WireDocument | null }>;
 }
 
 export const documentRequests = {

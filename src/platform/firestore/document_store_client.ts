@@ -2,11 +2,38 @@
 // transactions. The same code serves the in-process engine and the local cloud.
 import { StoreCollectionReference } from './collection_reference';
 import { StoreDocumentReference } from './document_reference';
+import type { AbortedCommitDetails } from './document_protocol';
+import type { StoredDocument } from './query_rules';
 import type { StoreBackend } from './store_backend';
 import { StoreTransaction } from './store_transaction';
 import { DocumentStoreError, type CollectionReference, type DocumentReference, type DocumentStore, type Transaction, type TransactionOptions } from './types';
 
 const defaultMaxAttempts = 5;
+/** The first pause before a retry; each further one doubles, up to `maxRetryDelayMs`, each drawn at random around it. */
+const firstRetryDelayMs = 20;
+const maxRetryDelayMs = 1000;
+
+/** The pause before the attempt after `attempt`: exponential, jittered by half either way. */
+export function retryDelayMs(attempt: number, random: () => number = Math.random): number {
+  const base = Math.min(maxRetryDelayMs, firstRetryDelayMs * 2 ** (attempt - 1));
+  return base * (0.5 + random());
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The documents an aborted commit found changed, as its error reports them. */
+function currentDocumentsOf(error: unknown): Map<string, StoredDocument | null> {
+  const known = new Map<string, StoredDocument | null>();
+  const current = ((error as { details?: Partial<AbortedCommitDetails> }).details?.current ?? []) as AbortedCommitDetails['current'];
+  if (!Array.isArray(current)) return known;
+  for (const entry of current) {
+    if (typeof entry?.path !== 'string') continue;
+    known.set(entry.path, entry.document ? { path: entry.path, id: entry.document.id, data: entry.document.data, version: entry.document.version } : null);
+  }
+  return known;
+}
 
 function deadlineError(timeoutMs: number): DocumentStoreError {
   return new DocumentStoreError('deadline-exceeded', `The transaction did not finish within ${timeoutMs} ms`);
@@ -48,13 +75,14 @@ export class DocumentStoreClient implements DocumentStore {
     deadline?.catch(() => undefined);
     const beforeDeadline = <V>(work: Promise<V>): Promise<V> => (deadline ? Promise.race([work, deadline]) : work);
     try {
+      let known = new Map<string, StoredDocument | null>();
       for (let attempt = 1; ; attempt++) {
-        const transaction = new StoreTransaction(this.backend);
+        const transaction = new StoreTransaction(this.backend, known, attempt === 1);
         const result = await beforeDeadline(fn(transaction));
         if (expired) throw deadlineError(options.timeoutMs as number);
         const reads = transaction.reads;
-        // One read and no write need no check: the read itself was a consistent view.
-        if (transaction.writes.length === 0 && reads.length <= 1) return result;
+        // One fresh read and no write need no check: the read itself was a consistent view.
+        if (transaction.writes.length === 0 && reads.length <= 1 && !transaction.usedRecentRead) return result;
         try {
           await this.backend.commit(transaction.writes, reads);
           return result;
@@ -63,6 +91,9 @@ export class DocumentStoreClient implements DocumentStore {
           if (attempt >= maxAttempts) {
             throw new DocumentStoreError('aborted', `The transaction gave up after ${attempt} attempts: the documents it read kept changing`);
           }
+          known = currentDocumentsOf(error);
+          // Racing clients that all retry at once would only collide again.
+          await beforeDeadline(pause(retryDelayMs(attempt)));
         }
       }
     } finally {

@@ -27,14 +27,23 @@ const knownCodes: readonly DocumentStoreErrorCode[] = [
   'permission-denied',
   'internal',
   'cancelled',
+  'resource-exhausted',
+  'unauthenticated',
 ];
 
 function storeError(error: unknown): DocumentStoreError {
   if (error instanceof DocumentStoreError) return error;
-  const code = (error as { code?: unknown }).code;
+  const { code, details } = error as { code?: unknown; details?: unknown };
   const message = error instanceof Error ? error.message : String(error);
-  return new DocumentStoreError(knownCodes.includes(code as DocumentStoreErrorCode) ? (code as DocumentStoreErrorCode) : 'internal', message);
+  const converted = new DocumentStoreError(knownCodes.includes(code as DocumentStoreErrorCode) ? (code as DocumentStoreErrorCode) : 'internal', message);
+  if (details !== undefined) (converted as DocumentStoreError & { details?: unknown }).details = details;
+  return converted;
 }
+
+/** How long a document this client received stays usable as a transaction's first read. */
+const recentReadLifetimeMs = 2000;
+/** Most recent copies kept. */
+const maxRecentReads = 256;
 
 /** A document of a query's result, with the path the wire leaves out. */
 function inCollection(collection: string, document: WireDocument): StoredDocument {
@@ -54,6 +63,8 @@ interface RemoteListener {
 export class RemoteBackend implements StoreBackend {
   private readonly listeners = new Map<number, RemoteListener>();
   private nextListener = 1;
+  /** Documents received from reads and queries lately, oldest first. */
+  private readonly recent = new Map<string, { document: StoredDocument | null; at: number }>();
 
   constructor(private readonly connection: CloudConnection) {
     connection.onPush(documentPushes.changes, (payload) => this.changes(payload as ChangesPush));
@@ -79,7 +90,25 @@ export class RemoteBackend implements StoreBackend {
 
   async get(path: string): Promise<StoredDocument | null> {
     const { document } = await this.request<{ document: WireDocument | null }>(documentRequests.get, { path }, { idempotent: true, timeoutMs: readTimeoutMs });
-    return document === null ? null : { ...document, path };
+    const stored = document === null ? null : { ...document, path };
+    this.remember(path, stored);
+    return stored;
+  }
+
+  recentRead(path: string): StoredDocument | null | undefined {
+    const entry = this.recent.get(path);
+    if (!entry) return undefined;
+    if (Date.now() - entry.at > recentReadLifetimeMs) {
+      this.recent.delete(path);
+      return undefined;
+    }
+    return entry.document;
+  }
+
+  private remember(path: string, document: StoredDocument | null): void {
+    this.recent.delete(path);
+    this.recent.set(path, { document, at: Date.now() });
+    if (this.recent.size > maxRecentReads) this.recent.delete(this.recent.keys().next().value as string);
   }
 
   async query(spec: QueryShape): Promise<StoredDocument[]> {
@@ -88,12 +117,19 @@ export class RemoteBackend implements StoreBackend {
       { query: spec },
       { idempotent: true, timeoutMs: readTimeoutMs },
     );
-    return documents.map((document) => inCollection(spec.collection, document));
+    const stored = documents.map((document) => inCollection(spec.collection, document));
+    for (const document of stored) this.remember(document.path, document);
+    return stored;
   }
 
   async commit(writes: StoreWrite[], reads: StoreRead[]): Promise<void> {
     // The commit id lets the cloud apply a commit sent again after a lost connection only once.
-    await this.request(documentRequests.commit, { writes, reads, commitId: autoId() }, { idempotent: true });
+    try {
+      await this.request(documentRequests.commit, { writes, reads, commitId: autoId() }, { idempotent: true });
+    } finally {
+      // What this client wrote or checked may have changed under it: its copies are no longer recent.
+      for (const { path } of [...writes, ...reads]) this.recent.delete(path);
+    }
   }
 
   listenDocument(path: string, onNext: (document: StoredDocument | null) => void, onError: (error: Error) => void): () => void {

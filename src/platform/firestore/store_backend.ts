@@ -14,4 +14,9 @@ export interface StoreBackend {
   listenDocument(path: string, onNext: (document: StoredDocument | null) => void, onError: (error: Error) => void): () => void;
   /** Calls `onNext` with the whole result now and after each change; `onError` ends the listener. */
   listenQuery(spec: QueryShape, onNext: (documents: StoredDocument[]) => void, onError: (error: Error) => void): () => void;
+  /**
+   * The document as this client received it a moment ago (null: missing), or undefined when it has
+   * no recent copy; a transaction may start from it, since its commit checks the version anyway.
+   */
+  recentRead?(path: string): StoredDocument | null | undefined;
 }

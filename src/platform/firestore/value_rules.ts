@@ -12,26 +12,45 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return prototype === Object.prototype || prototype === null;
 }
 
-/** Throws `invalid-argument` unless `value` is a JSON value (no undefined, no NaN, no class instances). */
-export function checkValue(value: unknown, where: string): asserts value is DocumentValue {
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw invalid(`Unsupported number ${String(value)} in ${where}`);
-    return;
-  }
-  if (value === undefined) throw invalid(`Unsupported value undefined in ${where}`);
+/** Deepest nesting of maps and lists inside a document, as in the hosted store (SQLite's own limit is far deeper). */
+export const maxNestingDepth = 20;
+
+/** A field name the store refuses: JavaScript would take it for the object's prototype and drop it. */
+const prototypeKey = '__proto__';
+
+/** Why `value` cannot be stored, with the place below it, or null when it can. */
+function problemOf(value: unknown, depth: number): { at: string; message: string } | null {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? null : { at: '', message: `Unsupported number ${String(value)}` };
+  if (value === undefined) return { at: '', message: 'Unsupported value undefined' };
+  const nested = Array.isArray(value) || isPlainObject(value);
+  if (nested && depth >= maxNestingDepth) return { at: '', message: `Maps and lists nest deeper than ${maxNestingDepth} levels` };
   if (Array.isArray(value)) {
-    value.forEach((item, index) => checkValue(item, `${where}[${index}]`));
-    return;
+    for (let index = 0; index < value.length; index++) {
+      const problem = problemOf(value[index], depth + 1);
+      if (problem) return { at: `[${index}]${problem.at}`, message: problem.message };
+    }
+    return null;
   }
   if (isPlainObject(value)) {
-    for (const [key, item] of Object.entries(value)) {
-      if (key === '') throw invalid(`Empty field name in ${where}`);
-      checkValue(item, `${where}.${key}`);
+    for (const key of Object.keys(value)) {
+      if (key === '') return { at: '', message: 'Empty field name' };
+      if (key === prototypeKey) return { at: '', message: `The field name "${prototypeKey}" is not allowed` };
+      const problem = problemOf(value[key], depth + 1);
+      if (problem) return { at: `.${key}${problem.at}`, message: problem.message };
     }
-    return;
+    return null;
   }
-  throw invalid(`Unsupported value of type ${typeof value === 'object' ? (value.constructor?.name ?? 'object') : typeof value} in ${where}`);
+  return { at: '', message: `Unsupported value of type ${typeof value === 'object' ? (value.constructor?.name ?? 'object') : typeof value}` };
+}
+
+/**
+ * Throws `invalid-argument` unless `value` is a JSON value (no undefined, no NaN, no class instances)
+ * whose maps and lists nest at most `maxNestingDepth` deep below `depth`.
+ */
+export function checkValue(value: unknown, where: string, depth = 0): asserts value is DocumentValue {
+  const problem = problemOf(value, depth);
+  if (problem) throw invalid(`${problem.message} in ${where}${problem.at}`);
 }
 
 /** Throws `invalid-argument` unless `data` is a map of JSON values. */
@@ -46,8 +65,8 @@ export function checkUpdateData(path: string, fields: unknown): asserts fields i
     throw invalid(`Update of ${path} needs a map of fields`);
   }
   for (const [field, value] of Object.entries(fields)) {
-    fieldPathSegments(field);
-    checkValue(value, `${path} field ${field}`);
+    // The value sits as deep as its path reaches into the document.
+    checkValue(value, `${path} field ${field}`, fieldPathSegments(field).length);
   }
 }
 
@@ -56,6 +75,8 @@ export function fieldPathSegments(path: unknown): string[] {
   if (typeof path !== 'string' || path.length === 0) throw invalid('A field path must be a non-empty text');
   const segments = path.split('.');
   if (segments.some((segment) => segment.length === 0)) throw invalid(`Invalid field path "${path}"`);
+  if (segments.includes(prototypeKey)) throw invalid(`The field name "${prototypeKey}" is not allowed in "${path}"`);
+  if (segments.length > maxNestingDepth) throw invalid(`The field path "${path.slice(0, 200)}" reaches deeper than ${maxNestingDepth} levels`);
   return segments;
 }
 

@@ -115,5 +115,33 @@ test('commits of one turn share a transaction, yet each fails alone and a commit
   ]);
   expect(engine.get('pools/p')?.data).toEqual({ status: 'requested', visitor: 'a' });
   expect(engine.get('gifts/g')?.data).toEqual({ n: 1 });
+  // The answers go out first; watchers hear of the batch once it has settled.
+  await engine.pendingCommits();
   expect(seen).toEqual(['requested']);
+});
+
+test('a commit that fails inside SQLite fails alone, and its neighbours in the batch are stored', async () => {
+  const database = new Database(':memory:');
+  const engine = new DocumentEngine(database);
+  engine.commit([{ op: 'set', path: 'rooms/seed', data: { n: 0 } }]);
+  const table = (database.prepare(`SELECT number FROM documents_groups WHERE name = 'rooms'`).get() as { number: number }).number;
+  // Stands for any failure the checks cannot foresee (a full disk, a limit of SQLite's own).
+  database.exec(
+    `CREATE TRIGGER poison BEFORE INSERT ON documents_g${table} WHEN json_extract(NEW.data, '$.poison') IS NOT NULL ` +
+      `BEGIN SELECT RAISE(ABORT, 'poisoned'); END`,
+  );
+  const outcomes = await Promise.allSettled([
+    engine.commitSoon([{ op: 'set', path: 'rooms/a', data: { n: 1 } }]),
+    engine.commitSoon([
+      { op: 'set', path: 'rooms/b', data: { n: 2 } },
+      { op: 'set', path: 'rooms/poisoned', data: { poison: true } },
+    ]),
+    engine.commitSoon([{ op: 'set', path: 'rooms/c', data: { n: 3 } }]),
+  ]);
+  expect(outcomes.map((outcome) => (outcome.status === 'fulfilled' ? 'ok' : (outcome.reason as { code: string }).code))).toEqual([
+    'ok',
+    'internal',
+    'ok',
+  ]);
+  expect(['a', 'b', 'poisoned', 'c'].map((id) => engine.get(`rooms/${id}`)?.data.n ?? null)).toEqual([1, null, null, 3]);
 });

@@ -6,10 +6,18 @@
 // has a table of its own, so an index made for one group's queries costs nothing on the others' writes.
 import type Database from 'better-sqlite3';
 import { checkCollectionPath, checkDocumentPath, lastSegment, splitDocumentPath } from '../path_rules';
-import { checkQueryShape, matchesQuery, type QueryShape, type StoredDocument } from '../query_rules';
-import type { StoreRead, StoreWrite } from '../document_protocol';
+import { checkQueryShape, type QueryShape, type StoredDocument } from '../query_rules';
+import {
+  DocumentStoreError,
+  maxWritesPerCommit,
+  type AbortedCommitDetails,
+  type DocumentData,
+  type DocumentValue,
+  type StoreRead,
+  type StoreWrite,
+} from '../document_protocol';
+import { LiveQuery, type DocumentChange, type QueryDelta } from './live_query';
 import { buildQuery, canonicalFunction, canonicalJson, checkQueryPaths, type SqlQuery } from './sql_query';
-import { DocumentStoreError, type DocumentData, type DocumentValue } from '../document_protocol';
 import { applyUpdate, checkDocumentData, checkUpdateData, valuesEqual } from '../value_rules';
 
 type WriteOperation = StoreWrite;
@@ -29,19 +37,15 @@ const maxIndexesPerGroup = 64;
 const epochSize = 2 ** 32;
 /** How long a commit id is remembered, so that a commit sent again after a reconnect is applied once. */
 const commitIdLifetimeMs = 15 * 60 * 1000;
+/** Most collection groups (tables) the store makes; each new collection name would otherwise add one. */
+export const maxCollectionGroups = 200;
 
 interface GroupTable {
   table: string;
   indexes: Set<string>;
 }
 
-interface Change {
-  path: string;
-  collection: string;
-  id: string;
-  before: DocumentData | null;
-  after: StoredDocument | null;
-}
+type Change = DocumentChange;
 
 interface QueuedCommit {
   writes: WriteOperation[];
@@ -51,11 +55,10 @@ interface QueuedCommit {
   reject(error: unknown): void;
 }
 
-interface QueryWatcher {
-  spec: QueryShape;
-  versions: Map<string, number>;
-  order: string[];
-  listener(documents: StoredDocument[]): void;
+interface Row {
+  id: string;
+  data: string;
+  version: number;
 }
 
 function parseRow(collection: string, row: { id: string; data: string; version: number }): StoredDocument {
@@ -68,7 +71,8 @@ export class DocumentEngine {
   /** Built SQL by the query's JSON text; a query of a group without a table yet is never kept. */
   private readonly builtQueries = new Map<string, SqlQuery>();
   private readonly documentWatchers = new Map<string, Set<(document: StoredDocument | null) => void>>();
-  private readonly queryWatchers = new Map<string, Set<QueryWatcher>>();
+  /** Watched queries by collection path, each shared by all listeners of the same query. */
+  private readonly liveQueries = new Map<string, Map<string, LiveQuery>>();
   private version: number;
   private commitsSincePrune = 0;
   private groupsMadeInCommit: string[] = [];
@@ -76,6 +80,8 @@ export class DocumentEngine {
   private readonly runBatch: (apply: () => void) => void;
   private readonly queuedCommits: QueuedCommit[] = [];
   private commitsFlushed: Promise<void> = Promise.resolve();
+  /** Set from a batch's commit until its watchers have heard of it. */
+  private flushing: Promise<void> | null = null;
 
   constructor(private readonly database: Database.Database) {
     database.function(canonicalFunction, { deterministic: true }, (text: unknown) =>
@@ -114,8 +120,11 @@ export class DocumentEngine {
     return row ? parseRow(collection, row) : null;
   }
 
-  /** The documents of a query, in its order. */
-  query(input: QueryShape): StoredDocument[] {
+  /**
+   * The documents of a query, in its order. With `maxBytes`, fails with `resource-exhausted` as soon as
+   * the documents' text passes it, before the rest is read.
+   */
+  query(input: QueryShape, maxBytes = Infinity): StoredDocument[] {
     const spec = checkQueryShape(input);
     const key = JSON.stringify(spec);
     let built = this.builtQueries.get(key);
@@ -128,8 +137,19 @@ export class DocumentEngine {
       if (this.builtQueries.size >= 2000) this.builtQueries.clear();
       this.builtQueries.set(key, built);
     }
-    const rows = this.statement(built.sql).all(...built.params) as Array<{ id: string; data: string; version: number }>;
-    return rows.map((row) => parseRow(spec.collection, row));
+    if (maxBytes === Infinity) {
+      return (this.statement(built.sql).all(...built.params) as Row[]).map((row) => parseRow(spec.collection, row));
+    }
+    const documents: StoredDocument[] = [];
+    let bytes = 0;
+    for (const row of this.statement(built.sql).iterate(...built.params) as IterableIterator<Row>) {
+      bytes += row.data.length + row.id.length;
+      if (bytes > maxBytes) {
+        throw new DocumentStoreError('resource-exhausted', `The result is larger than ${maxBytes} bytes: narrow the query or give it a limit`);
+      }
+      documents.push(parseRow(spec.collection, row));
+    }
+    return documents;
   }
 
   /** Whether the collection holds no document. */
@@ -162,6 +182,11 @@ export class DocumentEngine {
     this.notify(changes);
   }
 
+  /** Resolves once every commit and notification so far is done; null when none is under way. */
+  private settled(): Promise<void> | null {
+    return this.queuedCommits.length > 0 ? this.commitsFlushed : this.flushing;
+  }
+
   /**
    * The same as `commit`, but the commits that arrive in one turn of the event loop share one SQLite
    * transaction (each still succeeds or fails alone), which saves most of the cost of a commit under load.
@@ -175,17 +200,35 @@ export class DocumentEngine {
     return new Promise<void>((resolve, reject) => {
       this.queuedCommits.push({ writes, reads, commitId, resolve, reject });
       if (this.queuedCommits.length === 1) {
-        this.commitsFlushed = new Promise<void>((flushed) => setImmediate(() => flushed(this.flushCommits())));
+        const flushed = new Promise<void>((done) =>
+          setImmediate(() => {
+            const changes = this.flushCommits();
+            // The answers go out first; the watchers hear of the batch on the next turn.
+            setImmediate(() => {
+              this.notify(changes);
+              if (this.flushing === flushed) this.flushing = null;
+              done();
+            });
+          }),
+        );
+        this.commitsFlushed = this.flushing = flushed;
       }
     });
   }
 
-  /** Resolves once the commits queued so far are applied, so that a read sees them; null when none wait. */
+  /**
+   * Resolves once the commits queued so far are applied and their watchers told, so that a read sees
+   * them and a new listener starts from a result that has them; null when nothing is under way.
+   */
   pendingCommits(): Promise<void> | null {
-    return this.queuedCommits.length > 0 ? this.commitsFlushed : null;
+    return this.settled();
   }
 
   private checkCommit(writes: WriteOperation[], reads: ReadVersion[]): void {
+    if (!Array.isArray(writes) || !Array.isArray(reads)) throw new DocumentStoreError('invalid-argument', 'A commit needs lists of writes and reads');
+    if (writes.length > maxWritesPerCommit || reads.length > maxWritesPerCommit) {
+      throw new DocumentStoreError('invalid-argument', `A commit may carry at most ${maxWritesPerCommit} writes and ${maxWritesPerCommit} reads`);
+    }
     for (const write of writes) this.checkWrite(write);
     for (const read of reads) {
       checkDocumentPath(read.path);
@@ -193,7 +236,8 @@ export class DocumentEngine {
     }
   }
 
-  private flushCommits(): void {
+  /** Applies the queued commits in one transaction, each in a savepoint of its own, so that one failing commit fails alone. */
+  private flushCommits(): Change[] {
     const batch = this.queuedCommits.splice(0);
     const versionBefore = this.version;
     const groupsMade: string[] = [];
@@ -204,13 +248,14 @@ export class DocumentEngine {
           const versionAtCommit = this.version;
           this.groupsMadeInCommit = [];
           try {
-            // No savepoint is needed: a commit that fails its checks has written nothing.
-            outcomes.push({ changes: this.applyCommit(writes, reads, commitId) });
+            // runCommit nests as a savepoint: a failure of SQLite itself rolls back this commit only.
+            outcomes.push({ changes: this.runCommit(writes, reads, commitId) });
             groupsMade.push(...this.groupsMadeInCommit);
           } catch (error) {
-            if (!(error instanceof DocumentStoreError)) throw error;
             this.version = versionAtCommit;
-            outcomes.push({ error });
+            for (const name of this.groupsMadeInCommit) this.groups.delete(name);
+            if (!(error instanceof DocumentStoreError)) console.error('Document engine: a commit failed:', error);
+            outcomes.push({ error: error instanceof DocumentStoreError ? error : new DocumentStoreError('internal', 'The commit could not be stored') });
           }
         }
       });
@@ -219,15 +264,15 @@ export class DocumentEngine {
       this.version = versionBefore;
       for (const name of [...groupsMade, ...this.groupsMadeInCommit]) this.groups.delete(name);
       for (const { reject } of batch) reject(error);
-      return;
+      return [];
     }
     this.afterCommits(batch.filter((item) => item.commitId !== null).length);
-    this.notify(outcomes.flatMap((outcome) => ('changes' in outcome ? outcome.changes : [])));
     batch.forEach(({ resolve, reject }, index) => {
       const outcome = outcomes[index] as { changes: Change[] } | { error: unknown };
       if ('error' in outcome) reject(outcome.error);
       else resolve();
     });
+    return outcomes.flatMap((outcome) => ('changes' in outcome ? outcome.changes : []));
   }
 
   private afterCommits(withIds: number): void {
@@ -261,23 +306,33 @@ export class DocumentEngine {
 
   /** Watches a query: `listener` gets the whole result after every write that changed it. */
   watchQuery(input: QueryShape, listener: (documents: StoredDocument[]) => void): Watch<StoredDocument[]> {
-    const spec = checkQueryShape(input);
-    const initial = this.query(spec);
-    const watcher: QueryWatcher = {
-      spec,
-      versions: new Map(initial.map((document) => [document.id, document.version])),
-      order: initial.map((document) => document.id),
-      listener,
-    };
-    let watchers = this.queryWatchers.get(spec.collection);
-    if (!watchers) this.queryWatchers.set(spec.collection, (watchers = new Set()));
-    const set = watchers;
-    set.add(watcher);
+    return this.watchQueryChanges(input, (delta) => listener(delta.documents));
+  }
+
+  /**
+   * Watches a query: `listener` gets each change of its result. Listeners of the same query share one
+   * result, kept current in memory; `initial` is that shared result and must not be changed.
+   */
+  watchQueryChanges(input: QueryShape, listener: (delta: QueryDelta) => void, maxBytes = Infinity): Watch<StoredDocument[]> {
+    const shape = checkQueryShape(input);
+    const key = JSON.stringify(shape);
+    let byKey = this.liveQueries.get(shape.collection);
+    let live = byKey?.get(key);
+    if (!live) {
+      live = new LiveQuery(shape, this.query(shape, maxBytes));
+      if (!byKey) this.liveQueries.set(shape.collection, (byKey = new Map()));
+      byKey.set(key, live);
+    }
+    const watched = live;
+    const group = byKey as Map<string, LiveQuery>;
+    watched.listeners.add(listener);
     return {
-      initial,
+      initial: watched.documents,
       stop: () => {
-        set.delete(watcher);
-        if (set.size === 0 && this.queryWatchers.get(spec.collection) === set) this.queryWatchers.delete(spec.collection);
+        watched.listeners.delete(listener);
+        if (watched.listeners.size > 0 || group.get(key) !== watched) return;
+        group.delete(key);
+        if (group.size === 0 && this.liveQueries.get(shape.collection) === group) this.liveQueries.delete(shape.collection);
       },
     };
   }
@@ -301,18 +356,31 @@ export class DocumentEngine {
    */
   private applyCommit(writes: WriteOperation[], reads: ReadVersion[], commitId: string | null): Change[] {
     if (commitId !== null && this.statement('SELECT 1 FROM documents_commits WHERE commit_id = ?').get(commitId)) return [];
+    // Each document is read once per commit, whether the transaction read it, writes it or both.
+    const loaded = new Map<string, StoredDocument | null>();
+    const load = (path: string) => {
+      if (!loaded.has(path)) loaded.set(path, this.get(path));
+      return loaded.get(path) as StoredDocument | null;
+    };
+    let changed: AbortedCommitDetails['current'] | null = null;
     for (const read of reads) {
-      const current = this.get(read.path);
+      const current = load(read.path);
       if ((current?.version ?? 0) !== read.version) {
-        throw new DocumentStoreError('aborted', `The document ${read.path} changed since the transaction read it`);
+        (changed ??= []).push({ path: read.path, document: current && { id: current.id, data: current.data, version: current.version } });
       }
+    }
+    if (changed !== null) {
+      const error = new DocumentStoreError('aborted', `The document ${changed[0]?.path} changed since the transaction read it`);
+      // The retry can start from these instead of reading them again.
+      (error as DocumentStoreError & { details?: AbortedCommitDetails }).details = { current: changed };
+      throw error;
     }
     // The state of each document as the writes before have left it.
     const pending = new Map<string, { before: DocumentData | null; current: DocumentData | null }>();
     for (const write of writes) {
       let state = pending.get(write.path);
       if (!state) {
-        const stored = this.get(write.path);
+        const stored = load(write.path);
         state = { before: stored?.data ?? null, current: stored?.data ?? null };
         pending.set(write.path, state);
       }
@@ -338,19 +406,19 @@ export class DocumentEngine {
     // Versions are unique across restarts without a write of their own: each start takes a new epoch.
     const version = (this.version + 1) % epochSize === 0 ? this.nextEpoch() * epochSize + 1 : this.version + 1;
     const changes: Change[] = [];
-    for (const { path, before, after, text } of planned) {
+    for (const { path, after, text } of planned) {
       const { collection, id } = splitDocumentPath(path);
       if (after === null) {
         const group = this.groups.get(lastSegment(collection)) as GroupTable;
         this.statement(`DELETE FROM ${group.table} WHERE collection = ? AND id = ?`).run(collection, id);
-        changes.push({ path, collection, id, before, after: null });
+        changes.push({ path, collection, id, after: null });
       } else {
         const group = this.groupFor(lastSegment(collection));
         this.statement(
           `INSERT INTO ${group.table} (collection, id, data, version) VALUES (?, ?, jsonb(?), ?) ` +
             'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version',
         ).run(collection, id, text, version);
-        changes.push({ path, collection, id, before, after: { path, id, data: after, version } });
+        changes.push({ path, collection, id, after: { path, id, data: after, version } });
       }
     }
     this.version = version;
@@ -366,6 +434,9 @@ export class DocumentEngine {
   private groupFor(name: string): GroupTable {
     const existing = this.groups.get(name);
     if (existing) return existing;
+    if (this.groups.size >= maxCollectionGroups) {
+      throw new DocumentStoreError('resource-exhausted', `The store holds its most collection names (${maxCollectionGroups}) already`);
+    }
     const number = ((this.database.prepare('SELECT MAX(number) AS n FROM documents_groups').get() as { n: number | null }).n ?? 0) + 1;
     const table = `documents_g${number}`;
     this.database.exec(
@@ -400,37 +471,26 @@ export class DocumentEngine {
   }
 
   private notify(changes: Change[]): void {
-    const touchedQueries = new Set<QueryWatcher>();
+    const touched = new Set<LiveQuery>();
     for (const change of changes) {
       for (const listener of [...(this.documentWatchers.get(change.path) ?? [])]) {
         this.deliver(() => listener(change.after));
       }
-      for (const watcher of this.queryWatchers.get(change.collection) ?? []) {
-        if (
-          watcher.versions.has(change.id) ||
-          (change.before !== null && matchesQuery(change.before, watcher.spec)) ||
-          (change.after !== null && matchesQuery(change.after.data, watcher.spec))
-        ) {
-          touchedQueries.add(watcher);
-        }
+      for (const live of this.liveQueries.get(change.collection)?.values() ?? []) {
+        if (live.take(change)) touched.add(live);
       }
     }
-    for (const watcher of touchedQueries) {
-      let documents: StoredDocument[];
+    for (const live of touched) {
+      let delta: QueryDelta | null;
       try {
-        documents = this.query(watcher.spec);
+        delta = live.settle((shape) => this.query(shape));
       } catch (error) {
         console.error('Document engine: a watched query failed:', error);
         continue;
       }
-      const order = documents.map((document) => document.id);
-      const same =
-        order.length === watcher.order.length &&
-        documents.every((document, index) => document.id === watcher.order[index] && watcher.versions.get(document.id) === document.version);
-      if (same) continue;
-      watcher.order = order;
-      watcher.versions = new Map(documents.map((document) => [document.id, document.version]));
-      this.deliver(() => watcher.listener(documents));
+      if (delta === null) continue;
+      const shared = delta;
+      for (const listener of [...live.listeners]) this.deliver(() => listener(shared));
     }
   }
 
