@@ -131,8 +131,9 @@ export async function startTestPageServer(options: TestPageServerOptions = {}): 
   }
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: ensureChromium(), headless: true, args: chromiumFlags });
+/** Chromium with the fake camera and microphone; `extraFlags` add to the shared flags (such as a camera file). */
+export async function launchBrowser(extraFlags: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: ensureChromium(), headless: true, args: [...chromiumFlags, ...extraFlags] });
 }
 
 /** A fresh phone-sized context with camera and microphone granted. */
