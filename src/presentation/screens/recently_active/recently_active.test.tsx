@@ -7,7 +7,7 @@ import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
 import { BlocSound } from '../../../bloc/sound/bloc_sound';
 import { AppLocalization } from '../../../config/app_localization';
 import { NavigatorContext, type AppNavigatorHandle } from '../../../config/navigator_handle';
-import { FakeAudioPlayer } from '../../../platform/audio/fake_audio_player';
+import { FakeAudio } from '../../../platform/audio/fake_audio';
 import { PrefUtils } from '../../../utils/pref_utils';
 import { DialogHost, DialogUtils } from '../../components/dialogs/dialog_utils';
 import { enterPeopleWorld, leavePeopleWorld, meId, settle, type PeopleWorld } from '../../components/user_sheet/people_fixture';
@@ -49,7 +49,7 @@ async function renderTab() {
     <NavigatorContext.Provider value={navigator}>
       <BlocProvider type={BlocFirebase} create={() => new BlocFirebase()}>
         <BlocProvider type={BlocDiamond} create={() => new BlocDiamond()}>
-          <BlocProvider type={BlocSound} create={() => new BlocSound(new FakeAudioPlayer())}>
+          <BlocProvider type={BlocSound} create={() => new BlocSound(new FakeAudio().createPlayer())}>
             <PageRecentlyActive />
             <DialogHost />
           </BlocProvider>
