@@ -62,7 +62,7 @@ function NavBarFrame({ offset, currentTab, onTap }: MainNavBarProps & { offset: 
     transition: `left 240ms ${fastOutSlowIn}, right 240ms ${fastOutSlowIn}, bottom 240ms ${fastOutSlowIn}, padding 240ms ${fastOutSlowIn}, border-radius 240ms ${fastOutSlowIn}`,
   };
   return (
-    <div data-testid="main-nav-bar" data-form={floating ? 'floating' : 'flush'} style={frame}>
+    <div data-testid="main-nav-bar" data-form={floating ? 'floating' : 'flush'} data-offset={offset} style={frame}>
       <nav style={bar}>
         {tabIconNames.map((name, index) => (
           <NavBarItem key={name} index={index} name={name} active={index === currentTab} onTap={onTap} />

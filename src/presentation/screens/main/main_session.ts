@@ -224,7 +224,8 @@ export class MainSession {
     const sender = notification.fromUser.userId;
     if (await this.isBlocked(sender)) return;
     // The checks again after the wait: a banner, a tab change or a block may have come meanwhile.
-    if (!this.running || this.tab === messagesTab || this.shownBanner !== null || (await this.isBlocked(sender))) return;
+    const blocked = await this.isBlocked(sender);
+    if (blocked || !this.running || this.tab === messagesTab || this.shownBanner !== null) return;
     void platform.haptics.impact('medium');
     const content = notification.content ?? '';
     this.shownBanner = {
