@@ -1,0 +1,226 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Bloc } from '../../../bloc/bloc';
+import { AppConfig } from '../../../config/app_config';
+import { Country } from '../../../data/models/country';
+import { FirebaseUser } from '../../../data/models/firebase_user';
+import { InterestedGender } from '../../../data/models/interested_gender';
+import { makeUser } from '../../../data/services/service_fixture';
+import { createMemoryDocumentStore } from '../../../platform/firestore/memory_store_fixture';
+import type { DocumentStore } from '../../../platform/firestore/types';
+import { duocamSettings, eventNames, makeParty, type Party, type PartyOptions } from './duocam_fixture';
+
+let store: DocumentStore;
+const parties: Party[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: Date.UTC(2026, 0, 1, 12) });
+  store = createMemoryDocumentStore();
+  AppConfig.settings = duocamSettings();
+  Bloc.observer = {};
+});
+
+afterEach(async () => {
+  for (const party of parties.splice(0)) party.session.dispose();
+  vi.useRealTimers();
+  AppConfig.reset();
+});
+
+function party(userId: string, spec: Parameters<typeof makeUser>[0] | null = null, options: PartyOptions = {}): Party {
+  const user = makeUser(spec ?? { userId });
+  const made = makeParty(store, user, options);
+  void store.collection('users').doc(userId).set(user.toJson());
+  parties.push(made);
+  made.session.start();
+  return made;
+}
+
+/** Swipes to the chat page, as the page view reports it. */
+function swipe(who: Party): void {
+  who.session.pagePositionChanged(0.4);
+  who.session.pagePositionChanged(1);
+}
+
+function withRole(user: FirebaseUser, role: string): FirebaseUser {
+  return new FirebaseUser({ ...user, role });
+}
+
+const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+/** Lets time pass in small steps until `condition` holds; whether it came within `limit` ms. */
+async function until(condition: () => boolean, limit: number): Promise<boolean> {
+  for (let waited = 0; waited < limit; waited += 100) {
+    if (condition()) return true;
+    await tick(100);
+  }
+  return condition();
+}
+
+async function poolDoc(id: string) {
+  return (await store.collection('pools').doc(id).get()).data() ?? null;
+}
+
+describe('search loop', () => {
+  it('counts down 3, 2, 1, 0 over about 4 s, then asks for one pool; 9 diamonds for a price of 10 go back to the preview', async () => {
+    const rich = party('rich', null, { balance: 10n });
+    const counts: (number | null)[] = [];
+    rich.session.subscribe(() => counts.push(rich.session.getState().countdown));
+    swipe(rich);
+    await tick(900);
+    expect(eventNames(rich)).toEqual(['EventFirebaseGetOrCreatePool']);
+    await tick(3200);
+    expect(counts.filter((count, index, all) => count !== null && all[index - 1] !== count)).toEqual([3, 2, 1, 0]);
+    expect(rich.session.getState().currentPool?.id).toBe('rich');
+    expect(await poolDoc('rich')).toMatchObject({ status: 'waiting' });
+
+    const poor = party('poor', null, { balance: 9n });
+    swipe(poor);
+    await tick(5000);
+    expect(poor.events).toEqual([]);
+    expect(poor.host.pageMoves).toContainEqual(['jump', 0]);
+    expect(poor.session.getState().isChatMode).toBe(false);
+    expect(await poolDoc('poor')).toBeNull();
+  });
+
+  it('lets a host with no diamonds search, and never charges a host', async () => {
+    const host = party('host', null, { balance: 0n });
+    host.account.user = withRole(host.account.user, '1');
+    swipe(host);
+    await tick(4100);
+    expect(eventNames(host)).toEqual(['EventFirebaseGetOrCreatePool']);
+    expect(host.session.getState().isChatMode).toBe(true);
+    expect(host.balance.charges).toEqual([]);
+  });
+});
+
+/** A man wanting both opens his pool; a woman wanting both claims it: both see the partner card. */
+async function cardsUp(ownerOptions: PartyOptions = {}, visitorOptions: PartyOptions = {}) {
+  const owner = party('owner', { userId: 'owner', gender: '1', nickname: 'Otto' }, ownerOptions);
+  const visitor = party('visitor', { userId: 'visitor', gender: '2', nickname: 'Vera', birthday: '01-01-2000' }, visitorOptions);
+  swipe(owner);
+  await tick(4100);
+  swipe(visitor);
+  await tick(4100);
+  return { owner, visitor };
+}
+
+describe('pool handshake', () => {
+  it('shows both sides the card; both approving within 8 s makes one conversation and both join the pool\'s channel', async () => {
+    const { owner, visitor } = await cardsUp();
+    for (const side of [owner, visitor]) {
+      expect(side.session.getState()).toMatchObject({ partnerCardShown: true, isApproved: false });
+    }
+    expect(owner.session.getState().partnerCard?.nickname).toBe('Vera');
+    expect(visitor.session.getState().partnerCard?.nickname).toBe('Otto');
+    expect(owner.haptics.impacts).toEqual(['heavy']);
+    await owner.session.approveOrRejectPool(true);
+    await visitor.session.approveOrRejectPool(true);
+    await tick(200);
+    const conversations = await store.collection('videoMessages').get();
+    expect(conversations.docs).toHaveLength(1);
+    const conversationId = conversations.docs[0]?.id;
+    for (const side of [owner, visitor]) {
+      expect(side.session.getState()).toMatchObject({ channelName: 'owner', partnerCardShown: null });
+      expect(side.session.conversationId).toBe(conversationId);
+      expect(side.videoFactory.engine?.channel).toBe('owner');
+    }
+    expect(eventNames(owner).filter((name) => name === 'EventFirebaseChangePoolToMatched')).toHaveLength(1);
+    expect(eventNames(visitor)).not.toContain('EventFirebaseChangePoolToMatched');
+    // The owner archives the match and removes the pool before it joins.
+    const names = eventNames(owner);
+    expect(names.slice(names.indexOf('EventFirebaseChangePoolToMatched') + 1)).toEqual(['EventFirebaseArchiveChat', 'EventFirebaseDeletePool']);
+    expect(owner.events.find((event) => event.toString() === 'EventFirebaseArchiveChat')).toMatchObject({ type: '1' });
+    expect(await poolDoc('owner')).toBeNull();
+    // Nobody has paid yet: the price is taken once the partner's video is there.
+    expect([owner.balance.charges, visitor.balance.charges]).toEqual([[], []]);
+  });
+
+  it('drops a card nobody answers after 8 s, and one whose partner stalls after 10 s, deleting the pool and charging nobody', async () => {
+    const { owner, visitor } = await cardsUp();
+    await tick(7600);
+    expect(owner.session.getState().partnerCardShown).toBe(true);
+    await tick(500);
+    expect(await poolDoc('owner')).toBeNull();
+    expect(owner.session.getState().partnerCardShown).toBeNull();
+    expect(visitor.session.getState().partnerCardShown).toBeNull();
+    expect([owner.balance.charges, visitor.balance.charges]).toEqual([[], []]);
+  });
+
+  it('drops the card at 10 s when only this side approved', async () => {
+    const { owner, visitor } = await cardsUp();
+    await owner.session.approveOrRejectPool(true);
+    // The visitor's device stalls: it neither answers nor times out.
+    visitor.session.dispose();
+    await tick(9800);
+    expect(owner.session.getState().isApproved).toBe(true);
+    await tick(400);
+    expect(await poolDoc('owner')).toBeNull();
+    expect(owner.session.getState().partnerCardShown).not.toBe(true);
+    expect(owner.balance.charges).toEqual([]);
+  });
+
+  it('charges the price once for rejecting a real partner, and searches again', async () => {
+    const { owner, visitor } = await cardsUp({ balance: 100n }, { balance: 100n });
+    await visitor.session.approveOrRejectPool(false);
+    await tick(100);
+    expect(visitor.balance.charges).toEqual([10n]);
+    expect(owner.balance.charges).toEqual([]);
+    expect(await poolDoc('owner')).toBeNull();
+    expect(eventNames(visitor).filter((name) => name === 'EventFirebaseGetOrCreatePool')).toHaveLength(2);
+  });
+
+  it('re-searches 3 s after a second "waiting" snapshot of the own pool, and never after that search has ended', async () => {
+    const owner = party('owner', { userId: 'owner' });
+    swipe(owner);
+    await tick(4100);
+    // Saving the filters rewrites the pool's filter fields: a second "waiting" snapshot.
+    owner.session.saveTapped(new InterestedGender({ male: false, female: true }), null, false);
+    await tick(100);
+    expect(eventNames(owner).filter((name) => name === 'EventFirebaseGetOrCreatePool')).toHaveLength(1);
+    await tick(3000);
+    expect(eventNames(owner).filter((name) => name === 'EventFirebaseGetOrCreatePool')).toHaveLength(2);
+
+    // A re-search armed, then the chat closes and opens again: the old timer must not cut the new search.
+    await tick(4100);
+    await store.collection('pools').doc('owner').update({ searchCountry: 'all' });
+    await tick(100);
+    owner.session.pagePositionChanged(0);
+    await tick(100);
+    swipe(owner);
+    await tick(4100);
+    const before = eventNames(owner).length;
+    await tick(3000);
+    expect(eventNames(owner).slice(before)).toEqual([]);
+    expect(owner.session.getState().currentPool?.id).toBe('owner');
+  });
+
+  it('skips a partner on the block list without a card or charge; two in a row open an own pool', async () => {
+    const { owner, visitor } = await cardsUp({ blocked: ['visitor'] });
+    expect(owner.session.getState().partnerCardShown).not.toBe(true);
+    expect(owner.session.blockedInRow).toBe(1);
+    expect(owner.balance.charges).toEqual([]);
+    expect(await until(() => eventNames(owner).includes('EventFirebaseCreatePool'), 30_000)).toBe(true);
+    expect(owner.session.blockedInRow).toBe(0);
+    expect(visitor.balance.charges).toEqual([]);
+  });
+
+  it('sends the owner\'s "matched" once, however often the approvals are seen', async () => {
+    const { owner, visitor } = await cardsUp();
+    owner.session.saveTapped(null, null, false);
+    await owner.session.approveOrRejectPool(true);
+    await visitor.session.approveOrRejectPool(true);
+    await tick(5);
+    await store.collection('pools').doc('owner').update({ visitorFace: true }).catch(() => {});
+    await tick(200);
+    expect(eventNames(owner).filter((name) => name === 'EventFirebaseChangePoolToMatched')).toHaveLength(1);
+    expect((await store.collection('videoMessages').get()).docs).toHaveLength(1);
+  });
+
+  it('ends the card when the pool names another visitor', async () => {
+    const { owner, visitor } = await cardsUp();
+    await store.collection('pools').doc('owner').update({ visitorUserId: 'intruder' });
+    await tick(50);
+    expect(visitor.session.getState().partnerCardShown).not.toBe(true);
+    expect(eventNames(visitor).filter((name) => name === 'EventFirebaseGetOrCreatePool')).toHaveLength(2);
+    void owner;
+  });
+});
