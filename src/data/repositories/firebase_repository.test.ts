@@ -114,7 +114,7 @@ describe('FirebaseRepository', () => {
       ['poolApproveOrReject', repository.poolApproveOrReject(a, true), 'poolApproveOrReject', [a, true]],
       ['sendVideoMessage', repository.sendVideoMessage('c', a), 'sendVideoMessage', ['c', a]],
       ['startCall', repository.startCall('u'), 'startCall', ['u']],
-      ['deleteCall', repository.deleteCall('u'), 'deleteCall', ['u']],
+      ['deleteCall', repository.deleteCall('u', a), 'deleteCall', ['u', a]],
       ['sendPrivateVideoMessage', repository.sendPrivateVideoMessage('r', a), 'sendPrivateVideoMessage', ['r', a]],
       ['sendMessage', repository.sendMessage(a, b), 'sendMessage', [a, b]],
       ['archiveChat', repository.archiveChat(a, b, '0'), 'archiveChat', [a, b, '0']],

@@ -1,6 +1,6 @@
 // The one door through which state holders and screens reach the cloud data service: it forwards
 // every call unchanged, skips empty ids and tokens, and routes reports and blocks.
-import type { QueryDocumentSnapshot } from '../../platform/firestore/types';
+import type { DocumentChange, QueryDocumentSnapshot, Unsubscribe } from '../../platform/firestore/types';
 import type { AppSettings } from '../models/app_settings';
 import type { BannedDevice } from '../models/banned_device';
 import type { Call } from '../models/call';
@@ -18,7 +18,7 @@ import type { Pool } from '../models/pool';
 import type { PrivateCallHistory } from '../models/private_call_history';
 import type { Report } from '../models/report';
 import type { VideoMessage } from '../models/video_message';
-import { FirebaseService } from '../services/firebase_service';
+import { FirebaseService, type PrivateCallMessagesUpdate } from '../services/firebase_service';
 
 function isMissing(text: string | null | undefined): boolean {
   return text === null || text === undefined || text.length === 0;
@@ -166,28 +166,40 @@ export class FirebaseRepository {
 
   // Private calls.
 
-  async callUser(call: Call): Promise<void> {
-    await this.service.callUser(call);
+  callUser(call: Call): Promise<Call | null> {
+    return this.service.callUser(call);
   }
 
   startCall(calleeUserId: string): Promise<boolean> {
     return this.service.startCall(calleeUserId);
   }
 
-  acceptCall(): Promise<boolean> {
-    return this.service.acceptCall();
+  acceptCall(call: Call | null = null): Promise<boolean> {
+    return this.service.acceptCall(call);
   }
 
-  rejectCall(): Promise<boolean> {
-    return this.service.rejectCall();
+  rejectCall(call: Call | null = null): Promise<boolean> {
+    return this.service.rejectCall(call);
   }
 
-  deleteCall(calleeUserId: string): Promise<boolean> {
-    return this.service.deleteCall(calleeUserId);
+  deleteCall(calleeUserId: string, call: Call): Promise<boolean> {
+    return this.service.deleteCall(calleeUserId, call);
   }
 
   userHaveCall(userId: string): Promise<boolean> {
     return this.service.userHaveCall(userId);
+  }
+
+  listenCall(userId: string, onCall: (call: Call | null) => void): Unsubscribe {
+    return this.service.listenCall(userId, onCall);
+  }
+
+  getCall(userId: string): Promise<Call | null> {
+    return this.service.getCall(userId);
+  }
+
+  listenPrivateCallMessages(roomId: string, after: number, onUpdate: (update: PrivateCallMessagesUpdate) => void): Unsubscribe {
+    return this.service.listenPrivateCallMessages(roomId, after, onUpdate);
   }
 
   privateCallEnded(record: PrivateCallHistory): Promise<void> {

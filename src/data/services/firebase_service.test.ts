@@ -21,7 +21,7 @@ import { Report } from '../models/report';
 import { VideoMessage } from '../models/video_message';
 import { MyDateUtils } from '../../utils/date_utils';
 import { EncodeUtils } from '../../utils/encode_utils';
-import { dailyDiamondPeriodMs, FirebaseService, maxClaimRepetitions } from './firebase_service';
+import { dailyDiamondPeriodMs, FirebaseService, isStaleCall, maxClaimRepetitions } from './firebase_service';
 import { makeUser, ownService, serviceFor, startTime, type UserSpec } from './service_fixture';
 
 afterEach(() => {

@@ -4,11 +4,14 @@ import { AppConfig } from '../../config/app_config';
 import { service } from '../../platform/index';
 import type { Auth } from '../../platform/auth/types';
 import type {
+  DocumentChange,
+  DocumentChangeType,
   DocumentData,
   DocumentReference,
   DocumentStore,
   DocumentValue,
   QueryDocumentSnapshot,
+  Unsubscribe,
 } from '../../platform/firestore/types';
 import { checkDocumentId } from '../../platform/firestore/path_rules';
 import type { Performance, Trace } from '../../platform/performance/types';
@@ -20,7 +23,7 @@ import { PrefUtils } from '../../utils/pref_utils';
 import { ActiveMod } from '../models/active_mod';
 import { AppSettings } from '../models/app_settings';
 import { BannedDevice } from '../models/banned_device';
-import type { Call } from '../models/call';
+import { Call } from '../models/call';
 import { ChatHistory, historyTypeRandomMatch } from '../models/chat_history';
 import { ChatRoom } from '../models/chat_room';
 import { ChatUser } from '../models/chat_user';
@@ -38,7 +41,7 @@ import type { Message } from '../models/message';
 import { Pool, poolStatusMatched, poolStatusRequested, poolStatusWaiting, testPoolId } from '../models/pool';
 import { PrivateCallHistory } from '../models/private_call_history';
 import type { Report } from '../models/report';
-import type { VideoMessage } from '../models/video_message';
+import { VideoMessage } from '../models/video_message';
 import {
   applyClauses,
   buildPoolSearch,
@@ -107,6 +110,34 @@ function quietly(step: () => void): void {
   } catch {
     // The trace is lost; the search goes on.
   }
+}
+
+/** A call still ringing this long after the caller built it is left over from a caller that is gone. */
+export const staleCallMilliseconds = 900_000;
+
+/**
+ * Whether a call is left over: nobody has answered or started it and it was built more than 15
+ * minutes ago. A call that was answered is never stale, however long it has been running.
+ */
+export function isStaleCall(call: Call, now: number): boolean {
+  if (call.fromApprove === true || call.toApprove === true) return false;
+  return call.createdAt === null || now - call.createdAt > staleCallMilliseconds;
+}
+
+/** Whether a stored call document holds this very call: the same caller, callee and creation time. */
+function holdsCall(data: DocumentData | undefined, call: Call): boolean {
+  return data !== undefined && Call.fromJson(data).equals(call);
+}
+
+export interface PrivateCallMessageChange {
+  readonly type: DocumentChangeType;
+  readonly message: VideoMessage;
+}
+
+export interface PrivateCallMessagesUpdate {
+  /** The room holds no message of this call. */
+  readonly empty: boolean;
+  readonly changes: PrivateCallMessageChange[];
 }
 
 export class FirebaseService {
@@ -692,10 +723,11 @@ export class FirebaseService {
   // ---------------------------------------------------------------- private calls
 
   /** Rings the callee: the call replaces the callee's call document, whatever state it was in. */
-  callUser(call: Call): Promise<void> {
-    return this.guard('>>>>>>>>> CALL USER ERROR: ', undefined, async () => {
+  callUser(call: Call): Promise<Call | null> {
+    return this.guard('>>>>>>>>> CALL USER ERROR: ', null, async () => {
       if (call.toUser === null) throw new Error('The call has no callee');
       await this.doc('calls', call.toUser.userId).set(call.toJson());
+      return call;
     });
   }
 
@@ -706,33 +738,118 @@ export class FirebaseService {
     });
   }
 
-  acceptCall(): Promise<boolean> {
+  /**
+   * Answers the call on my call document. Given the answered call, it answers only while the
+   * document still holds that call, so a newer caller is never answered by a tap on an older banner.
+   */
+  acceptCall(call: Call | null = null): Promise<boolean> {
     return this.guard('>>>>>>>>> CALL ACCEPT ERROR: ', false, async () => {
-      await this.doc('calls', this.myId()).update({ toApprove: true });
-      return true;
+      const ref = this.doc('calls', this.myId());
+      if (call === null) {
+        await ref.update({ toApprove: true });
+        return true;
+      }
+      return this.firestore.runTransaction(async (transaction) => {
+        const snapshot = await transaction.get(ref);
+        if (!holdsCall(snapshot.data(), call)) return false;
+        transaction.update(ref, { toApprove: true });
+        return true;
+      });
     });
   }
 
-  rejectCall(): Promise<boolean> {
+  /** Removes my call document; given a call, only while the document still holds that call. */
+  rejectCall(call: Call | null = null): Promise<boolean> {
     return this.guard('>>>>>>>>> CALL REJECT ERROR: ', false, async () => {
-      await this.doc('calls', this.myId()).delete();
+      await this.deleteHeldCall(this.doc('calls', this.myId()), call);
       return true;
     });
   }
 
-  deleteCall(calleeUserId: string): Promise<boolean> {
+  /**
+   * Removes the callee's call document only while it still holds the given call (same caller and
+   * creation time): whoever leaves an old call never removes a newer one placed meanwhile.
+   */
+  deleteCall(calleeUserId: string, call: Call): Promise<boolean> {
     return this.guard('>>>>>>>>> CALL DELETE ERROR: ', false, async () => {
-      await this.doc('calls', calleeUserId).delete();
+      await this.deleteHeldCall(this.doc('calls', calleeUserId), call);
       return true;
     });
   }
 
-  /** Whether the user is calling someone. */
+  private async deleteHeldCall(ref: DocumentReference, call: Call | null): Promise<void> {
+    if (call === null) {
+      await ref.delete();
+      return;
+    }
+    await this.firestore.runTransaction(async (transaction) => {
+      const snapshot = await transaction.get(ref);
+      if (holdsCall(snapshot.data(), call)) transaction.delete(ref);
+    });
+  }
+
+  /** Whether the user is calling someone; a leftover call still ringing long after it was built does not count. */
   userHaveCall(userId: string): Promise<boolean> {
     return this.guard('>>>>>>>>> USER HAVE CALL ERROR: ', false, async () => {
       const found = await this.firestore.collection('calls').where('fromUser.userId', '==', userId).get();
-      return !found.empty;
+      const now = this.now();
+      return found.docs.some((document) => !isStaleCall(Call.fromJson(document.data()), now));
     });
+  }
+
+  /** Follows a user's call document: the call it holds, or null while there is none (or it is unreadable). */
+  listenCall(userId: string, onCall: (call: Call | null) => void): Unsubscribe {
+    const label = '>>> listenCall: ';
+    try {
+      return this.doc('calls', userId).onSnapshot(
+        (snapshot) => {
+          const data = snapshot.data();
+          onCall(data === undefined ? null : Call.fromJson(data));
+        },
+        (error) => this.fail(label, error),
+      );
+    } catch (error) {
+      this.fail(label, error);
+      return () => undefined;
+    }
+  }
+
+  /** The call document of a user, read once; null when there is none or on error. */
+  getCall(userId: string): Promise<Call | null> {
+    return this.guard('>>> getCall: ', null, async () => {
+      const data = (await this.doc('calls', userId).get()).data();
+      return data === undefined ? null : Call.fromJson(data);
+    });
+  }
+
+  /**
+   * Follows the in-call messages of a room that were made after the given time, so a call never
+   * downloads the messages of the room's earlier calls. Each update lists the changes in order.
+   */
+  listenPrivateCallMessages(roomId: string, after: number, onUpdate: (update: PrivateCallMessagesUpdate) => void): Unsubscribe {
+    const label = '>>> listenPrivateCallMessages: ';
+    try {
+      return this.doc('privateCallMessages', roomId)
+        .collection('messages')
+        .onSnapshot(
+          (snapshot) => {
+            const changes: PrivateCallMessageChange[] = [];
+            for (const change of snapshot.docChanges()) {
+              try {
+                const message = VideoMessage.fromJson(change.doc.data());
+                if ((message.createdAt ?? 0) > after) changes.push({ type: change.type, message });
+              } catch (error) {
+                this.fail(label, error);
+              }
+            }
+            onUpdate({ empty: snapshot.empty, changes });
+          },
+          (error) => this.fail(label, error),
+        );
+    } catch (error) {
+      this.fail(label, error);
+      return () => undefined;
+    }
   }
 
   /** Both ends may report a call; the first report creates the record and the others change nothing. */
