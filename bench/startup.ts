@@ -1,6 +1,7 @@
 // The start-up of the built app in Chromium on a local cloud: how much JavaScript (gzip) the first
-// route loads before the splash page is drawn, and the median time from navigation to "/main" for
-// a returning user over 10 runs. Runs inside a loopback-only network namespace, like the browser
+// route loads before the splash page is drawn, and the median times from navigation to "/main" and
+// from the splash to a usable "/main" (its navigation bar drawn and the balance shown) for a
+// returning user over 10 runs. Runs inside a loopback-only network namespace, like the browser
 // tests.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -45,14 +46,18 @@ try {
   await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: cloud.url });
   // Marks when the main screen is mounted and when its transition has ended, against the navigation start.
   await context.addInitScript(() => {
-    const marks = { splash: -1, mounted: -1, shown: -1 };
+    const marks = { splash: -1, mounted: -1, shown: -1, usable: -1 };
     (window as unknown as { startupMarks: typeof marks }).startupMarks = marks;
     new MutationObserver(() => {
       if (marks.splash < 0 && document.querySelector('[data-testid="PageSplash"]')) marks.splash = performance.now();
       const layer = document.querySelector('[data-route="/main"]');
       if (layer && marks.mounted < 0) marks.mounted = performance.now();
       if (layer?.getAttribute('data-phase') === 'shown' && marks.shown < 0) marks.shown = performance.now();
-    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-phase'] });
+      // Usable: the bar is there to tap and the balance is on screen.
+      if (marks.usable < 0 && layer?.querySelector('[data-testid="main-nav-bar"]') && layer.querySelector('[data-testid="diamond-balance"]')) {
+        marks.usable = performance.now();
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['data-phase'] });
   });
   const page = await context.newPage();
 
@@ -74,14 +79,20 @@ try {
   const firstRouteGzip = firstRoute.reduce((sum, file) => sum + file.gzip, 0);
 
   await signUp(page, 'Bench');
-  const times: { mounted: number; shown: number }[] = [];
+  const times: { splash: number; mounted: number; shown: number; usable: number }[] = [];
   // One start to warm the caches, then the measured ones.
   for (let run = 0; run <= runs; run++) {
     await page.goto('/');
     await page.waitForFunction(() => (window as unknown as { startupMarks: { shown: number } }).startupMarks.shown >= 0, undefined, {
       timeout: 30_000,
     });
-    const marks = await page.evaluate(() => (window as unknown as { startupMarks: { mounted: number; shown: number } }).startupMarks);
+    // The balance belongs to the random-match preview; a build without it is reported, not waited for.
+    await page
+      .waitForFunction(() => (window as unknown as { startupMarks: { usable: number } }).startupMarks.usable >= 0, undefined, { timeout: 10_000 })
+      .catch(() => undefined);
+    const marks = await page.evaluate(
+      () => (window as unknown as { startupMarks: { splash: number; mounted: number; shown: number; usable: number } }).startupMarks,
+    );
     if (run > 0) times.push(marks);
   }
 
@@ -92,6 +103,14 @@ try {
   console.log(`  main screen mounted (its slide-in starts): ${median(times.map((t) => t.mounted)).toFixed(0)} ms`);
   console.log(`  main screen fully in (after the 400 ms iOS-style slide): ${median(times.map((t) => t.shown)).toFixed(0)} ms`);
   console.log(`  all runs, mounted: ${times.map((t) => t.mounted.toFixed(0)).join(', ')} ms`);
+  const usable = times.filter((t) => t.usable >= 0 && t.splash >= 0);
+  if (usable.length === times.length) {
+    console.log(`Returning user, splash drawn to a usable "/main" (bar drawn, balance shown), median of ${runs} runs:`);
+    console.log(`  ${median(usable.map((t) => t.usable - t.splash)).toFixed(0)} ms (navigation to usable: ${median(usable.map((t) => t.usable)).toFixed(0)} ms)`);
+    console.log(`  all runs: ${usable.map((t) => (t.usable - t.splash).toFixed(0)).join(', ')} ms`);
+  } else {
+    console.log(`Usable "/main" (bar drawn, balance shown): reached in ${usable.length} of ${times.length} runs; the balance is not on the main screen yet.`);
+  }
 } finally {
   await browser.close();
   await cloud.close();
