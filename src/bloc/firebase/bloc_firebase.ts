@@ -208,6 +208,7 @@ export class BlocFirebase extends Bloc<EventFirebase, StateFirebase> {
       yield new StateFirebaseLoading();
       try {
         yield* this.#countdown();
+        if (!event.stillWanted()) return;
         let pool: Pool | null = await repository.checkAndGetPoolUser();
         if (pool === null) pool = await repository.createPool();
         yield new StateFirebasePoolFetched(pool);
@@ -218,6 +219,7 @@ export class BlocFirebase extends Bloc<EventFirebase, StateFirebase> {
     } else if (event instanceof EventFirebaseCreatePool) {
       yield new StateFirebaseLoading();
       yield* this.#countdown();
+      if (!event.stillWanted()) return;
       yield new StateFirebasePoolFetched(await repository.createPool());
     } else if (event instanceof EventFirebasePoolApprove) {
       await repository.poolApproveOrReject(event.pool, event.face);

@@ -27,15 +27,26 @@ export class EventFirebaseGetDetails extends EventFirebase {
   }
 }
 
-/** A normal random-match search: the countdown, then claim a waiting pool or open one. */
+/**
+ * A normal random-match search: the countdown, then claim a waiting pool or open one. `stillWanted`
+ * is asked after the countdown: a search nobody waits for any more claims and opens nothing.
+ */
 export class EventFirebaseGetOrCreatePool extends EventFirebase {
+  constructor(readonly stillWanted: () => boolean = () => true) {
+    super();
+  }
+
   override toString(): string {
     return 'EventFirebaseGetOrCreatePool';
   }
 }
 
-/** The countdown, then wait in a pool of one's own. */
+/** The countdown, then wait in a pool of one's own; `stillWanted` as for the search. */
 export class EventFirebaseCreatePool extends EventFirebase {
+  constructor(readonly stillWanted: () => boolean = () => true) {
+    super();
+  }
+
   override toString(): string {
     return 'EventFirebaseCreatePool';
   }

@@ -224,3 +224,164 @@ describe('pool handshake', () => {
     void owner;
   });
 });
+
+describe('test partner', () => {
+  const tester = makeUser({ userId: 'tester', gender: '2', nickname: 'Tess' });
+
+  /** A man wanting both reaches his 3rd search, which shows the made-up partner. */
+  async function thirdSearch() {
+    const man = party('man', { userId: 'man', gender: '1' }, { testUsers: [tester] });
+    swipe(man);
+    await tick(4100);
+    for (let search = 2; search <= 3; search++) {
+      await man.session.nextChatTapped();
+      await tick(4100);
+    }
+    expect(man.session.getState().currentPool?.id).toBe('-1');
+    expect(man.session.getState().partnerCard?.nickname).toBe('Tess');
+    return man;
+  }
+
+  it.each([
+    ['approved: the next search starts 1 to 3 s later', true, 1000, 3100],
+    ['rejected: the next search starts at once', false, 0, 100],
+    ['not answered: the next search starts after 8 s', null, 7900, 8100],
+  ])('%s', async (_name, answer, notBefore, by) => {
+    const man = await thirdSearch();
+    const searches = () => eventNames(man).filter((name) => name === 'EventFirebaseGetOrCreatePool').length;
+    if (answer !== null) await man.session.approveOrRejectPool(answer);
+    if (notBefore > 0) {
+      await tick(notBefore - 100);
+      expect(searches()).toBe(3);
+    }
+    await tick(by - Math.max(0, notBefore - 100));
+    expect(searches()).toBe(4);
+    expect(await poolDoc('-1')).toBeNull();
+    expect(man.balance.charges).toEqual([]);
+  });
+});
+
+describe('interstitial cards', () => {
+  it('pauses the 6th counted step on a card, with no pool asked for, until "remindMeLater" or 1800 s', async () => {
+    const woman = party('woman', { userId: 'woman', gender: '2' });
+    swipe(woman);
+    await tick(4100);
+    for (let step = 2; step <= 5; step++) {
+      await woman.session.nextChatTapped();
+      await tick(4100);
+    }
+    const searches = () => eventNames(woman).filter((name) => name === 'EventFirebaseGetOrCreatePool').length;
+    expect(searches()).toBe(5);
+    void woman.session.nextChatTapped();
+    await tick(100);
+    expect(woman.session.getState().currentCard).toBe('AUTO_CONNECT');
+    // Another step while the card is up does nothing.
+    await woman.session.letsChat();
+    await tick(60_000);
+    expect(searches()).toBe(5);
+    woman.session.dismissCardTapped();
+    await tick(100);
+    expect(searches()).toBe(6);
+    expect(woman.session.getState().currentCard).toBeNull();
+  });
+
+  it('lets a card that is left alone resume the search by itself after 1800 s', async () => {
+    const man = party('man', { userId: 'man', gender: '1' });
+    swipe(man);
+    await tick(4100);
+    for (let step = 2; step <= 6; step++) {
+      void man.session.nextChatTapped();
+      await tick(4100);
+    }
+    expect(man.session.getState().currentCard).toBe('FEMALE_POPUP');
+    const searches = () => eventNames(man).filter((name) => name === 'EventFirebaseGetOrCreatePool').length;
+    await tick(1_800_000 - 5000);
+    expect(searches()).toBe(5);
+    await tick(5000);
+    expect(searches()).toBe(6);
+  });
+});
+
+describe('searches that go wrong', () => {
+  it('retries a search that found no pool after a growing pause, then ends chat mode with a notice', async () => {
+    const alone = party('alone');
+    vi.spyOn(alone.service, 'checkAndGetPoolUser').mockResolvedValue(null);
+    vi.spyOn(alone.service, 'createPool').mockResolvedValue(null);
+    swipe(alone);
+    expect(await until(() => alone.host.notices.length > 0, 120_000)).toBe(true);
+    expect(alone.host.notices).toEqual(['searchFailed']);
+    expect(eventNames(alone).filter((name) => name === 'EventFirebaseGetOrCreatePool')).toHaveLength(5);
+    expect(alone.session.getState().isChatMode).toBe(false);
+  });
+
+  it('searches again when the data holder never answers a search', async () => {
+    const stuck = party('stuck');
+    const original = stuck.blocFirebase.add;
+    stuck.blocFirebase.add = (event) => {
+      stuck.events.push(event);
+      if (!String(event).startsWith('EventFirebaseGetOrCreatePool')) original(event);
+    };
+    swipe(stuck);
+    await tick(30_000);
+    expect(eventNames(stuck).filter((name) => name === 'EventFirebaseGetOrCreatePool').length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('opens no pool for a search that ends after chat mode ended, and deletes one that lands anyway', async () => {
+    const late = party('late');
+    swipe(late);
+    await tick(2000);
+    late.session.pagePositionChanged(0);
+    await tick(3000);
+    expect(await poolDoc('late')).toBeNull();
+    // A pool whose answer arrives after the close all the same goes at once.
+    const pool = await late.service.createPool();
+    late.session.poolFetched(pool);
+    await tick(50);
+    expect(eventNames(late).slice(-1)).toEqual(['EventFirebaseDeletePool']);
+    expect(await poolDoc('late')).toBeNull();
+    expect(late.session.getState().currentPool).toBeNull();
+  });
+
+  it('claims nothing once chat mode ended during the countdown, so no owner sees a ghost card', async () => {
+    const owner = party('owner', { userId: 'owner', gender: '1' });
+    swipe(owner);
+    await tick(4100);
+    const cards: (boolean | null)[] = [];
+    owner.session.subscribe(() => cards.push(owner.session.getState().partnerCardShown));
+    const visitor = party('visitor', { userId: 'visitor', gender: '2' });
+    swipe(visitor);
+    await tick(2000);
+    visitor.session.pagePositionChanged(0);
+    await tick(2100);
+    expect(cards).not.toContain(true);
+    expect(await poolDoc('owner')).toMatchObject({ status: 'waiting' });
+  });
+});
+
+describe('closing', () => {
+  it('closes once per close: the page echo runs nothing twice and makes one rate prompt', async () => {
+    const user = party('user');
+    swipe(user);
+    await tick(4100);
+    await user.session.closeChatTapped();
+    user.session.pagePositionChanged(0.5);
+    user.session.pagePositionChanged(0);
+    await tick(100);
+    expect(user.host.ratePrompts).toBe(1);
+    expect(await poolDoc('user')).toBeNull();
+  });
+
+  it('leaves no channel it did not join itself', async () => {
+    const user = party('user');
+    await tick(10);
+    const engine = user.videoFactory.engine;
+    swipe(user);
+    await tick(4100);
+    // A private call joins meanwhile and is accepted: the match closes without touching the call's channel.
+    engine!.channel = 'private-callee';
+    user.privateStates.emit(new (await import('../../../bloc/private/state_private')).StatePrivateSuccess());
+    await tick(100);
+    expect(engine!.operations).not.toContain('leaveChannel');
+    expect(user.session.getState().isChatMode).toBe(false);
+  });
+});

@@ -222,6 +222,8 @@ export class DuocamSession implements DuocamViewActions {
   /** Set by a close, cleared by the next entry into chat mode or a resume: the close's own echo does nothing. */
   #closeDone = false;
   #failedSearches = 0;
+  /** Grows at every entry into chat mode: a search of an earlier chat is no longer wanted. */
+  #chatGeneration = 0;
   #disposed = false;
   #started = false;
   readonly #subscriptions: (() => void)[] = [];
@@ -402,6 +404,7 @@ export class DuocamSession implements DuocamViewActions {
       return;
     }
     this.isChatMode = true;
+    this.#chatGeneration += 1;
     this.#failedSearches = 0;
     this.#publish();
     void this.letsChat();
@@ -463,7 +466,9 @@ export class DuocamSession implements DuocamViewActions {
         // The pause may outlive chat mode: a step whose chat mode has ended asks for no pool.
         if (!this.isChatMode || this.#disposed) return;
       }
-      this.deps.blocFirebase.add(createNewPool ? new EventFirebaseCreatePool() : new EventFirebaseGetOrCreatePool());
+      const chat = this.#chatGeneration;
+      const stillWanted = (): boolean => this.isChatMode && this.#chatGeneration === chat && !this.#disposed;
+      this.deps.blocFirebase.add(createNewPool ? new EventFirebaseCreatePool(stillWanted) : new EventFirebaseGetOrCreatePool(stillWanted));
       this.#armSearchWatchdog();
     } catch (error) {
       this.#report('letsChat', error);
