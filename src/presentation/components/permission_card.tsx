@@ -16,6 +16,8 @@ export interface PermissionCardProps {
   readonly cameraGranted: boolean | null;
   readonly microphoneGranted: boolean | null;
   readonly storageGranted: boolean | null;
+  /** What "allowAll" does; by default the request flow below. */
+  readonly onAllowAll?: () => void;
 }
 
 const requested: readonly PermissionKind[] = ['camera', 'microphone', 'storage'];
@@ -87,7 +89,7 @@ export function PermissionCard(flags: PermissionCardProps): ReactElement {
         {buildPermissionRow(flags, 'mic', 'assets/icons/ic_microphone.svg', text('mic'), text('micDesc'))}
         {buildPermissionRow(flags, 'storage', 'assets/icons/ic_storage.svg', text('storage'), text('storageDesc'))}
       </div>
-      <PillButton fullWidth label={text('allowAll')} onPressed={() => void allowAllPermissions()} style={{ marginTop: 16 }} />
+      <PillButton fullWidth label={text('allowAll')} onPressed={flags.onAllowAll ?? (() => void allowAllPermissions())} style={{ marginTop: 16 }} />
     </div>
   );
 }
