@@ -58,13 +58,45 @@ export function serveStatic(root: string, request: IncomingMessage, response: Se
       return true;
     }
   }
-  const size = statSync(file).size;
+  // Hashed build files never change under their name; everything else is checked again.
+  const cacheControl = file.endsWith('index.html')
+    ? 'no-cache'
+    : file.startsWith(join(base, 'assets') + sep) && hashedName.test(file)
+      ? 'public, max-age=31536000, immutable'
+      : 'public, max-age=3600';
+  const encoding = preferredEncoding(request.headers['accept-encoding'], file);
+  const sent = encoding === null ? file : `${file}${encoding.suffix}`;
+  const size = statSync(sent).size;
   response.writeHead(200, {
     'content-type': contentTypeOf(file),
     'content-length': size,
-    'cache-control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
+    'cache-control': cacheControl,
+    vary: 'accept-encoding',
+    ...(encoding === null ? {} : { 'content-encoding': encoding.name }),
   });
   if (request.method === 'HEAD') response.end();
-  else createReadStream(file).pipe(response);
+  else createReadStream(sent).pipe(response);
   return true;
+}
+
+/** A build file name with the content hash Vite gives it, such as index-B2xk9_aZ.js. */
+const hashedName = /[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+/** The compressed form of `file` the client accepts and the build made, brotli first; null for the file itself. */
+function preferredEncoding(header: string | string[] | undefined, file: string): { name: string; suffix: string } | null {
+  const accepted = new Set(
+    String(header ?? '')
+      .toLowerCase()
+      .split(',')
+      .map((part) => part.trim())
+      .filter((part) => !/;\s*q=0(\.0*)?$/.test(part))
+      .map((part) => part.split(';')[0]?.trim()),
+  );
+  for (const candidate of [
+    { name: 'br', suffix: '.br' },
+    { name: 'gzip', suffix: '.gz' },
+  ]) {
+    if (accepted.has(candidate.name) && existsSync(file + candidate.suffix)) return candidate;
+  }
+  return null;
 }

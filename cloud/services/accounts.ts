@@ -1,5 +1,6 @@
-// E-mail and password accounts: scrypt password hashes, random session tokens kept only as hashes,
-// per-address throttling of failed sign-ins, and the account each socket is signed in with.
+// E-mail and password accounts: scrypt password hashes, random session tokens kept only as hashes and
+// ending after a while, throttling of sign-ins per account and source and of new accounts per source,
+// and the account each socket is signed in with.
 import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { authRequest, sessionEndedPush, sessionExpiredCode, type SignedInReply } from '../../src/platform/auth/auth_protocol';
@@ -11,9 +12,19 @@ import type { CloudHub, CloudService } from '../hub';
 import type { CloudAccount, HubConnection } from '../hub_connection';
 
 export interface AccountsOptions {
-  /** Failed sign-ins of one address within `failureWindowMs` after which it is refused for a while. */
+  /**
+   * Failed sign-ins of one address from one source within `failureWindowMs` after which that source
+   * is refused for the address a while; attempts still being checked count as failures until they end.
+   */
   maxFailures?: number;
   failureWindowMs?: number;
+  /** Failed sign-ins from one source, over all addresses, within the window after which it is refused. */
+  maxFailuresPerSource?: number;
+  /** New accounts one source may make within `newAccountWindowMs`; defaults to CLOUD_MAX_NEW_ACCOUNTS_PER_HOUR, else 300. */
+  maxNewAccountsPerSource?: number;
+  newAccountWindowMs?: number;
+  /** How long a session lasts from its sign-in; defaults to CLOUD_SESSION_DAYS days, else 30. */
+  sessionLifetimeMs?: number;
   now?: () => number;
 }
 
@@ -61,7 +72,52 @@ function tokenOf(payload: unknown): string {
   return token;
 }
 
-const sessionAccountSql = 'SELECT a.uid, a.email FROM auth_sessions s JOIN auth_accounts a ON a.uid = s.uid WHERE s.token_hash = ?';
+const sessionAccountSql = 'SELECT a.uid, a.email FROM auth_sessions s JOIN auth_accounts a ON a.uid = s.uid WHERE s.token_hash = ? AND s.expires_at > ?';
+
+const defaultSessionLifetimeMs = 30 * 24 * 60 * 60 * 1000;
+
+function numberSetting(text: string | undefined): number | undefined {
+  const value = Number(text);
+  return text !== undefined && text.length > 0 && Number.isFinite(value) && value >= 0 ? value : undefined;
+}
+
+/** A sliding count of events per key within a window, with a bound on the keys it keeps. */
+class WindowCounter {
+  private readonly events = new Map<string, number[]>();
+
+  constructor(
+    private readonly windowMs: number,
+    private readonly keep: number,
+    private readonly now: () => number,
+  ) {}
+
+  count(key: string): number {
+    const cutoff = this.now() - this.windowMs;
+    const kept = (this.events.get(key) ?? []).filter((at) => at > cutoff);
+    if (kept.length === 0) this.events.delete(key);
+    else this.events.set(key, kept);
+    return kept.length;
+  }
+
+  add(key: string): void {
+    this.count(key);
+    const kept = this.events.get(key) ?? [];
+    kept.push(this.now());
+    this.events.delete(key);
+    this.events.set(key, kept.slice(-this.keep));
+    if (this.events.size > maxTrackedAddresses) {
+      // The keys whose events are oldest are forgotten first.
+      for (const old of this.events.keys()) {
+        if (this.events.size <= maxTrackedAddresses) break;
+        this.events.delete(old);
+      }
+    }
+  }
+
+  clear(key: string): void {
+    this.events.delete(key);
+  }
+}
 
 interface AccountRow {
   uid: string;
@@ -72,7 +128,7 @@ interface AccountRow {
 /** The account a session token belongs to, or null; for routes that authenticate with the token. */
 export function accountForSessionToken(database: Database.Database, token: string | undefined | null): CloudAccount | null {
   if (!isTokenShaped(token)) return null;
-  const row = database.prepare(sessionAccountSql).get(hashToken(token)) as { uid: string; email: string } | undefined;
+  const row = database.prepare(sessionAccountSql).get(hashToken(token), Date.now()) as { uid: string; email: string } | undefined;
   return row ? { uid: row.uid, email: row.email } : null;
 }
 
@@ -85,6 +141,11 @@ export function bearerToken(header: string | undefined): string | null {
 export function createAccountsService(options: AccountsOptions = {}): CloudService {
   const maxFailures = options.maxFailures ?? 5;
   const failureWindowMs = options.failureWindowMs ?? 15 * 60 * 1000;
+  const maxFailuresPerSource = options.maxFailuresPerSource ?? 100;
+  const maxNewAccounts = options.maxNewAccountsPerSource ?? numberSetting(process.env.CLOUD_MAX_NEW_ACCOUNTS_PER_HOUR) ?? 300;
+  const newAccountWindowMs = options.newAccountWindowMs ?? 60 * 60 * 1000;
+  const sessionDays = numberSetting(process.env.CLOUD_SESSION_DAYS);
+  const sessionLifetimeMs = options.sessionLifetimeMs ?? (sessionDays !== undefined ? sessionDays * 24 * 60 * 60 * 1000 : defaultSessionLifetimeMs);
   const now = options.now ?? Date.now;
 
   return (hub: CloudHub) => {
@@ -102,39 +163,35 @@ export function createAccountsService(options: AccountsOptions = {}): CloudServi
         created_at INTEGER NOT NULL
       );
     `);
+    // Sessions of older data folders had no end: they end a lifetime after their sign-in.
+    if (!(database.prepare(`SELECT 1 FROM pragma_table_info('auth_sessions') WHERE name = 'expires_at'`).get() as unknown)) {
+      database.exec('ALTER TABLE auth_sessions ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0');
+      database.prepare('UPDATE auth_sessions SET expires_at = created_at + ?').run(sessionLifetimeMs);
+    }
+    database.exec('CREATE INDEX IF NOT EXISTS auth_sessions_expiry ON auth_sessions (expires_at)');
     const findByEmail = database.prepare('SELECT uid, email, password_hash FROM auth_accounts WHERE email = ?');
     const insertAccount = database.prepare('INSERT INTO auth_accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)');
-    const insertSession = database.prepare('INSERT INTO auth_sessions (token_hash, uid, created_at) VALUES (?, ?, ?)');
+    const insertSession = database.prepare('INSERT INTO auth_sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)');
+    const pruneSessions = database.prepare('DELETE FROM auth_sessions WHERE expires_at <= ?');
+    pruneSessions.run(now());
+    const pruner = setInterval(() => pruneSessions.run(now()), 60 * 60 * 1000);
+    pruner.unref();
+    hub.onShutdown(() => clearInterval(pruner));
     const deleteSession = database.prepare('DELETE FROM auth_sessions WHERE token_hash = ?');
     const sessionAccount = database.prepare(sessionAccountSql);
 
     /** The live sockets of each session, so that ending a session signs all of them out. */
     const socketsOfSession = new Map<string, Set<HubConnection>>();
-    /** Recent failed sign-ins per address. */
-    const failures = new Map<string, number[]>();
+    /** Recent failed sign-ins per source and address, and per source. */
+    const failures = new WindowCounter(failureWindowMs, maxFailures, now);
+    const sourceFailures = new WindowCounter(failureWindowMs, maxFailuresPerSource, now);
+    /** Sign-ins whose password is being checked right now, per source and address and per source. */
+    const checking = new Map<string, number>();
+    const newAccounts = new WindowCounter(newAccountWindowMs, maxNewAccounts, now);
 
-    function recentFailures(email: string): number[] {
-      const cutoff = now() - failureWindowMs;
-      const kept = (failures.get(email) ?? []).filter((at) => at > cutoff);
-      if (kept.length === 0) failures.delete(email);
-      else failures.set(email, kept);
-      return kept;
-    }
-
-    function recordFailure(email: string): void {
-      const kept = recentFailures(email);
-      kept.push(now());
-      failures.delete(email);
-      failures.set(email, kept.slice(-maxFailures));
-      if (failures.size > maxTrackedAddresses) {
-        for (const address of [...failures.keys()]) recentFailures(address);
-        // Still too many: the addresses whose failures are oldest are forgotten first.
-        for (const address of failures.keys()) {
-          if (failures.size <= maxTrackedAddresses) break;
-          failures.delete(address);
-        }
-      }
-    }
+    const busy = (key: string) => checking.get(key) ?? 0;
+    const begin = (key: string) => checking.set(key, busy(key) + 1);
+    const end = (key: string) => (busy(key) <= 1 ? checking.delete(key) : checking.set(key, busy(key) - 1));
 
     function attach(connection: HubConnection, account: AuthUser, tokenHash: string): void {
       detach(connection);
@@ -168,7 +225,7 @@ export function createAccountsService(options: AccountsOptions = {}): CloudServi
       const previous = connection.data.get(sessionKey) as string | undefined;
       const token = randomBytes(32).toString('base64url');
       const tokenHash = hashToken(token);
-      insertSession.run(tokenHash, user.uid, now());
+      insertSession.run(tokenHash, user.uid, now(), now() + sessionLifetimeMs);
       if (previous !== undefined) {
         // This socket moves to the new session; the old one ends on every other socket that shares it.
         detach(connection);
@@ -184,6 +241,12 @@ export function createAccountsService(options: AccountsOptions = {}): CloudServi
       const body = payload as { email?: unknown; password?: unknown } | null;
       const { email, password } = checkNewCredentials(body?.email, body?.password);
       if (findByEmail.get(email)) throw new CloudError('auth/email-already-in-use', 'The email address is already in use by another account.');
+      // Counted before the hash runs, so that sign-ups sent all at once are bounded too.
+      const source = connection.remoteAddress;
+      if (newAccounts.count(source) >= maxNewAccounts) {
+        throw new CloudError('auth/too-many-requests', 'Too many accounts were created from this device. Try again later.');
+      }
+      newAccounts.add(source);
       const passwordHash = await hashPassword(password);
       const uid = alphanumericId(uidLength);
       try {
@@ -201,7 +264,12 @@ export function createAccountsService(options: AccountsOptions = {}): CloudServi
     hub.handle(authRequest.signIn, async (payload, connection) => {
       const body = payload as { email?: unknown; password?: unknown } | null;
       const { email, password } = checkSignInCredentials(body?.email, body?.password);
-      if (recentFailures(email).length >= maxFailures) {
+      // Throttled per source and address, so that a stranger's failures never lock the owner out
+      // elsewhere, and per source over all addresses. Attempts still being checked count as failed
+      // until they end, so a burst sent at once gets no more checks than attempts one by one.
+      const source = connection.remoteAddress;
+      const key = `${source}|${email}`;
+      if (failures.count(key) + busy(key) >= maxFailures || sourceFailures.count(source) + busy(source) >= maxFailuresPerSource) {
         throw new CloudError(
           'auth/too-many-requests',
           'Access to this account has been temporarily disabled due to many failed login attempts. Try again later.',
@@ -209,20 +277,31 @@ export function createAccountsService(options: AccountsOptions = {}): CloudServi
       }
       const row = findByEmail.get(email) as AccountRow | undefined;
       if (!row) {
-        recordFailure(email);
+        failures.add(key);
+        sourceFailures.add(source);
         throw new CloudError('auth/user-not-found', 'There is no user record corresponding to this identifier.');
       }
-      if (!(await passwordMatches(password, row.password_hash))) {
-        recordFailure(email);
+      begin(key);
+      begin(source);
+      let matches: boolean;
+      try {
+        matches = await passwordMatches(password, row.password_hash);
+      } finally {
+        end(key);
+        end(source);
+      }
+      if (!matches) {
+        failures.add(key);
+        sourceFailures.add(source);
         throw new CloudError('auth/wrong-password', 'The password is invalid.');
       }
-      failures.delete(email);
+      failures.clear(key);
       return openSession(connection, { uid: row.uid, email: row.email });
     });
 
     hub.handle(authRequest.resume, (payload, connection) => {
       const tokenHash = hashToken(tokenOf(payload));
-      const row = sessionAccount.get(tokenHash) as { uid: string; email: string } | undefined;
+      const row = sessionAccount.get(tokenHash, now()) as { uid: string; email: string } | undefined;
       if (!row) {
         detach(connection);
         throw new CloudError(sessionExpiredCode, 'The session is not valid.');

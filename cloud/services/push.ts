@@ -17,6 +17,7 @@ import {
 } from '../../src/platform/messaging/push_protocol';
 import type { CloudHub, CloudService } from '../hub';
 import type { HubConnection } from '../hub_connection';
+import { CloudError } from '../cloud_error';
 import { bearerToken } from './accounts';
 
 export interface PushOptions {
@@ -29,6 +30,11 @@ export const senderKeyFileName = 'push-sender.key';
 
 const maxBodyBytes = 64 * 1024;
 const tokenKey = 'push.token';
+const issuedKey = 'push.issued';
+/** New tokens one socket may be given: a device needs one, and one more after losing it. */
+const maxTokensPerConnection = 5;
+/** A token no device has registered for this long is forgotten. */
+const tokenLifetimeMs = 90 * 24 * 60 * 60 * 1000;
 const configuredKeys = new WeakMap<CloudHub, string>();
 const senderKeys = new WeakMap<CloudHub, string>();
 const deliverers = new WeakMap<CloudHub, (token: string, data: Record<string, string>) => PushOutcome>();
@@ -122,6 +128,11 @@ export function createPushService(options: PushOptions = {}): CloudService {
     const findToken = database.prepare('SELECT secret_hash FROM push_tokens WHERE token = ?');
     const insertToken = database.prepare('INSERT INTO push_tokens (token, secret_hash, created_at, registered_at) VALUES (?, ?, ?, ?)');
     const touchToken = database.prepare('UPDATE push_tokens SET registered_at = ? WHERE token = ?');
+    const pruneTokens = database.prepare('DELETE FROM push_tokens WHERE registered_at < ?');
+    pruneTokens.run(Date.now() - tokenLifetimeMs);
+    const pruner = setInterval(() => pruneTokens.run(Date.now() - tokenLifetimeMs), 24 * 60 * 60 * 1000);
+    pruner.unref();
+    hub.onShutdown(() => clearInterval(pruner));
 
     /** The live sockets of each token. */
     const socketsOfToken = new Map<string, Set<HubConnection>>();
@@ -166,6 +177,11 @@ export function createPushService(options: PushOptions = {}): CloudService {
         }
       }
       // No token yet, or one the cloud no longer knows (or whose secret does not match): a new one.
+      const issuedBefore = (connection.data.get(issuedKey) as number | undefined) ?? 0;
+      if (issuedBefore >= maxTokensPerConnection) {
+        throw new CloudError('messaging/quota-exceeded', `A connection may be given at most ${maxTokensPerConnection} tokens`);
+      }
+      connection.data.set(issuedKey, issuedBefore + 1);
       const issued = randomBytes(32).toString('base64url');
       const issuedSecret = randomBytes(32).toString('base64url');
       insertToken.run(issued, digest(issuedSecret), now, now);

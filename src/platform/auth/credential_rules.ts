@@ -4,6 +4,8 @@ import { AuthError } from './auth_protocol';
 
 /** Shorter passwords are refused as weak, as by the hosted accounts service. */
 export const minimumPasswordLength = 6;
+/** Longer passwords are refused before any hashing, which would otherwise cost the cloud time for every one. */
+export const maximumPasswordLength = 4096;
 
 const maxEmailLength = 254;
 const localPart = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]{1,64}$/;
@@ -38,5 +40,8 @@ export function checkNewCredentials(email: unknown, password: unknown): { email:
 export function checkSignInCredentials(email: unknown, password: unknown): { email: string; password: string } {
   if (!isValidEmail(email)) throw new AuthError('auth/invalid-email', 'The email address is badly formatted.');
   if (typeof password !== 'string') throw new AuthError('auth/argument-error', 'The password must be a text.');
+  if (password.length > maximumPasswordLength) {
+    throw new AuthError('auth/invalid-password', `The password must be at most ${maximumPasswordLength} characters long.`);
+  }
   return { email: normalizeEmail(email), password };
 }

@@ -145,3 +145,41 @@ test('a commit that fails inside SQLite fails alone, and its neighbours in the b
   ]);
   expect(['a', 'b', 'poisoned', 'c'].map((id) => engine.get(`rooms/${id}`)?.data.n ?? null)).toEqual([1, null, null, 3]);
 });
+
+test('watched queries kept current in memory always equal the query run afresh', async () => {
+  const engine = new DocumentEngine(new Database(':memory:'));
+  const shapes = [
+    { collection: 'pools', filters: [{ field: 'status', op: '==' as const, value: 'waiting' }], orders: [{ field: 'rank', direction: 'asc' as const }], limit: 2 },
+    { collection: 'pools', filters: [], orders: [{ field: 'rank', direction: 'desc' as const }], limit: null },
+    { collection: 'pools', filters: [{ field: 'tags', op: 'array-contains' as const, value: 'a' }], orders: [], limit: 3 },
+    { collection: 'pools', filters: [{ field: 'status', op: 'in' as const, value: ['waiting', 'matched'] }], orders: [], limit: null },
+  ];
+  const seen = shapes.map(() => [] as string[]);
+  // Two listeners of the first query share its result; each must see the same thing.
+  const twin: string[][] = [[]];
+  shapes.forEach((shape, index) => {
+    const watch = engine.watchQuery(shape, (documents) => (seen[index] = documents.map((document) => `${document.id}@${document.version}`)));
+    seen[index] = watch.initial.map((document) => `${document.id}@${document.version}`);
+  });
+  engine.watchQuery(shapes[0] as (typeof shapes)[0], (documents) => (twin[0] = documents.map((document) => `${document.id}@${document.version}`)));
+  let seed = 7;
+  const random = () => ((seed = (seed * 48271) % 2147483647) / 2147483647);
+  const statuses = ['waiting', 'requested', 'matched'];
+  for (let round = 0; round < 1000; round++) {
+    const writes = Array.from({ length: 1 + Math.floor(random() * 3) }, () => {
+      const path = `pools/p${Math.floor(random() * 8)}`;
+      if (random() < 0.2) return { op: 'delete' as const, path };
+      return {
+        op: 'set' as const,
+        path,
+        data: { status: statuses[Math.floor(random() * 3)] as string, rank: Math.floor(random() * 5), tags: random() < 0.5 ? ['a'] : ['b'] },
+      };
+    });
+    await engine.commitSoon(writes);
+    await engine.pendingCommits();
+    shapes.forEach((shape, index) => {
+      expect(seen[index], `query ${index} after round ${round}`).toEqual(engine.query(shape).map((document) => `${document.id}@${document.version}`));
+    });
+    expect(twin[0]).toEqual(seen[0]);
+  }
+});

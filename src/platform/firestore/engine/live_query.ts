@@ -39,6 +39,8 @@ export class LiveQuery {
   /** The result as it stands after the changes applied so far in this round. */
   private working: StoredDocument[] | null = null;
   private rerun = false;
+  /** Whether this round has pushed a document off the end of a limited page. */
+  private truncated = false;
 
   constructor(
     readonly shape: QueryShape,
@@ -67,8 +69,8 @@ export class LiveQuery {
     if (member) {
       const index = working.findIndex((document) => document.id === change.id);
       if (index >= 0) working.splice(index, 1);
-      // A full page that lost a member may have to take in a document from beyond its limit.
-      if (limit !== null && this.current.length >= limit) {
+      // A page that lost a member may have to take in a document from beyond its limit, if there is any.
+      if (limit !== null && (this.current.length >= limit || this.truncated)) {
         this.rerun = true;
         return true;
       }
@@ -83,7 +85,10 @@ export class LiveQuery {
         else high = middle;
       }
       working.splice(low, 0, document);
-      if (limit !== null && working.length > limit) working.length = limit;
+      if (limit !== null && working.length > limit) {
+        working.length = limit;
+        this.truncated = true;
+      }
     }
     return true;
   }
@@ -96,6 +101,7 @@ export class LiveQuery {
     const next = this.rerun ? run(this.shape) : this.working;
     this.working = null;
     this.rerun = false;
+    this.truncated = false;
     if (next === null) return null;
     const changed: StoredDocument[] = [];
     const nextIds = new Set<string>();
