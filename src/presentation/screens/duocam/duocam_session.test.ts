@@ -385,3 +385,209 @@ describe('closing', () => {
     expect(user.session.getState().isChatMode).toBe(false);
   });
 });
+
+/** Both sides approve and join; the engine then reports each side's partner. */
+async function inCall(ownerOptions: PartyOptions = {}, visitorOptions: PartyOptions = {}, reportVideo = true) {
+  const sides = await cardsUp(ownerOptions, visitorOptions);
+  await sides.owner.session.approveOrRejectPool(true);
+  await sides.visitor.session.approveOrRejectPool(true);
+  await tick(200);
+  if (reportVideo) {
+    sides.owner.remoteJoined(2002);
+    sides.visitor.remoteJoined(1001);
+  }
+  return sides;
+}
+
+describe('the call', () => {
+  it('charges each non-host exactly one price once the partner\'s video is in, and a host nothing', async () => {
+    const { owner, visitor } = await inCall({}, { balance: 50n });
+    expect([owner.balance.charges, visitor.balance.charges]).toEqual([[10n], [10n]]);
+    owner.remoteJoined(2002);
+    owner.remoteJoined(3003);
+    expect(owner.balance.charges).toEqual([10n]);
+    expect(owner.session.getState().remoteUid).toBe(2002);
+
+    await tick(10);
+    const host = await (async () => {
+      owner.session.dispose();
+      visitor.session.dispose();
+      const a = party('hostA', { userId: 'hostA', gender: '1' });
+      swipe(a);
+      await tick(4100);
+      const b = party('hostB', { userId: 'hostB', gender: '2' }, { balance: 0n });
+      b.account.user = withRole(b.account.user, '1');
+      swipe(b);
+      await tick(4100);
+      await a.session.approveOrRejectPool(true);
+      await b.session.approveOrRejectPool(true);
+      await tick(200);
+      b.remoteJoined(1);
+      return b;
+    })();
+    expect(host.session.getState().channelName).toBe('hostA');
+    expect(host.balance.charges).toEqual([]);
+  });
+
+  it('charges nobody whose partner never shows, and searches again after a while alone', async () => {
+    const { owner, visitor } = await inCall({}, {}, false);
+    expect(owner.session.getState().channelName).toBe('owner');
+    await tick(15_100);
+    expect(owner.session.getState().channelName).toBe('');
+    expect(owner.videoFactory.engine?.channel).toBeNull();
+    expect([owner.balance.charges, visitor.balance.charges]).toEqual([[], []]);
+    expect(owner.session.getState().isChatMode).toBe(true);
+  });
+
+  it('ends a call at 1200 s and searches again without a second charge', async () => {
+    const { owner } = await inCall();
+    await tick(1_199_000);
+    expect(owner.session.getState().channelName).toBe('owner');
+    await tick(1500);
+    expect(owner.session.getState().channelName).toBe('');
+    expect(owner.balance.charges).toEqual([10n]);
+    expect(eventNames(owner).filter((name) => name === 'EventFirebaseGetOrCreatePool')).toHaveLength(2);
+  });
+
+  it('ends chat mode on next when the balance no longer covers the price', async () => {
+    const { visitor } = await inCall({}, { balance: 15n });
+    expect(visitor.balance.balance).toBe(5n);
+    await visitor.session.nextChatTapped();
+    expect(visitor.session.getState().isChatMode).toBe(false);
+    expect(visitor.host.pageMoves).toContainEqual(['jump', 0]);
+    expect(eventNames(visitor).filter((name) => name === 'EventFirebaseGetOrCreatePool')).toHaveLength(1);
+  });
+
+  it('leaves and searches again when the partner goes offline; offline reports of other uids change nothing', async () => {
+    const { owner } = await inCall();
+    owner.remoteLeft(9999);
+    await tick(10);
+    expect(owner.session.getState().channelName).toBe('owner');
+    owner.remoteLeft(2002);
+    await tick(10);
+    expect(owner.session.getState().channelName).toBe('');
+    expect(eventNames(owner).filter((name) => name === 'EventFirebaseGetOrCreatePool')).toHaveLength(2);
+  });
+});
+
+describe('in-call messages', () => {
+  async function messagesIn(conversationId: string) {
+    const stored = await store.collection('videoMessages').doc(conversationId).collection('messages').get();
+    return stored.docs.map((document) => document.data());
+  }
+
+  it('stores "  hi  " as typed and shows it once despite the echo; blanks are not sent; the 101st character is refused', async () => {
+    const { owner, visitor } = await inCall();
+    owner.session.messageChanged('   ');
+    owner.session.sendTapped();
+    owner.session.messageChanged('  hi  ');
+    owner.session.sendTapped();
+    await tick(100);
+    const conversation = owner.session.conversationId;
+    expect((await messagesIn(conversation)).map((message) => message.content)).toEqual(['  hi  ']);
+    expect(owner.session.getState().messages.map((message) => message.content)).toEqual(['  hi  ']);
+    expect(visitor.session.getState().messages.map((message) => message.content)).toEqual(['  hi  ']);
+    expect(owner.session.getState().messageText).toBe('');
+
+    owner.session.messageChanged('x'.repeat(100));
+    owner.session.messageChanged('x'.repeat(101));
+    expect(owner.session.getState().messageText).toHaveLength(100);
+  });
+
+  it('shows no message from anyone but the two parties of the call', async () => {
+    const { owner, visitor } = await inCall();
+    const conversation = owner.session.conversationId;
+    await store.collection('videoMessages').doc(conversation).collection('messages').add({ fromId: 'stranger', toId: 'owner', content: 'psst', gift: null, createdAt: 5 });
+    visitor.session.messageChanged('hello');
+    visitor.session.sendTapped();
+    await tick(100);
+    expect(owner.session.getState().messages.map((message) => message.content)).toEqual(['hello']);
+  });
+
+  it('sends a gift to the partner as a gift message, and closes the gift box when the call ends', async () => {
+    const { owner, visitor } = await inCall();
+    void owner.session.giftBoxTapped();
+    expect(owner.host.giftBoxesOpened).toEqual(['visitor']);
+    expect(owner.session.isGiftReceiverCurrent('visitor')).toBe(true);
+    const { Gift } = await import('../../../data/models/gift');
+    owner.session.sendGift(new Gift({ id: 'rose', name: 'Rose', icon: 'rose.png', encryptedCost: '' }));
+    await tick(100);
+    expect(visitor.session.getState().messages[0]).toMatchObject({ content: 'You received a gift. Update the app to see it.', fromId: 'owner' });
+    expect(owner.host.giftBoxesClosed).toBe(1);
+    void owner.session.giftBoxTapped();
+    await owner.session.nextChatTapped();
+    expect(owner.host.giftBoxesClosed).toBe(2);
+    expect(owner.session.isGiftReceiverCurrent('visitor')).toBe(false);
+  });
+});
+
+describe('favourite, block and report', () => {
+  it('marks the partner a favourite by the name without the age', async () => {
+    const { owner } = await inCall();
+    await tick(10);
+    expect(owner.session.getState().partnerIsFavourite).toBe(false);
+    AppConfig.fUser = owner.account.user;
+    owner.session.addFavourite();
+    await tick(100);
+    const favourites = (await store.collection('favourites').get()).docs.map((document) => document.data());
+    expect(favourites).toHaveLength(1);
+    expect(favourites[0]).toMatchObject({ fromId: 'owner', toId: 'visitor', toUser: { name: 'Vera', age: 26 } });
+    expect(owner.session.getState().partnerIsFavourite).toBe(true);
+  });
+
+  it('stores a block, lists the partner as blocked, confirms it, searches again, and skips that partner later', async () => {
+    const { owner, visitor } = await inCall();
+    await tick(61_000);
+    visitor.host.moreAnswer = 'block';
+    await visitor.session.moreTapped();
+    await tick(100);
+    expect((await store.collection('reports').get()).docs.map((document) => document.data())).toEqual([
+      expect.objectContaining({ fromId: 'visitor', toId: 'owner', block: true, imagePath: '' }),
+    ]);
+    expect(visitor.preferences.blocked).toEqual(['owner']);
+    expect(visitor.host.toasts).toEqual(['blockComplete']);
+    // A blocked partner never becomes the last called user, however long the call was.
+    expect(visitor.bottomViews.events).toEqual([]);
+    expect(visitor.session.getState().channelName).toBe('');
+    void owner;
+  });
+
+  it('claims nothing when the report could not be stored', async () => {
+    const { visitor } = await inCall();
+    vi.spyOn(visitor.service, 'sendReport').mockResolvedValue(false);
+    visitor.host.moreAnswer = 'report';
+    await visitor.session.moreTapped();
+    expect(visitor.host.toasts).toEqual([]);
+    expect(visitor.session.getState().channelName).toBe('');
+  });
+});
+
+describe('cover and last called user', () => {
+  it.each([
+    ['switch on, partner without a face: covered', true, false, true],
+    ['switch on, partner with a face: open', true, true, false],
+    ['switch off: never covered', false, false, false],
+  ])('%s', async (_name, faceDetection, partnerFace, covered) => {
+    const sides = await cardsUp();
+    sides.owner.account.user = sides.owner.account.user.copyWith({ faceDetection });
+    sides.visitor.blocAgora.isFaceDetected = partnerFace;
+    await sides.owner.session.approveOrRejectPool(true);
+    await sides.visitor.session.approveOrRejectPool(true);
+    await tick(200);
+    sides.owner.remoteJoined(2002);
+    expect(sides.owner.session.getState().showBlurCover).toBe(covered);
+    sides.owner.session.showPartnerTapped();
+    expect(sides.owner.session.getState().showBlurCover).toBe(false);
+  });
+
+  it.each([
+    ['59 s leaves the stored user alone', 59, 0],
+    ['60 s saves the partner', 60, 1],
+  ])('a call of %s, also when ended by next', async (_name, seconds, saved) => {
+    const { owner } = await inCall();
+    await tick(seconds * 1000 + 100);
+    await owner.session.nextChatTapped();
+    expect(owner.bottomViews.events).toHaveLength(saved);
+    if (saved) expect(owner.bottomViews.events[0]).toMatchObject({ user: { userId: 'visitor', nickname: 'Vera, 26' } });
+  });
+});
