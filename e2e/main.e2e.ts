@@ -1,0 +1,171 @@
+// The main screen of the built app against a real local cloud, at the phone size: a signed-up user
+// lands on "/main" with its five tabs and the floating bar; a message pushed for a second user's
+// chat shows the banner; pictures come from the disk cache after a reload.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { WebSocket } from 'ws';
+import { pushSenderKey } from '../cloud/services/push';
+import type { WebSocketConstructor } from '../src/platform/cloud_connection/cloud_connection';
+import { connectDocumentStore, type ConnectedDocumentStore } from '../src/platform/firestore/index';
+import { launchBrowser, newPhoneContext, saveScreenshot, startTestCloud, type TestCloud } from './harness';
+import { signUp } from './sign_up_flow';
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+let cloud: TestCloud | null = null;
+let store: ConnectedDocumentStore | null = null;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+}, 60_000);
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+  store?.close();
+  store = null;
+  await cloud?.close();
+  cloud = null;
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Phone {
+  page: Page;
+  errors: string[];
+  /** Every address the page asked the network for, in order. */
+  requests: string[];
+}
+
+async function newPhone(at: TestCloud): Promise<Phone> {
+  const context = await newPhoneContext(browser, at.url);
+  await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: at.url });
+  contexts.push(context);
+  const page = await context.newPage();
+  const phone: Phone = { page, errors: [], requests: [] };
+  page.on('pageerror', (error) => phone.errors.push(String(error)));
+  page.on('request', (request) => phone.requests.push(request.url()));
+  await page.goto('/');
+  return phone;
+}
+
+async function storedUserId(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const stored = localStorage.getItem('duo.prefs.userId');
+    return stored === null ? '' : (JSON.parse(stored) as { value: string }).value;
+  });
+}
+
+/** Waits until the fonts are in and every picture on screen has loaded. */
+async function drawn(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForFunction(() => [...document.querySelectorAll('[data-phase]')].every((layer) => layer.getAttribute('data-phase') === 'shown'));
+  await page.waitForFunction(() =>
+    [...document.images].filter((image) => image.offsetParent !== null).every((image) => image.complete && image.naturalWidth > 0),
+  );
+  await page.waitForTimeout(300);
+}
+
+/** Sends a chat push to the user's device, as the hosted message function does for a new message. */
+async function pushMessage(toUserId: string, content: string, fromUser: Record<string, unknown>): Promise<void> {
+  const token = await expect
+    .poll(async () => ((await store!.doc(`users/${toUserId}`).get()).data() as { fcmToken?: string }).fcmToken ?? '')
+    .not.toBe('')
+    .then(async () => ((await store!.doc(`users/${toUserId}`).get()).data() as { fcmToken: string }).fcmToken);
+  const response = await fetch(`${cloud!.url}/push/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${pushSenderKey(cloud!.hub)}` },
+    body: JSON.stringify({ token, data: { data: JSON.stringify({ roomId: 'room', content, fromUser: JSON.stringify(fromUser) }) } }),
+  });
+  expect(((await response.json()) as { delivered: number }).delivered).toBe(1);
+}
+
+const tabs = (page: Page) => page.getByTestId('main-nav-bar').getByRole('button');
+
+describe('main screen', () => {
+  test('lands on "/main" with five tabs and the floating bar; the profile picture comes from the disk cache after a reload', async () => {
+    cloud = await startTestCloud();
+    store = connectDocumentStore(cloud.url, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+    const deniz = await newPhone(cloud);
+    const { page } = deniz;
+    await signUp(page, 'Deniz');
+    await expect.poll(() => tabs(page).evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')))).toEqual([
+      'profile',
+      'discover',
+      'world',
+      'chat_history',
+      'chat',
+    ]);
+    const bar = page.getByTestId('main-nav-bar');
+    expect(await bar.getAttribute('data-form')).toBe('floating');
+    await drawn(page);
+    const floating = (await page.locator('[data-testid="main-nav-bar"] nav').boundingBox())!;
+    expect(floating).toMatchObject({ x: 12, width: 390 - 24 });
+    expect(floating.y + floating.height).toBeCloseTo(844 - 12, 0);
+    await drawn(page);
+    await saveScreenshot(page, 'main_random_match_tab');
+
+    await tabs(page).nth(4).click();
+    await expect.poll(() => bar.getAttribute('data-form')).toBe('flush');
+    await page.waitForTimeout(400);
+    const flush = (await page.locator('[data-testid="main-nav-bar"] nav').boundingBox())!;
+    expect(flush).toMatchObject({ x: 0, width: 390, height: 60 });
+    await drawn(page);
+    await saveScreenshot(page, 'main_messages_tab');
+
+    const denizId = await storedUserId(page);
+    const picture = ((await store.doc(`users/${denizId}`).get()).data() as { image: string }).image;
+    const profilePicture = page.locator('section[data-tab="0"] img[data-state="ready"]');
+    await tabs(page).nth(0).click();
+    await profilePicture.first().waitFor({ timeout: 10_000 });
+    await drawn(page);
+    await saveScreenshot(page, 'main_profile_tab');
+    expect(deniz.requests.filter((url) => url === picture)).toHaveLength(1);
+
+    // After a reload the same picture is drawn from the disk cache, without asking the network.
+    await page.reload();
+    await page.getByTestId('PageMain').waitFor({ timeout: 30_000 });
+    deniz.requests.length = 0;
+    await tabs(page).nth(0).click();
+    await profilePicture.first().waitFor({ timeout: 10_000 });
+    expect(await profilePicture.first().getAttribute('src')).toMatch(/^blob:/);
+    expect(deniz.requests.filter((url) => url === picture)).toEqual([]);
+    expect(deniz.errors).toEqual([]);
+  }, 120_000);
+
+  test('a message pushed from a second user shows the banner with the sender\'s picture', async () => {
+    cloud = await startTestCloud();
+    store = connectDocumentStore(cloud.url, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+    const deniz = await newPhone(cloud);
+    await signUp(deniz.page, 'Deniz');
+    const bea = await newPhone(cloud);
+    await signUp(bea.page, 'Bea');
+    const { page } = deniz;
+    const denizId = await storedUserId(page);
+    const beaId = await storedUserId(bea.page);
+    const beaPicture = ((await store.doc(`users/${beaId}`).get()).data() as { image: string }).image;
+    const fromUser = { userId: beaId, name: 'Bea', profilePicture: beaPicture, isRead: false, isBanned: false };
+
+    await pushMessage(denizId, 'Hi Deniz!', fromUser);
+    const banner = page.getByTestId('message-banner');
+    await banner.waitFor({ timeout: 10_000 });
+    expect(await banner.textContent()).toBe('BeaHi Deniz!');
+    await page.locator('[data-testid="message-banner"] img[data-state="ready"]').waitFor();
+    await page.waitForTimeout(1100);
+    await saveScreenshot(page, 'main_message_banner');
+    await banner.waitFor({ state: 'detached', timeout: 10_000 });
+
+    // A gift without text says so; on the room list no banner shows.
+    await pushMessage(denizId, '', fromUser);
+    await banner.waitFor({ timeout: 10_000 });
+    expect(await banner.textContent()).toBe('BeaYou received a gift');
+    await banner.waitFor({ state: 'detached', timeout: 10_000 });
+    await tabs(page).nth(4).click();
+    await pushMessage(denizId, 'Unseen', fromUser);
+    await page.waitForTimeout(1500);
+    expect(await banner.count()).toBe(0);
+    expect(deniz.errors).toEqual([]);
+    expect(bea.errors).toEqual([]);
+  }, 120_000);
+});
