@@ -43,8 +43,12 @@ interface AppPage {
 }
 
 /** A fresh phone; the pages the app shows are recorded as they are mounted. */
-async function openApp(cloud: TestCloud, options: { deviceId?: string; holdLoginCode?: Promise<void>; path?: string } = {}): Promise<AppPage> {
+async function openApp(
+  cloud: TestCloud,
+  options: { deviceId?: string; holdLoginCode?: Promise<void>; path?: string; viewport?: { width: number; height: number } } = {},
+): Promise<AppPage> {
   const context = await newPhoneContext(browser, cloud.url);
+
   await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: cloud.url });
   contexts.push(context);
   const hold = options.holdLoginCode;
@@ -57,15 +61,22 @@ async function openApp(cloud: TestCloud, options: { deviceId?: string; holdLogin
   await context.addInitScript((deviceId) => {
     if (deviceId !== null && localStorage.getItem('device:id') === null) localStorage.setItem('device:id', deviceId);
     const seen: string[] = [];
-    (window as unknown as { pagesSeen: string[] }).pagesSeen = seen;
+    // Whether each page's own view was in its layer the moment the layer appeared, before its slide.
+    const filledOnArrival: Record<string, boolean> = {};
+    Object.assign(window, { pagesSeen: seen, filledOnArrival });
     new MutationObserver(() => {
       for (const layer of document.querySelectorAll('[data-route]')) {
         const path = layer.getAttribute('data-route') as string;
-        if (seen[seen.length - 1] !== path && !seen.includes(path)) seen.push(path);
+        if (seen[seen.length - 1] !== path && !seen.includes(path)) {
+          seen.push(path);
+          filledOnArrival[path] = layer.querySelector('[data-page], [data-testid^="Page"], [data-testid="splash-logo"]') !== null;
+        }
       }
     }).observe(document, { subtree: true, childList: true });
   }, options.deviceId ?? null);
   const page = await context.newPage();
+  // Another window than the phone's is set before the app first draws.
+  if (options.viewport) await page.setViewportSize(options.viewport);
   const app: AppPage = { page, console: [], errors: [] };
   page.on('console', (message) => app.console.push(message.text()));
   page.on('pageerror', (error) => app.errors.push(String(error)));
@@ -74,6 +85,7 @@ async function openApp(cloud: TestCloud, options: { deviceId?: string; holdLogin
 }
 
 const pagesSeen = (page: Page) => page.evaluate(() => (window as unknown as { pagesSeen: string[] }).pagesSeen);
+const filledOnArrival = (page: Page) => page.evaluate(() => (window as unknown as { filledOnArrival: Record<string, boolean> }).filledOnArrival);
 
 /** Waits until the fonts are in, every picture has loaded and the page transitions are over. */
 async function drawn(page: Page): Promise<void> {
@@ -105,6 +117,18 @@ describe('start of the app', () => {
     expect(logo?.width).toBeCloseTo(390 * 0.3, 0);
     expect((logo?.x ?? 0) + (logo?.width ?? 0) / 2).toBeCloseTo(195, 0);
     releaseLogin();
+    // Mid-slide the sign-up page is already drawn, not an empty sheet that fills in at the end.
+    await page.locator('[data-route="/login"][data-phase="entering"]').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(150);
+    const midSlide = await page.locator('[data-route="/login"]').evaluate((layer) => ({
+      phase: layer.getAttribute('data-phase'),
+      y: Math.round(layer.getBoundingClientRect().y),
+      field: layer.querySelector('input[placeholder="Nickname"]') !== null,
+    }));
+    await saveScreenshot(page, 'app_login_mid_slide');
+    expect(midSlide.field).toBe(true);
+    // The splash hands over to the sign-up with the sign-up's own transition: it is still sliding.
+    expect(midSlide.phase).toBe('entering');
     await page.getByPlaceholder('Nickname').waitFor({ timeout: 30_000 });
     await drawn(page);
     await saveScreenshot(page, 'app_login');
@@ -113,6 +137,7 @@ describe('start of the app', () => {
     await drawn(page);
     await saveScreenshot(page, 'app_main');
     expect(await pagesSeen(page)).toEqual(['/', '/login', '/main']);
+    expect(await filledOnArrival(page)).toEqual({ '/': true, '/login': true, '/main': true });
     // The sign-up page and the splash are gone from the stack: only the main screen is mounted.
     expect(await page.locator('[data-route]').evaluateAll((layers) => layers.map((layer) => layer.getAttribute('data-route')))).toEqual(['/main']);
 
@@ -136,9 +161,10 @@ describe('start of the app', () => {
       faceDetection: true,
       role: '0',
       agentId: '',
-      version: '',
       vip: false,
     });
+    // Signed up without a version; the main screen stamps the app's version once it opens.
+    expect(['', '1.0.0 / 1']).toContain(record.version);
     expect(record.country).toMatch(/^[a-z]{2}$/);
     expect(typeof record.fcmToken).toBe('string');
     expect(record.createdAt as number).toBeLessThanOrEqual(record.updatedAt as number);
@@ -184,10 +210,14 @@ describe('start of the app', () => {
     const { cloud, store } = await cloudWithStore();
     await store.doc('settings/app').delete();
     expect((await store.doc('settings/app').get()).exists).toBe(false);
-    // A path typed into the browser is no route: the app starts at "/" all the same.
+    // A path typed into the browser is no route: the app starts at "/" all the same, and the
+    // address bar says so.
     const app = await openApp(cloud, { path: '/main' });
     const { page } = app;
+    await page.getByTestId('splash-logo').waitFor({ timeout: 30_000 });
+    expect(page.url()).toBe(`${cloud.url}/`);
     await signUp(page, 'Built-in');
+    expect(page.url()).toBe(`${cloud.url}/`);
     expect(await pagesSeen(page)).toEqual(['/', '/login', '/main']);
     // The built-in settings carry no database password, so the local diamond store stays shut.
     expect(app.console.some((line) => line.startsWith('[performance] trace start_getAppSettings stopped'))).toBe(true);
@@ -196,6 +226,33 @@ describe('start of the app', () => {
     const record = (await store.doc(`users/${userId}`).get()).data() as Record<string, unknown>;
     expect(record.username).toBe('Built-in');
     expect(record.image).toMatch(/\/0(0[1-9]|10)\.png\?alt=media$/);
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe('a short window', () => {
+  test('held sideways (844 × 390), the sign-up scrolls where it must and reaches "/main"', async () => {
+    const { cloud, store } = await cloudWithStore();
+    const app = await openApp(cloud, { viewport: { width: 844, height: 390 } });
+    const { page } = app;
+    await signUp(page, 'Sideways', {
+      atStepTwo: async () => {
+        await drawn(page);
+        // The steps slide for 400 ms.
+        await page.waitForTimeout(500);
+        // The second step is taller than the window: it scrolls, and its button is at the end of it.
+        const list = page.locator('section[data-step="1"] > div');
+        const size = await list.evaluate((element) => ({ scrollHeight: element.scrollHeight, clientHeight: element.clientHeight }));
+        expect(size.scrollHeight).toBeGreaterThan(size.clientHeight);
+        await saveScreenshot(page, 'signup_landscape_step_two');
+        await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+        await saveScreenshot(page, 'signup_landscape_step_two_end');
+      },
+    });
+    await drawn(page);
+    await saveScreenshot(page, 'signup_landscape_main');
+    const userId = await storedUserId(page);
+    expect((await store.doc(`users/${userId}`).get()).data()).toMatchObject({ username: 'Sideways', gender: '1', birthday: '05-03-1995' });
     expect(app.errors).toEqual([]);
   });
 });
@@ -246,6 +303,9 @@ describe('the page stack', () => {
     await page.waitForFunction(() => document.querySelector('[data-route="/profile"]') !== null);
     await page.waitForTimeout(80);
     const during = await layers(page);
+    // Mid-slide the profile is drawn already.
+    expect(await page.locator('[data-route="/profile"] [data-testid="PageProfile"]').count()).toBe(1);
+    await saveScreenshot(page, 'page_profile_mid_slide');
     expect(during.map((layer) => layer.route)).toEqual(['/login', '/profile']);
     expect(during[1]?.animation).toBe('page-ios-in');
     expect(during[1]?.x).toBeGreaterThan(0);

@@ -20,12 +20,13 @@ export async function turnBirthdayWheels(page: Page, moves: readonly (readonly [
 }
 
 /** Nickname, male, 5 March 1995, licence and permissions; resolves once the main screen is shown. */
-export async function signUp(page: Page, nickname: string): Promise<void> {
+export async function signUp(page: Page, nickname: string, options: { atStepTwo?: () => Promise<void> } = {}): Promise<void> {
   const field = page.getByPlaceholder('Nickname');
   await field.waitFor({ timeout: 30_000 });
   await field.fill(nickname);
   await nextButton(page).click();
   await stepShown(page, '1');
+  await options.atStepTwo?.();
   await page.getByRole('button', { name: 'Male', exact: true }).click();
   await page.getByTestId('birthday-boxes').click();
   await page.getByTestId('birthday-picker').waitFor();

@@ -34,6 +34,18 @@ function showStartFailure(root: HTMLElement, error: unknown): void {
   root.setAttribute('style', 'display:flex;align-items:center;justify-content:center;height:100vh;padding:24px;text-align:center;font-family:sans-serif');
 }
 
+/**
+ * The page history lives in memory and always starts at "/": once the app has taken over, the
+ * address bar shows the app's start address instead of whatever deep address it was opened at.
+ */
+export function showStartAddress(
+  window: { location: Pick<Location, 'href'>; history: Pick<History, 'replaceState' | 'state'> },
+  base: string,
+): void {
+  const start = new URL(base, window.location.href);
+  if (start.href !== window.location.href) window.history.replaceState(window.history.state, '', start.href);
+}
+
 export async function main(): Promise<void> {
   const element = document.getElementById('root') as HTMLElement;
   try {
@@ -46,6 +58,7 @@ export async function main(): Promise<void> {
   const crashlytics = platform.crashlytics;
   listenForUncaughtUiErrors(crashlytics);
   platform.performance.setCollectionEnabled(true);
+  showStartAddress(window, import.meta.env.BASE_URL);
   createRoot(element, reactRootErrorHandlers(crashlytics)).render(
     <StrictMode>
       <App />

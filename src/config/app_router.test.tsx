@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { Call } from '../data/models/call';
 import { CallUser } from '../data/models/call_user';
 import { ChatRoom } from '../data/models/chat_room';
@@ -23,6 +23,30 @@ const room = new ChatRoom({
   createdAt: 4,
 });
 
+// The pages need the whole app around them; here only the route that leads to a page, and what it
+// hands the page, count. Each page is a stand-in that names itself and shows its arguments.
+const stand = vi.hoisted(() => ({
+  page:
+    (name: string) =>
+    (props: { chatRoom?: { users: string[] } | null; user?: { name?: string; userId?: string } | null; call?: { fromUser?: { userId?: string }; toUser?: { userId?: string } } | null }) => (
+      <div data-testid={name}>
+        {props.chatRoom && <div data-testid="chat-room">{props.chatRoom.users.join(' & ')}</div>}
+        {props.user && <div data-testid="chat-user">{props.user.name ?? props.user.userId}</div>}
+        {props.call && <div data-testid="call">{`${props.call.fromUser?.userId ?? ''} → ${props.call.toUser?.userId ?? ''}`}</div>}
+      </div>
+    ),
+}));
+vi.mock('../presentation/screens/page_main', () => ({ PageMain: stand.page('PageMain') }));
+vi.mock('../presentation/screens/page_profile', () => ({ PageProfile: stand.page('PageProfile') }));
+vi.mock('../presentation/screens/page_chat_history', () => ({ PageChatHistory: stand.page('PageChatHistory') }));
+vi.mock('../presentation/screens/page_chat', () => ({ PageChat: stand.page('PageChat') }));
+vi.mock('../presentation/screens/page_messages', () => ({ PageMessages: stand.page('PageMessages') }));
+vi.mock('../presentation/screens/page_settings', () => ({ PageSettings: stand.page('PageSettings') }));
+vi.mock('../presentation/screens/page_edit_bio', () => ({ PageEditBio: stand.page('PageEditBio') }));
+vi.mock('../presentation/screens/page_private_chat', () => ({ PagePrivateChat: stand.page('PagePrivateChat') }));
+vi.mock('../presentation/screens/page_earnings', () => ({ PageEarnings: stand.page('PageEarnings') }));
+vi.mock('../presentation/screens/page_who_like_you', () => ({ PageWhoLikeYou: stand.page('PageWhoLikeYou') }));
+
 beforeAll(() => {
   installPlatform({ statusBar: new FakeStatusBar(), appLifecycle: new FakeAppLifecycle(), device: new FakeDevice() });
   AppRouter.init();
@@ -30,9 +54,22 @@ beforeAll(() => {
 afterEach(cleanup);
 
 async function show(path: string): Promise<void> {
-  render(<>{AppRouter.generateRoute(path).build()}</>);
+  const route = AppRouter.generateRoute(path);
+  // As the navigator does: the page's code first, then the page.
+  await route.prepare?.();
+  render(<>{route.build()}</>);
   await screen.findByTestId(/^Page/);
 }
+
+describe('a page whose code was loaded before it comes in', () => {
+  test('is drawn on its first render, not after a blank fallback', async () => {
+    const route = AppRouter.generateRoute('/editBio');
+    await route.prepare?.();
+    render(<>{route.build()}</>);
+    // No waiting: the page is there in the very first commit (this is its first render in this file).
+    expect(screen.getByTestId('PageEditBio')).toBeTruthy();
+  });
+});
 
 describe('the route table', () => {
   test.each([

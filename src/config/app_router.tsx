@@ -1,6 +1,6 @@
 // The route table: every page of the app is reached by a path, matched on its raw segments, and
 // built inside a StatusBarBuilder. The history lives in memory and always starts at "/".
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import type { Navigator as RouterNavigator, To } from 'react-router';
 import { Call } from '../data/models/call';
 import { ChatRoom } from '../data/models/chat_room';
@@ -21,16 +21,27 @@ interface LazyPage<Props> {
 
 function lazyPage<Props extends object>(load: () => Promise<ComponentType<Props>>): LazyPage<Props> {
   let loading: Promise<ComponentType<Props>> | null = null;
+  let loaded: ComponentType<Props> | null = null;
   const once = () => {
     // A failed load may be retried by the next navigation.
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   };
-  const View = lazy(async () => ({ default: await once() }));
-  return { View: View as unknown as ComponentType<Props>, load: async () => void (await once()) };
+  const Lazy = lazy(async () => ({ default: await once() }));
+  // A lazy view suspends on its first render even when its code is in, and its fallback then stays
+  // up for most of the slide: a page whose code was loaded before it came in is drawn at once.
+  // Each mounted page keeps the form it started with, so it is never remounted.
+  function View(props: Props) {
+    const [Component] = useState<ComponentType<Props>>(() => loaded ?? (Lazy as unknown as ComponentType<Props>));
+    return <Component {...props} />;
+  }
+  return { View, load: async () => void (await once()) };
 }
 
 const pages = {

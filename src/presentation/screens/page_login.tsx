@@ -361,11 +361,15 @@ export function PageLogin(): ReactElement {
   const stepTwo = () => {
     const [day, month, year] = birthdayBoxTexts(birthDate);
     return (
+      // A short window (a phone held sideways, a desktop browser) scrolls this step, the button
+      // included, instead of cutting it off.
       <div
         style={{
-          position: 'relative',
           height: '100%',
+          overflowY: 'auto',
           boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
           padding: 'calc(env(safe-area-inset-top) + 56px) 24px 24px',
         }}
       >
@@ -416,10 +420,11 @@ export function PageLogin(): ReactElement {
             ))}
           </div>
         </Shaker>
+        <div style={{ flex: '1 0 24px' }} />
         {nextButton(() => void stepTwoActionTapped(), {
-          position: 'absolute',
-          right: 24,
-          bottom: 'calc(env(safe-area-inset-bottom) + 32px)',
+          flexShrink: 0,
+          alignSelf: 'flex-end',
+          marginBottom: 'calc(env(safe-area-inset-bottom) + 8px)',
         })}
       </div>
     );
