@@ -125,6 +125,10 @@ describe('the route table', () => {
     ['an argument that is not a record', `/privateChat/${encodeURIComponent('[1,2]')}`],
     ['a record of the wrong shape', `/chat/${encodeURIComponent('{"user1":5}')}/:user`],
     ['a percent sign decoded once too often', `/chat/:chatRoom/${decodeURIComponent(EncodeUtils.encodeObject(someone))}`],
+    ['a chat user whose id is a path', `/chat/:chatRoom/${EncodeUtils.encodeObject(new ChatUser({ userId: '../users/u9', name: 'x' }))}`],
+    ['a chat user without an id', `/chat/:chatRoom/${EncodeUtils.encodeObject(new ChatUser({ name: 'x' }))}`],
+    ['a room with a member id that is a path', `/chat/${EncodeUtils.encodeObject(new ChatRoom({ ...room, users: ['u2', 'a/b'] }))}/:user`],
+    ['neither a room nor a user', '/chat/:chatRoom/:user'],
   ])('%s opens the not-found page', async (_case, path) => {
     expect(AppRouter.generateRoute(path).transition).toBe('platformDefault');
     await show(path);

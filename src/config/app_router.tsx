@@ -8,6 +8,7 @@ import { ChatUser } from '../data/models/chat_user';
 import type { MapForm } from '../data/models/map_fields';
 import { StatusBarBuilder } from '../presentation/components/statusbar_builder';
 import { PageSplash } from '../presentation/screens/page_splash';
+import { checkDocumentId } from '../platform/firestore/path_rules';
 import { EncodeUtils } from '../utils/encode_utils';
 import { NavigationStack, type RouteBuild } from './navigation_stack';
 import { navigationKindOf, type NavigateOptions } from './navigator_handle';
@@ -125,11 +126,23 @@ const _editBioHandler = () => wrap(<pages.editBio.View />);
 const _earningsHandler = () => wrap(<pages.earnings.View />);
 const _whoLikeYouHandler = () => wrap(<pages.whoLikeYou.View />);
 
+/** A user id from a route becomes part of a document path: it must be a document id. */
+function requireDocumentId(id: string | null): void {
+  try {
+    checkDocumentId(id);
+  } catch (error) {
+    throw new RouteArgumentError(`The route argument names no valid user: ${String(error)}`);
+  }
+}
+
 function _chatHandler(params: RouteParams): ReactNode {
   const userText = objectArgument(params, 'user', true);
   const user = userText === null ? null : decodedRecord(userText, (map) => ChatUser.fromJson(map));
   const roomText = objectArgument(params, 'chatRoom', true);
   const chatRoom = roomText === null ? null : decodedRecord(roomText, (map) => ChatRoom.fromJson(map));
+  if (user === null && chatRoom === null) throw new RouteArgumentError('The chat needs a room or a user');
+  if (user !== null) requireDocumentId(user.userId);
+  if (chatRoom !== null) [...chatRoom.users, chatRoom.user1.userId, chatRoom.user2.userId].forEach(requireDocumentId);
   return wrap(<pages.chat.View chatRoom={chatRoom} user={user} />);
 }
 

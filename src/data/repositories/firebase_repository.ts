@@ -228,6 +228,14 @@ export class FirebaseRepository {
     return this.service.setReaded(otherUserId);
   }
 
+  listenToMessages(
+    otherUserId: string | null,
+    onChanges: (changes: DocumentChange[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    return this.service.listenToMessages(otherUserId, onChanges, onError);
+  }
+
   getChatRoom(otherUserId: string): Promise<ChatRoom | null> {
     return this.service.getChatRoom(otherUserId);
   }

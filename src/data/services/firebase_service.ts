@@ -945,6 +945,21 @@ export class FirebaseService {
     });
   }
 
+  /**
+   * Follows the messages of my room with another user, oldest first, with each snapshot's changes.
+   * An id that is not a document id is refused before anything is read.
+   */
+  listenToMessages(
+    otherUserId: string | null,
+    onChanges: (changes: DocumentChange[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    return this.roomOf(otherUserId)
+      .ref.collection('messages')
+      .orderBy('createdAt', 'asc')
+      .onSnapshot((snapshot) => onChanges(snapshot.docChanges()), onError);
+  }
+
   getChatRoom(otherUserId: string): Promise<ChatRoom | null> {
     return this.guard('>>> getChatRoom: ', null, async () => {
       const snapshot = await this.roomOf(otherUserId).ref.get();

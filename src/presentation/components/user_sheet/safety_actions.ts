@@ -34,6 +34,8 @@ export interface BlockOptions extends SafetyOptions {
   readonly blockLocally?: (userId: string) => Promise<void>;
   /** The incoming-call banner blocks "-1" locally when the caller has no id; the others leave the list alone. */
   readonly blockUnknownLocally?: boolean;
+  /** Runs once the block has gone to the holder, before the cloud answers (the chat closes here). */
+  readonly onReportSent?: () => void;
 }
 
 function presentId(userId: string | null | undefined): string | null {
@@ -112,6 +114,7 @@ export async function blockUser(userId: string | null | undefined, options: Bloc
   }
   const outcome = reportOutcome(options.blocFirebase, report);
   options.blocFirebase.add(new EventFirebaseReport(report));
+  options.onReportSent?.();
   const stored = await outcome;
   if (stored) options.confirm(options.confirmation, AppLocalization.getString('blockComplete'));
   return stored;

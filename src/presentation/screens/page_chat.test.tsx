@@ -1,0 +1,176 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { BlocProvider, MultiBlocProvider } from '../../bloc/bloc_react';
+import { BlocDiamond } from '../../bloc/diamond/bloc_diamond';
+import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
+import { BlocSound } from '../../bloc/sound/bloc_sound';
+import { NavigatorContext, type AppNavigatorHandle } from '../../config/navigator_handle';
+import { installPlatform, platform } from '../../platform';
+import { FakeAudio } from '../../platform/audio/fake_audio';
+import { RecordingMessaging } from '../../platform/messaging/fake_messaging';
+import { EncodeUtils } from '../../utils/encode_utils';
+import { PrefKeys, PrefUtils } from '../../utils/pref_utils';
+import { DialogHost, DialogUtils } from '../components/dialogs/dialog_utils';
+import { chatUserOf, enterPeopleWorld, leavePeopleWorld, meId, otherId, settle, storeRoom, type PeopleWorld } from '../components/user_sheet/people_fixture';
+import { PageChat } from './page_chat';
+
+let world: PeopleWorld;
+let bloc: BlocFirebase;
+const popped: number[] = [];
+const roomId = EncodeUtils.chatRoomIdOf(meId, otherId);
+
+// jsdom lays nothing out: the message area is given a phone's height so the list draws its rows.
+const sizes = ['clientHeight', 'clientWidth'].map((name) => [name, Object.getOwnPropertyDescriptor(Element.prototype, name)] as const);
+beforeAll(() => {
+  Object.defineProperty(Element.prototype, 'clientHeight', { configurable: true, get: () => 600 });
+  Object.defineProperty(Element.prototype, 'clientWidth', { configurable: true, get: () => 390 });
+});
+afterAll(() => {
+  for (const [name, descriptor] of sizes) if (descriptor) Object.defineProperty(Element.prototype, name, descriptor);
+});
+
+beforeEach(() => {
+  world = enterPeopleWorld();
+  installPlatform({ messaging: new RecordingMessaging(), audio: new FakeAudio() });
+  bloc = new BlocFirebase();
+  popped.length = 0;
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  act(() => DialogUtils.closeAll());
+  cleanup();
+  await settle(3);
+  await bloc.close();
+  vi.restoreAllMocks();
+  leavePeopleWorld();
+});
+
+const navigator: AppNavigatorHandle = {
+  navigateTo: () => new Promise(() => undefined),
+  pop: () => {
+    popped.push(1);
+    return true;
+  },
+  canPop: () => true,
+};
+
+function shell(children: ReactNode) {
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <MultiBlocProvider
+        providers={[
+          <BlocProvider key="firebase" type={BlocFirebase} value={bloc} />,
+          <BlocProvider key="diamond" type={BlocDiamond} create={() => new BlocDiamond()} />,
+          <BlocProvider key="sound" type={BlocSound} create={() => new BlocSound(platform.audio.createPlayer())} />,
+        ]}
+      >
+        {children}
+        <DialogHost />
+      </MultiBlocProvider>
+    </NavigatorContext.Provider>
+  );
+}
+
+const field = () => screen.getByPlaceholderText('Type something...') as HTMLInputElement;
+const bubbles = () => screen.queryAllByTestId('bubble-text').map((bubble) => bubble.textContent);
+
+describe('the text chat', () => {
+  test('shows the spinner until the first messages, then an empty list; the header names the user', async () => {
+    render(shell(<PageChat user={chatUserOf(otherId)} />));
+    expect(screen.getByTestId('messages-loading')).toBeTruthy();
+    expect(screen.getByTestId('chat-name').textContent).toBe(`name-${otherId}`);
+    await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
+    expect(bubbles()).toEqual([]);
+  });
+
+  test('the field takes 250 characters and refuses the 251st', async () => {
+    render(shell(<PageChat user={chatUserOf(otherId)} />));
+    fireEvent.change(field(), { target: { value: 'a'.repeat(251) } });
+    expect(field().value).toHaveLength(250);
+  });
+
+  test('blank text stays in the field; " hi " is shown as typed, pending and then sent', async () => {
+    render(shell(<PageChat user={chatUserOf(otherId)} />));
+    await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
+    fireEvent.change(field(), { target: { value: '   ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'send' }));
+    expect(field().value).toBe('   ');
+    expect(bubbles()).toEqual([]);
+
+    fireEvent.change(field(), { target: { value: ' hi ' } });
+    expect(screen.getByTestId('send-icon').dataset.active).toBe('true');
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    expect(field().value).toBe('');
+    expect(bubbles()).toEqual([' hi ']);
+    expect(screen.getByTestId('send-pending')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('send-pending')).toBeNull());
+    expect(screen.queryByTestId('send-failed')).toBeNull();
+    expect(bubbles()).toEqual([' hi ']);
+  });
+
+  test('a failed send shows the red mark; a tap on it sends the message again', async () => {
+    await PrefUtils.blockUser(otherId);
+    render(shell(<PageChat user={chatUserOf(otherId)} />));
+    await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
+    fireEvent.change(field(), { target: { value: 'hello' } });
+    fireEvent.click(screen.getByRole('button', { name: 'send' }));
+    await waitFor(() => expect(screen.getByTestId('send-failed')).toBeTruthy());
+    await platform.preferences.setStringList(PrefKeys.blockUsers, []);
+    fireEvent.click(screen.getByTestId('send-failed'));
+    await waitFor(() => expect(screen.queryByTestId('send-failed')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('send-pending')).toBeNull());
+    expect((await world.store.collection(`chats/${roomId}/messages`).get()).docs).toHaveLength(1);
+  });
+
+  test('a room with messages lists them oldest at the top, newest at the bottom; gifts read as gifts', async () => {
+    const room = await storeRoom(world.store, otherId);
+    const messages = world.store.collection(`chats/${roomId}/messages`);
+    await messages.add({ fromId: otherId, content: 'first', gift: null, createdAt: 1 });
+    await messages.add({ fromId: meId, content: 'You received a gift. Update the app to see it.', gift: { id: 'g', icon: 'https://pictures.test/g.png', name: 'G', encryptedCost: '' }, createdAt: 2 });
+    await messages.add({ fromId: otherId, content: 'last', gift: null, createdAt: 3 });
+    render(shell(<PageChat chatRoom={room} />));
+    await waitFor(() => expect(bubbles()).toEqual(['first', 'You sent a gift', 'last']));
+    const mine = screen.getAllByTestId('message').filter((message) => message.dataset.mine === 'true');
+    expect(mine).toHaveLength(1);
+    expect(within(mine[0] as HTMLElement).getByTestId('bubble').style.borderRadius).toBe('24px 0 0 24px');
+  });
+
+  test('a blocked side shows the grey block mark in place of the send button', async () => {
+    const room = await storeRoom(world.store, otherId);
+    const banned = new (room.constructor as typeof import('../../data/models/chat_room').ChatRoom)({
+      ...room,
+      user2: chatUserOf(otherId, { isBanned: true }),
+    });
+    render(shell(<PageChat chatRoom={banned} />));
+    expect(screen.getByTestId('send-blocked')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'send' })).toBeNull();
+  });
+
+  test('the more sheet closes with "cancel"; block closes the chat', async () => {
+    await storeRoom(world.store, otherId);
+    render(shell(<PageChat user={chatUserOf(otherId)} />));
+    fireEvent.click(screen.getByRole('button', { name: 'more' }));
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Block' }));
+    await waitFor(() => expect(popped).toHaveLength(1));
+    expect(await PrefUtils.getBlockedUsers()).toEqual([otherId]);
+  });
+
+  test('the reduced user sheet has the heart and the bio, and no buttons', async () => {
+    await world.store.collection('users').doc(otherId).set({ userId: otherId, username: 'Ayla', bio: 'About me', gender: '2' });
+    render(shell(<PageChat user={chatUserOf(otherId)} />));
+    fireEvent.click(screen.getByRole('button', { name: 'profile' }));
+    await waitFor(() => expect(screen.getByTestId('sheet-bio').textContent).toBe('About me'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'not favourite' })).toBeTruthy());
+    const sheet = screen.getByTestId('user-sheet');
+    for (const name of ['more', 'video call', 'gift', 'text message']) expect(within(sheet).queryByRole('button', { name })).toBeNull();
+    // A tap on the card keeps it; a tap outside closes it.
+    fireEvent.click(sheet);
+    expect(screen.getByTestId('user-sheet')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('user-sheet-area'));
+    expect(screen.queryByTestId('user-sheet')).toBeNull();
+  });
+});
