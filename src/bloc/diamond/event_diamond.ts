@@ -12,12 +12,20 @@ export class EventDiamondInitialize extends EventDiamond {
   ) {
     super();
   }
+
+  override toString(): string {
+    return `EventDiamondInitialize{balance: ${this.balance}, alreadyStored: ${this.alreadyStored}}`;
+  }
 }
 
 /** Adds the enciphered amount to the balance. */
 export class EventDiamondIncrease extends EventDiamond {
   constructor(readonly amount: string) {
     super();
+  }
+
+  override toString(): string {
+    return `EventDiamondIncrease{amount: ${this.amount}}`;
   }
 }
 
@@ -26,7 +34,15 @@ export class EventDiamondDecrease extends EventDiamond {
   constructor(readonly amount: string) {
     super();
   }
+
+  override toString(): string {
+    return `EventDiamondDecrease{amount: ${this.amount}}`;
+  }
 }
 
 /** Claims the daily bonus and adds it to the balance. */
-export class EventDiamondGetDaily extends EventDiamond {}
+export class EventDiamondGetDaily extends EventDiamond {
+  override toString(): string {
+    return 'EventDiamondGetDaily';
+  }
+}

@@ -2,7 +2,11 @@
 
 export abstract class StateDiamond {}
 
-export class StateDiamondInitial extends StateDiamond {}
+export class StateDiamondInitial extends StateDiamond {
+  override toString(): string {
+    return 'StateDiamondInitial';
+  }
+}
 
 export class StateDiamondChanged extends StateDiamond {
   constructor(
@@ -12,5 +16,9 @@ export class StateDiamondChanged extends StateDiamond {
     readonly fromDailyBonus: boolean,
   ) {
     super();
+  }
+
+  override toString(): string {
+    return `StateDiamondChanged{diamond: ${this.diamond}, fromDailyBonus: ${this.fromDailyBonus}}`;
   }
 }

@@ -20,6 +20,10 @@ export class EventGiftTapped extends EventGift {
   ) {
     super();
   }
+
+  override toString(): string {
+    return `EventGiftTapped{referrer: ${this.referrer}, receiverUserId: ${this.receiverUserId}, gift: ${this.gift}}`;
+  }
 }
 
 /** A gift tapped for a chat message: only checked against the balance; the owning screen does the rest. */
@@ -31,11 +35,19 @@ export class EventGiftTappedForChat extends EventGift {
   ) {
     super();
   }
+
+  override toString(): string {
+    return `EventGiftTappedForChat{referrer: ${this.referrer}, gift: ${this.gift}}`;
+  }
 }
 
 /** Records one sent gift in the cloud, in the background. */
 export class EventGiftSendStatistic extends EventGift {
   constructor(readonly statistic: GiftStatistic) {
     super();
+  }
+
+  override toString(): string {
+    return `EventGiftSendStatistic{statistic: ${this.statistic}}`;
   }
 }

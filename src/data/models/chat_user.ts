@@ -29,6 +29,10 @@ export class ChatUser {
     this.isBanned = fields.isBanned ?? null;
   }
 
+  toString(): string {
+    return `ChatUser{userId: ${this.userId}, name: ${this.name}, profilePicture: ${this.profilePicture}, isRead: ${this.isRead}, isBanned: ${this.isBanned}}`;
+  }
+
   static fromJson(map: MapForm): ChatUser {
     return new ChatUser({
       userId: readText(map, 'userId'),
