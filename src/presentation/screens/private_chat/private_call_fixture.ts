@@ -205,7 +205,7 @@ export class CallParty {
         },
         blocSound: { add: (event: EventSound) => void this.sounds.push(event.constructor.name) },
         blocBottomViews: { add: (event) => void this.bottomViewEvents.push(event) },
-        video: this.video,
+        video: () => this.video,
         permissions: this.permissions,
         keyboard: this.keyboard,
         appLifecycle: this.lifecycle,

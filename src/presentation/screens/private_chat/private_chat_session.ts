@@ -33,14 +33,14 @@ import type { Keyboard } from '../../../platform/keyboard/types';
 import type { PermissionKind, Permissions } from '../../../platform/permissions/types';
 import { AppUtils } from '../../../utils/app_utils';
 import { MyDateUtils } from '../../../utils/date_utils';
+import type { VideoEngine } from '../../../platform/video';
+import { giftMessageText } from '../../components/user_sheet/user_sheet_family';
 import { coveredMinutes } from './private_call_rules';
 
 /** How long the caller's phone may ring before the caller gives up. */
 export const ringingMilliseconds = 45_000;
 /** How long the caller waits for the callee's video after the start before ending without a charge. */
 export const remoteJoinMilliseconds = 30_000;
-/** The content a gift message carries for app versions that cannot show gifts. */
-export const giftMessageContent = 'You received a gift. Update the app to see it.';
 /** The referrer of gifts sent from a private call. */
 export const privateCallGiftReferrer = 'private_duocam';
 
@@ -49,6 +49,17 @@ export interface PrivateCallVideo {
   /** Joins the private-call channel of this name with a token for it; resolves once joined. */
   join(channel: string): Promise<void>;
   leave(): Promise<void>;
+}
+
+/** The private-call channel on the video engine: a token for the channel, then the join with uid 0. */
+export function engineVideo(engine: VideoEngine): PrivateCallVideo {
+  return {
+    join: async (channel) => {
+      const token = await engine.fetchChannelToken('call', channel);
+      await engine.joinChannel(token, channel, null, 0);
+    },
+    leave: () => engine.leaveChannel(),
+  };
 }
 
 /** Where a call is in its placement: not yet placed, written but not yet seen, or seen on the document. */
@@ -114,8 +125,8 @@ export interface PrivateChatDependencies {
   readonly blocDiamond: Pick<BlocDiamond, 'getDiamond' | 'add'>;
   readonly blocSound: { add(event: EventSound): void };
   readonly blocBottomViews: { add(event: EventMainScreenBottomViews): void };
-  /** The channel through the video engine; null when no engine is there. */
-  readonly video: PrivateCallVideo | null;
+  /** The channel through the video engine, as it is at the moment; null while no engine is there. */
+  readonly video: () => PrivateCallVideo | null;
   readonly permissions: Permissions;
   readonly keyboard: Keyboard;
   readonly appLifecycle: AppLifecycle;
@@ -155,7 +166,8 @@ export class PrivateChatSession {
   #chargingStarted = false;
   /** The full end ran (the record went out) for the current call. */
   #fullyEnded = false;
-  #joined = false;
+  /** The channel joined (or being joined), to leave at the end. */
+  #video: PrivateCallVideo | null = null;
   #started = false;
   #disposed = false;
   readonly #stops: (() => void)[] = [];
@@ -580,9 +592,9 @@ export class PrivateChatSession {
         '0',
       ),
     );
-    const video = this.#deps.video;
+    const video = this.#deps.video();
     if (video !== null) {
-      this.#joined = true;
+      this.#video = video;
       try {
         await video.join(this.#calleeId);
       } catch (error) {
@@ -595,9 +607,9 @@ export class PrivateChatSession {
   }
 
   leaveChatRoom(): void {
-    const video = this.#deps.video;
-    if (video === null || !this.#joined) return;
-    this.#joined = false;
+    const video = this.#video;
+    if (video === null) return;
+    this.#video = null;
     video.leave().catch((error: unknown) => this.#print('>>> leaveChatRoom ' + String(error)));
   }
 
@@ -676,7 +688,7 @@ export class PrivateChatSession {
 
   sendGift(gift: Gift): void {
     this.#host.closeGiftBox();
-    this.#sendMessage(new VideoMessage({ fromId: this.#state.userId, toId: this.#otherId, content: giftMessageContent, gift, createdAt: Date.now() }));
+    this.#sendMessage(new VideoMessage({ fromId: this.#state.userId, toId: this.#otherId, content: giftMessageText, gift, createdAt: Date.now() }));
   }
 
   async initFavouriteState(): Promise<void> {
