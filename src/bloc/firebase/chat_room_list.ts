@@ -32,6 +32,15 @@ export function removeChatRoom(rooms: ChatRoom[], room: ChatRoom): void {
   if (index >= 0) rooms.splice(index, 1);
 }
 
+/** Takes every room with that member out of `rooms` in place; true when any was taken. */
+export function removeRoomsWith(rooms: ChatRoom[], userId: string): boolean {
+  const before = rooms.length;
+  for (let index = rooms.length - 1; index >= 0; index--) {
+    if (rooms[index].users.includes(userId)) rooms.splice(index, 1);
+  }
+  return rooms.length !== before;
+}
+
 /** The read flag of `myUserId`'s side of the room; an unset flag counts as unread. */
 export function isReadForMe(room: ChatRoom, myUserId: string): boolean {
   const mine = room.user1.userId === myUserId ? room.user1 : room.user2;

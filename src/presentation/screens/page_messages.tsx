@@ -1,6 +1,121 @@
-// Placeholder of the page PageMessages: it names itself until its screen is built.
-import { PagePlaceholder } from '../components/page_placeholder';
+// Tab 5 of the main screen: the signed-in user's chat rooms, most recently updated first, each with
+// the other user, the time, the last message and an unread dot. A tap opens the room's chat.
+import { useEffect, useReducer, useState, type ReactElement } from 'react';
+import { useBloc } from '../../bloc/bloc_react';
+import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
+import { BlocNavBar } from '../../bloc/navbar/bloc_nav_bar';
+import { AppLocalization } from '../../config/app_localization';
+import { useNavigator } from '../../config/navigator_handle';
+import type { ChatRoom } from '../../data/models/chat_room';
+import { platform } from '../../platform';
+import { MyDateUtils } from '../../utils/date_utils';
+import { PrefUtils } from '../../utils/pref_utils';
+import { assetUrl } from '../components/asset_url';
+import { NetworkImage } from '../components/network_image';
+import { PillButton } from '../components/pill_button';
+import { themeFontFamily } from '../components/themes/base_theme';
+import { useScreenSize } from '../components/screen_metrics';
+import { buildMessagesLoading } from './page_chat';
+import { MessagesSession, isUnreadForMe, lastMessageLine, otherSideOf } from './messages/messages_session';
+
+function RoomRow({ room, myId, onTap }: { room: ChatRoom; myId: string | null; onTap: () => void }): ReactElement {
+  const other = otherSideOf(room, myId);
+  const unread = isUnreadForMe(room, myId);
+  return (
+    <button
+      type="button"
+      data-testid="room-row"
+      onClick={onTap}
+      style={{ display: 'block', width: '100%', padding: 0, border: 'none', background: 'transparent', textAlign: 'start', cursor: 'pointer', fontFamily: 'inherit' }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', padding: '12px 0 0 16px' }}>
+        <NetworkImage src={other.profilePicture} alt="" style={{ flex: 'none', width: 40, height: 40, borderRadius: '50%', objectFit: 'cover' }} />
+        <div style={{ width: 8, flex: 'none' }} />
+        <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8, paddingRight: 12 }}>
+            <span data-testid="room-name" style={{ flex: '1 1 auto', minWidth: 0, fontSize: 14, color: '#8A8A8A', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {other.name ?? ''}
+            </span>
+            <span style={{ flex: 'none', fontSize: 12, color: '#A0A0A0' }}>{MyDateUtils.getTimeAgo(room.updatedAt ?? 0)}</span>
+          </div>
+          <div style={{ display: 'flex', alignItems: 'center' }}>
+            <span data-testid="room-last-message" style={{ flex: '1 1 auto', minWidth: 0, fontSize: 14, color: '#2B2B2B', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {lastMessageLine(room, myId)}
+            </span>
+            <div style={{ width: 6, flex: 'none' }} />
+            {unread && (
+              <>
+                <span data-testid="unread-dot" style={{ flex: 'none', width: 9, height: 9, borderRadius: '50%', background: '#7000BF' }} />
+                <div style={{ width: 12, flex: 'none' }} />
+              </>
+            )}
+            {!unread && <div style={{ width: 12, flex: 'none' }} />}
+          </div>
+        </div>
+      </div>
+      <div style={{ height: 16 }} />
+      <div style={{ height: 1, marginLeft: 64, background: '#EEEEEE' }} />
+    </button>
+  );
+}
+
+function EmptyMessages({ onStart }: { onStart: () => void }): ReactElement {
+  const screen = useScreenSize();
+  return (
+    <div data-testid="empty-messages" style={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div style={{ height: screen.height * 0.175, flex: 'none' }} />
+      <img src={assetUrl('assets/icons/ic_empty_chat.svg')} alt="" style={{ width: screen.width * 0.6, height: screen.width * 0.6, flex: 'none' }} />
+      <div style={{ margin: '0 32px', fontSize: 16, color: '#8A8A8A', textAlign: 'center' }}>{AppLocalization.getString('emptyChatRoom')}</div>
+      <div style={{ height: 24, flex: 'none' }} />
+      <PillButton label={AppLocalization.getString('startFirstChat')} onPressed={onStart} style={{ fontSize: 22 }} />
+    </div>
+  );
+}
 
 export function PageMessages() {
-  return <PagePlaceholder name="PageMessages" />;
+  const blocFirebase = useBloc(BlocFirebase);
+  const blocNavBar = useBloc(BlocNavBar);
+  const navigator = useNavigator();
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [session] = useState(
+    () =>
+      new MessagesSession(
+        { blocFirebase, blocNavBar, navigator, lifecycle: platform.appLifecycle, getBlockedUsers: () => PrefUtils.getBlockedUsers() },
+        { redraw },
+      ),
+  );
+  useEffect(() => {
+    session.start();
+    return () => session.dispose();
+  }, [session]);
+  const rooms = session.rooms;
+  return (
+    <div data-testid="PageMessages" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF', fontFamily: themeFontFamily }}>
+      <div style={{ flex: 'none', paddingTop: 'calc(env(safe-area-inset-top) + 12px)', display: 'flex', alignItems: 'center', height: 44 }}>
+        <button
+          type="button"
+          aria-label="who likes you"
+          onClick={() => session.whoLikeMeTapped()}
+          style={{ flex: 'none', width: 40, height: 40, padding: 8, border: 'none', background: 'transparent', cursor: 'pointer' }}
+        >
+          <img src={assetUrl('assets/icons/ic_favourite_with_badge.svg')} alt="" width={24} height={24} style={{ display: 'block' }} />
+        </button>
+        <div style={{ flex: '1 1 auto', textAlign: 'center', fontSize: 20, fontWeight: 700, color: '#8A8A8A' }}>{AppLocalization.getString('messages')}</div>
+        <div style={{ flex: 'none', width: 40 }} />
+      </div>
+      <div style={{ flex: '1 1 0', minHeight: 0 }}>
+        {rooms === null ? (
+          buildMessagesLoading()
+        ) : rooms.length === 0 ? (
+          <EmptyMessages onStart={() => session.startFirstChat()} />
+        ) : (
+          <div data-testid="room-list" style={{ height: '100%', overflowY: 'auto', padding: '12px 0 calc(env(safe-area-inset-bottom) + 32px)', boxSizing: 'border-box' }}>
+            {rooms.map((room) => (
+              <RoomRow key={room.users.join('|')} room={room} myId={session.myId} onTap={() => session.messageTapped(room)} />
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
 }

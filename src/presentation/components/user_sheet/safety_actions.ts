@@ -2,6 +2,7 @@
 // local block list, the room list and the confirmation. The screen closes its own sheets first and
 // passes what differs for it (which state holder, how the confirmation shows, what else goes away).
 import type { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
+import { removeRoomsWith } from '../../../bloc/firebase/chat_room_list';
 import { EventFirebaseRefreshChatRooms, EventFirebaseReport } from '../../../bloc/firebase/event_firebase';
 import { StateFirebaseReportUser, type StateFirebase } from '../../../bloc/firebase/state_firebase';
 import { AppConfig } from '../../../config/app_config';
@@ -83,12 +84,7 @@ export function reportUser(userId: string | null | undefined, options: SafetyOpt
  */
 export function dropRoomsOf(bloc: SafetyOptions['blocFirebase'], userId: string): void {
   const rooms = bloc.chatRooms;
-  if (rooms === null || rooms === undefined) return;
-  const before = rooms.length;
-  for (let index = rooms.length - 1; index >= 0; index--) {
-    if (rooms[index].users.includes(userId)) rooms.splice(index, 1);
-  }
-  if (rooms.length !== before) bloc.add(new EventFirebaseRefreshChatRooms());
+  if (rooms !== null && rooms !== undefined && removeRoomsWith(rooms, userId)) bloc.add(new EventFirebaseRefreshChatRooms());
 }
 
 /**
