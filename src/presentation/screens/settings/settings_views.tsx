@@ -40,16 +40,23 @@ export function SettingsCard({ titleKey, children }: { titleKey: string; childre
 
 export function SwitchRow({ labelKey, value, onChange, testId }: { labelKey: string; value: boolean; onChange: (value: boolean) => void; testId: string }) {
   return (
-    <label style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 0', fontSize: 15 }}>
+    <label style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 0', fontSize: 15, cursor: 'pointer' }}>
       <span>{AppLocalization.getString(labelKey) + ' '}</span>
-      <input
-        type="checkbox"
-        role="switch"
-        data-testid={testId}
-        checked={value}
-        onChange={(event) => onChange(event.target.checked)}
-        style={{ appearance: 'none', width: 46, height: 26, borderRadius: 13, background: value ? accentColor : '#C9C9CE', position: 'relative', cursor: 'pointer', transition: 'background 150ms', margin: 0 }}
-      />
+      <span style={{ position: 'relative', width: 46, height: 26, flex: 'none' }}>
+        <input
+          type="checkbox"
+          role="switch"
+          data-testid={testId}
+          checked={value}
+          onChange={(event) => onChange(event.target.checked)}
+          style={{ position: 'absolute', inset: 0, opacity: 0, margin: 0, cursor: 'pointer' }}
+        />
+        <span aria-hidden="true" style={{ position: 'absolute', inset: 0, borderRadius: 13, background: value ? accentColor : '#C9C9CE', transition: 'background 150ms', pointerEvents: 'none' }} />
+        <span
+          aria-hidden="true"
+          style={{ position: 'absolute', top: 3, left: value ? 23 : 3, width: 20, height: 20, borderRadius: 10, background: '#FFFFFF', boxShadow: '0 1px 3px rgba(0,0,0,0.3)', transition: 'left 150ms', pointerEvents: 'none' }}
+        />
+      </span>
     </label>
   );
 }
