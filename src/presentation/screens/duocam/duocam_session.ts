@@ -24,7 +24,8 @@ import { StateGiftSuccess } from '../../../bloc/gift/state_gift';
 import { EventMainScreenBottomViewsSaveLastCalledUser, type EventMainScreenBottomViews } from '../../../bloc/main_screen_bottom_views/event_main_screen_bottom_views';
 import { EventNavBarDuocamSwipe, type EventNavBar } from '../../../bloc/navbar/event_nav_bar';
 import { StatePrivateCalling, StatePrivateSuccess, type StatePrivate } from '../../../bloc/private/state_private';
-import { EventUserLoadingPlay, EventUserLoadingUserFetched, type EventUserLoading } from '../../../bloc/user_loading/event_user_loading';
+import type { BlocUserLoading } from '../../../bloc/user_loading/bloc_user_loading';
+import { EventUserLoadingPlay, EventUserLoadingUserFetched } from '../../../bloc/user_loading/event_user_loading';
 import type { AppSettings } from '../../../data/models/app_settings';
 import { Country } from '../../../data/models/country';
 import type { Gift } from '../../../data/models/gift';
@@ -128,7 +129,7 @@ export interface DuocamDeps {
   blocPrivate: Follows<StatePrivate>;
   blocMainScreenBottomViews: Adds<EventMainScreenBottomViews>;
   blocGift: Follows<StateGift> & Pick<Bloc<unknown, unknown>, 'close'>;
-  blocUserLoading: Adds<EventUserLoading> & Pick<Bloc<unknown, unknown>, 'close'>;
+  blocUserLoading: BlocUserLoading;
   videoEngineFactory: VideoEngineFactory;
   permissions: Permissions;
   haptics: Haptics;
@@ -258,6 +259,11 @@ export class DuocamSession implements DuocamViewActions {
     return this;
   }
 
+  /** The carousel's holder, which the views below the screen find in the view tree. */
+  get userLoading(): BlocUserLoading {
+    return this.deps.blocUserLoading;
+  }
+
   /** A rebuild: the views read a new snapshot. */
   #publish(): void {
     if (this.#disposed) return;
@@ -269,6 +275,7 @@ export class DuocamSession implements DuocamViewActions {
     const user = this.deps.account.user;
     const pool = this.currentPool;
     const faceDetection = user.faceDetection !== false;
+    const settings = this.deps.account.settings;
     const width = this.host.screenSize().width / 4;
     return {
       userId: user.userId ?? '',
@@ -298,8 +305,14 @@ export class DuocamSession implements DuocamViewActions {
       interest: this.#interest(),
       pendingInterest: this.pendingInterest,
       selectedCountry: this.selectedCountry,
+      searchCountry: user.searchCountry,
       faceDetection,
       localViewSize: { width, height: width * (this.aspectRatio ?? 1.25) },
+      prices: {
+        oneGender: Number(settings?.getGenderCost() ?? 0n),
+        bothGenders: Number(settings?.getGenderAllCost() ?? 0n),
+        country: Number(settings?.getCountryCost() ?? 0n),
+      },
     };
   }
 
@@ -522,14 +535,20 @@ export class DuocamSession implements DuocamViewActions {
     this.deletePool();
     this.disableChatMode();
     this.#clearSearchTimers();
+    this.#clearMatch();
+    this.#publish();
+  }
+
+  /** No card, no partner and no call: the state a new search starts from. */
+  #clearMatch(): void {
     this.currentPool = null;
     this.partner = null;
+    this.partnerIsFavourite = null;
     this.channelName = '';
     this.conversationId = '';
     this.remoteUid = null;
     this.partnerCardShown = null;
     this.isApproved = false;
-    this.#publish();
   }
 
   disableChatMode(): void {
@@ -553,11 +572,7 @@ export class DuocamSession implements DuocamViewActions {
     this.disableChatMode();
     this.#cancelListenMessages();
     this.messages = [];
-    this.channelName = '';
-    this.conversationId = '';
-    this.partner = null;
-    this.partnerIsFavourite = null;
-    this.remoteUid = null;
+    this.#clearMatch();
     this.resetEverythingAboutMatching();
     // Only a channel this screen joined is left: a private call accepted meanwhile keeps its own.
     if (joined !== null && this.engine !== null) {
@@ -1092,14 +1107,7 @@ export class DuocamSession implements DuocamViewActions {
     this.cancelChatLimitTimer();
     this.#clearCallTimers();
     this.#closeGiftBox();
-    this.partner = null;
-    this.partnerIsFavourite = null;
-    this.channelName = '';
-    this.conversationId = '';
-    this.remoteUid = null;
-    this.partnerCardShown = null;
-    this.isApproved = false;
-    this.currentPool = null;
+    this.#clearMatch();
     this.#publish();
     this.cancelListenPool();
     const joined = this.#joinedChannel;

@@ -92,6 +92,10 @@ export interface DuocamViewState {
   readonly faceDetection: boolean;
   /** The own-camera box of the call: a quarter of the screen width wide. */
   readonly localViewSize: DuocamSize;
+  /** The saved search country: a lower-case code or "all". */
+  readonly searchCountry?: string | null;
+  /** The remote prices, in whole diamonds: one gender, both genders, and the country price (never charged). */
+  readonly prices?: { readonly oneGender: number; readonly bothGenders: number; readonly country: number };
 }
 
 /** The operations the views' controls call. Each is safe to call at any time; a late tap does nothing harmful. */
