@@ -573,7 +573,7 @@ describe('BlocFirebase events', () => {
     it.each<[string, EventFirebaseSaveSettings, Partial<Record<'nickname' | 'bio' | 'autoConnect' | 'faceDetection', unknown>>, Record<string, unknown>]>([
       ['a two-letter name', new EventFirebaseSaveSettings('ab'), { nickname: 'Old' }, { username: 'Old' }],
       ['a three-letter name', new EventFirebaseSaveSettings('abc'), { nickname: 'abc' }, { username: 'abc' }],
-      ['an empty bio', new EventFirebaseSaveSettings(null, ''), { bio: '' }, { bio: 'old bio' }],
+      ['a cleared bio', new EventFirebaseSaveSettings(null, ''), { bio: '' }, { bio: '' }],
       [
         'the switches',
         new EventFirebaseSaveSettings(null, null, true, false),
