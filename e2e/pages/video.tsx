@@ -6,6 +6,8 @@ import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CloudAuth } from '../../src/platform/auth/cloud_auth';
 import { CloudConnection } from '../../src/platform/cloud_connection/cloud_connection';
+import { createCloudDocumentStore } from '../../src/platform/firestore';
+import type { DocumentData } from '../../src/platform/firestore/types';
 import {
   LocalVideoEngineFactory,
   LocalVideoView,
@@ -21,6 +23,9 @@ const cloudUrl = query.get('cloud') ?? '';
 const userId = query.get('user') ?? 'user';
 const connection = new CloudConnection(cloudUrl.replace(/^http/, 'ws') + '/ws');
 const auth = new CloudAuth(connection);
+const documents = createCloudDocumentStore(connection);
+/** Ms since the epoch, comparable between pages. */
+const now = () => performance.timeOrigin + performance.now();
 
 type EngineEvent =
   | { type: 'joined'; uid: number; at: number }
@@ -37,16 +42,16 @@ async function start(): Promise<VideoEngine> {
   const engine = await new LocalVideoEngineFactory(() => ({ connection, loadFaceDetector: loadFaceApiDetector })).create('local-app');
   engine.setEventHandler({
     userJoined: (uid) => {
-      events.push({ type: 'joined', uid, at: performance.now() });
+      events.push({ type: 'joined', uid, at: now() });
       setRemote(uid);
     },
     userOffline: (uid, reason) => {
-      events.push({ type: 'offline', uid, reason, at: performance.now() });
+      events.push({ type: 'offline', uid, reason, at: now() });
       setRemote(null);
     },
     facePositionChanged: (width, height, found) => {
       faces.push(found);
-      events.push({ type: 'faces', count: found.length, width, height, at: performance.now() });
+      events.push({ type: 'faces', count: found.length, width, height, at: now() });
     },
   });
   await engine.startPreview();
@@ -62,7 +67,7 @@ function nextRemoteFrame(): Promise<number> {
   return new Promise((resolve) => {
     const poll = () => {
       const video = remoteElement();
-      if (video && video.srcObject) video.requestVideoFrameCallback((now) => resolve(now));
+      if (video && video.srcObject) video.requestVideoFrameCallback((at) => resolve(performance.timeOrigin + at));
       else setTimeout(poll, 5);
     };
     poll();
@@ -102,6 +107,20 @@ const video = {
       return String((error as { code?: unknown }).code);
     }
   },
+  /** Joins, then waits for the first decoded frame of the other party: the uid and the ms it took. */
+  async timedJoin(kind: ChannelKind, channel: string): Promise<{ uid: number; joinToFrameMs: number }> {
+    const started = now();
+    const uid = await video.join(kind, channel);
+    const frameAt = await nextRemoteFrame();
+    return { uid, joinToFrameMs: frameAt - started };
+  },
+  /** Leaves; resolves with the moment the leave began. */
+  async timedLeave(): Promise<number> {
+    const started = now();
+    await video.engine!.leaveChannel();
+    return started;
+  },
+  writeDocument: (path: string, data: DocumentData) => documents.doc(path).set(data),
   leave: () => video.engine!.leaveChannel(),
   enableFaces: () => video.engine!.enableFaceDetection(true),
   nextRemoteFrame,
