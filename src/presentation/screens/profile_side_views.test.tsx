@@ -1,29 +1,25 @@
 // @vitest-environment jsdom
 // The profile side's pages as a person sees and uses them.
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BlocProvider } from '../../bloc/bloc_react';
-import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
 import { AppConfig } from '../../config/app_config';
 import { AppLocalization } from '../../config/app_localization';
-import { NavigatorContext, type AppNavigatorHandle } from '../../config/navigator_handle';
 import { FirebaseUser } from '../../data/models/firebase_user';
-import { DialogHost, DialogUtils } from '../components/dialogs/dialog_utils';
+import { DialogUtils } from '../components/dialogs/dialog_utils';
 import { enterPeopleWorld, leavePeopleWorld, settle, signedInUser, type PeopleWorld } from '../components/user_sheet/people_fixture';
 import { PageEarnings } from './page_earnings';
 import { PageEditBio } from './page_edit_bio';
 import { PageProfile } from './page_profile';
 import { PageSettings } from './page_settings';
+import { recordingNavigator, renderWithHolders, type RecordingNavigator } from './page_holders_fixture';
 
 let world: PeopleWorld;
-let opened: string[];
-let popped: number;
+let navigator: RecordingNavigator;
 
 beforeEach(() => {
   world = enterPeopleWorld();
-  opened = [];
-  popped = 0;
+  navigator = recordingNavigator();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -34,22 +30,8 @@ afterEach(() => {
   leavePeopleWorld();
 });
 
-const navigator: AppNavigatorHandle = {
-  navigateTo: async (path) => void opened.push(path),
-  pop: () => (popped++, true),
-  canPop: () => true,
-};
-
-async function show(page: ReactNode) {
-  render(
-    <NavigatorContext.Provider value={navigator}>
-      <BlocProvider type={BlocFirebase} create={() => new BlocFirebase()}>
-        {page}
-        <DialogHost />
-      </BlocProvider>
-    </NavigatorContext.Provider>,
-  );
-  await act(() => settle());
+function show(page: ReactNode) {
+  return renderWithHolders(page, navigator);
 }
 
 const text = (key: string) => AppLocalization.getString(key);
@@ -64,14 +46,14 @@ describe('the profile tab', () => {
     expect(screen.getByTestId('earn-button').style.opacity).toBe('0');
     fireEvent.click(screen.getByTestId('earn-button'));
     fireEvent.click(screen.getByTestId('profile-bio'));
-    expect(opened).toEqual(['/settings']);
+    expect(navigator.opened).toEqual(['/settings']);
   });
 
   it('gives a host the earnings button', async () => {
     AppConfig.fUser = signedInUser({ role: '1' });
     await show(<PageProfile />);
     fireEvent.click(screen.getByTestId('earn-button'));
-    expect(opened).toEqual(['/earnings']);
+    expect(navigator.opened).toEqual(['/earnings']);
   });
 
   it('offers the camera, the gallery and cancel for a new picture', async () => {
@@ -103,7 +85,7 @@ describe('the settings page', () => {
     fireEvent.click(screen.getByTestId('auto-connect-switch'));
     fireEvent.click(screen.getByTestId('save-button'));
     await act(() => settle());
-    expect(popped).toBe(1);
+    expect(navigator.popped).toBe(1);
     expect((await world.store.doc(`users/${AppConfig.fUser!.userId}`).get()).data()?.autoConnect).toBe(true);
   });
 
@@ -114,7 +96,7 @@ describe('the settings page', () => {
     expect(screen.getByText(text('logoutDialogDescription'))).toBeTruthy();
     fireEvent.click(screen.getByText(text('no')));
     await act(() => settle());
-    expect(opened).toEqual([]);
+    expect(navigator.opened).toEqual([]);
     expect(AppConfig.fUser).not.toBeNull();
   });
 });
@@ -131,7 +113,7 @@ describe('the bio editor', () => {
 describe('the earnings page', () => {
   it('sends a non-host back', async () => {
     await show(<PageEarnings />);
-    expect(popped).toBe(1);
+    expect(navigator.popped).toBe(1);
   });
 
   it('shows a new host zeros and a grey button', async () => {

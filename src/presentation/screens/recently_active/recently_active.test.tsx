@@ -1,17 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BlocProvider } from '../../../bloc/bloc_react';
-import { BlocDiamond } from '../../../bloc/diamond/bloc_diamond';
-import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
-import { BlocSound } from '../../../bloc/sound/bloc_sound';
 import { AppLocalization } from '../../../config/app_localization';
-import { NavigatorContext, type AppNavigatorHandle } from '../../../config/navigator_handle';
-import { FakeAudio } from '../../../platform/audio/fake_audio';
 import { PrefUtils } from '../../../utils/pref_utils';
-import { DialogHost, DialogUtils } from '../../components/dialogs/dialog_utils';
+import { DialogUtils } from '../../components/dialogs/dialog_utils';
 import { enterPeopleWorld, leavePeopleWorld, meId, settle, type PeopleWorld } from '../../components/user_sheet/people_fixture';
 import { PageRecentlyActive } from '../page_recently_active';
+import { renderWithHolders } from '../page_holders_fixture';
 import { isRecentlyOnline, onlineWindowMilliseconds } from './recently_active_rules';
 
 const now = 1_800_000_000_000;
@@ -42,22 +37,8 @@ async function addHost(userId: string, minutesAgo: number, fields: Record<string
   });
 }
 
-const navigator: AppNavigatorHandle = { navigateTo: async () => undefined, pop: () => true, canPop: () => true };
-
-async function renderTab() {
-  render(
-    <NavigatorContext.Provider value={navigator}>
-      <BlocProvider type={BlocFirebase} create={() => new BlocFirebase()}>
-        <BlocProvider type={BlocDiamond} create={() => new BlocDiamond()}>
-          <BlocProvider type={BlocSound} create={() => new BlocSound(new FakeAudio().createPlayer())}>
-            <PageRecentlyActive />
-            <DialogHost />
-          </BlocProvider>
-        </BlocProvider>
-      </BlocProvider>
-    </NavigatorContext.Provider>,
-  );
-  await act(() => settle());
+function renderTab() {
+  return renderWithHolders(<PageRecentlyActive />);
 }
 
 describe('the online dot', () => {

@@ -1,17 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BlocProvider } from '../../../bloc/bloc_react';
-import { BlocDiamond } from '../../../bloc/diamond/bloc_diamond';
-import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
-import { BlocSound } from '../../../bloc/sound/bloc_sound';
 import { AppLocalization } from '../../../config/app_localization';
-import { NavigatorContext, type AppNavigatorHandle } from '../../../config/navigator_handle';
-import { FakeAudio } from '../../../platform/audio/fake_audio';
 import { PrefUtils } from '../../../utils/pref_utils';
-import { DialogHost, DialogUtils } from '../../components/dialogs/dialog_utils';
+import { DialogUtils } from '../../components/dialogs/dialog_utils';
 import { enterPeopleWorld, leavePeopleWorld, meId, settle, type PeopleWorld } from '../../components/user_sheet/people_fixture';
 import { PageWhoLikeYou } from '../page_who_like_you';
+import { renderWithHolders } from '../page_holders_fixture';
 
 let world: PeopleWorld;
 
@@ -37,22 +32,8 @@ async function addLike(fromId: string, createdAt: number) {
   });
 }
 
-const navigator: AppNavigatorHandle = { navigateTo: async () => undefined, pop: () => true, canPop: () => true };
-
-async function renderPage() {
-  render(
-    <NavigatorContext.Provider value={navigator}>
-      <BlocProvider type={BlocFirebase} create={() => new BlocFirebase()}>
-        <BlocProvider type={BlocDiamond} create={() => new BlocDiamond()}>
-          <BlocProvider type={BlocSound} create={() => new BlocSound(new FakeAudio().createPlayer())}>
-            <PageWhoLikeYou />
-            <DialogHost />
-          </BlocProvider>
-        </BlocProvider>
-      </BlocProvider>
-    </NavigatorContext.Provider>,
-  );
-  await act(() => settle());
+function renderPage() {
+  return renderWithHolders(<PageWhoLikeYou />);
 }
 
 describe('who likes you', () => {
