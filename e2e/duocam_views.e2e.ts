@@ -99,7 +99,7 @@ describe('random-match views', () => {
     expect(await calls(page)).toEqual(['openChatPage']);
   });
 
-  test('the call: own camera box a quarter of the width, 1.25 as high, 20 from the left; the input takes 100 characters and no more', async () => {
+  test('the call: own camera box a quarter of the width, 1.25 as high, 20 from the left, 90 above the bottom; the input bar 50 high, 20 from the sides and the bottom; the controls reach the screen', async () => {
     const page = await openView('call');
     await drawn(page);
     const box = await page.getByTestId('own-camera-box').boundingBox();

@@ -6,14 +6,17 @@ import { BlocMainScreenBottomViews } from '../../../../bloc/main_screen_bottom_v
 import { StateMainScreenBottomViewsSaveLastCalledUser } from '../../../../bloc/main_screen_bottom_views/state_main_screen_bottom_views';
 import type { FirebaseUser } from '../../../../data/models/firebase_user';
 import { PrefUtils } from '../../../../utils/pref_utils';
+import { CallLastUserCard } from '../../../components/call_again_card';
 
 export interface MainScreenBottomViewsProps {
-  /** The call-again card for the stored user. */
-  readonly buildCard: (user: FirebaseUser) => ReactNode;
+  /** The card for the stored user; the call-again card unless a test gives another. */
+  readonly buildCard?: (user: FirebaseUser) => ReactNode;
 }
 
+const callAgainCard = (user: FirebaseUser): ReactNode => <CallLastUserCard user={user} />;
+
 /** The slot: the saved user at once, else whatever "last_called" holds (nothing while it is read). */
-function LastCallUser({ buildCard }: MainScreenBottomViewsProps): ReactElement | null {
+function LastCallUser({ buildCard = callAgainCard }: MainScreenBottomViewsProps): ReactElement | null {
   const state = useBlocState(useBloc(BlocMainScreenBottomViews));
   const saved = state instanceof StateMainScreenBottomViewsSaveLastCalledUser ? state.user : null;
   const [read, setRead] = useState<{ state: unknown; user: FirebaseUser | null } | null>(null);

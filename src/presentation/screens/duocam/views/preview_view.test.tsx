@@ -14,6 +14,11 @@ import { installPlatform, resetPlatform } from '../../../../platform';
 import { MemoryPreferenceStore } from '../../../../platform/preferences/fake_preference_store';
 import { FakeVideoEngine } from '../../../../platform/video/fake_video_engine';
 import { PrefUtils } from '../../../../utils/pref_utils';
+import { BlocProvider } from '../../../../bloc/bloc_react';
+import { BlocSound } from '../../../../bloc/sound/bloc_sound';
+import { NavigatorContext, type AppNavigatorHandle } from '../../../../config/navigator_handle';
+import { FakeAudio } from '../../../../platform/audio/fake_audio';
+import { MainScreenBottomViews } from './main_screen_bottom_views';
 import { PreviewView } from './preview_view';
 import { loadEnglish, newHolders, recordingActions, renderView, text, viewState } from './views_fixture';
 
@@ -98,6 +103,20 @@ describe('bottom views', () => {
 
     holders.bottomViews.add(new EventMainScreenBottomViewsDeleteLastCalledUser());
     await waitFor(() => expect(screen.queryByTestId('call-again-card')).toBeNull());
+  });
+
+  test('without a card of its own the slot holds the call-again card of the stored user', async () => {
+    await PrefUtils.saveLastCalledUser(new FirebaseUser({ userId: 'old', nickname: 'Old, 40' }));
+    const audio = new FakeAudio();
+    const navigator: AppNavigatorHandle = { navigateTo: async () => undefined, pop: () => false, canPop: () => false };
+    renderView(
+      <BlocProvider type={BlocSound} create={() => new BlocSound(audio.createPlayer(), audio)}>
+        <NavigatorContext.Provider value={navigator}>
+          <MainScreenBottomViews />
+        </NavigatorContext.Provider>
+      </BlocProvider>,
+    );
+    await waitFor(() => expect(screen.getByTestId('call-again-card').textContent).toContain('Old'));
   });
 
   test('no stored user, or an empty stored text, leaves the slot empty', async () => {

@@ -17,8 +17,8 @@ import { SwipeHint } from './swipe_hint';
 export interface PreviewViewProps {
   readonly state: DuocamViewState;
   readonly actions: DuocamViewActions;
-  /** The call-again card of the bottom views. */
-  readonly buildLastCalledCard: (user: FirebaseUser) => ReactNode;
+  /** The card of the bottom views' slot; the call-again card when not given. */
+  readonly buildLastCalledCard?: (user: FirebaseUser) => ReactNode;
 }
 
 export const balancePink = '#FF3B8B';
