@@ -192,7 +192,7 @@ describe('interstitial cards and the first-time gender view', () => {
     const actions = recordingActions();
     renderView(<ChatView state={viewState({ isChatMode: true, currentCard: VIEW_TYPE.AUTO_CONNECT })} actions={actions} />);
     expect(screen.getByText(text('autoConnectDescription'))).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: text('autoConnectButton').toUpperCase() }));
+    fireEvent.click(screen.getByRole('button', { name: text('autoConnectButton') }));
     fireEvent.click(screen.getByRole('button', { name: text('autoConnectCancel') }));
     expect(actions.useAutoConnectTapped).toHaveBeenCalledTimes(1);
     expect(actions.dismissCardTapped).toHaveBeenCalledTimes(1);

@@ -21,7 +21,7 @@ const rows = [
 export function GenderFilterView({ state, actions }: GenderFilterViewProps): ReactElement {
   const text = AppLocalization.getString;
   return (
-    <InterstitialCardFrame testId="gender-filter-view" buttonLabel={text('continue')} onButton={() => void actions.genderViewContinueTapped()}>
+    <InterstitialCardFrame testId="gender-filter-view" buttonLabel={text('continue').toUpperCase()} onButton={() => void actions.genderViewContinueTapped()}>
       <h2 style={{ ...cardTitleStyle, marginTop: 0 }}>{text('genderViewTitle')}</h2>
       <p style={cardTextStyle}>{text('genderViewDescription')}</p>
       <div role="radiogroup" style={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: 12, marginTop: 20 }}>

@@ -46,7 +46,7 @@ export function InterstitialCardFrame({ testId, children, buttonLabel, onButton,
         }}
       >
         {children}
-        <PillButton fullWidth label={buttonLabel.toUpperCase()} onPressed={onButton} style={{ marginTop: 24 }} />
+        <PillButton fullWidth label={buttonLabel} onPressed={onButton} style={{ marginTop: 24 }} />
       </div>
       {footer !== undefined && (
         <button

@@ -15,7 +15,7 @@ export function BetterMatchView({ actions }: InterstitialCardProps): ReactElemen
   return (
     <InterstitialCardFrame
       testId="better-match-card"
-      buttonLabel={text('continue')}
+      buttonLabel={text('continue').toUpperCase()}
       onButton={() => void actions.betterMatchViewContinueTapped()}
       footer={{ label: text('remindMeLater'), onTap: () => actions.dismissCardTapped() }}
     >
