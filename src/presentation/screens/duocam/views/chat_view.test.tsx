@@ -2,6 +2,9 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { EventNavBarChange } from '../../../../bloc/navbar/event_nav_bar';
+import { BlocPrivate } from '../../../../bloc/private/bloc_private';
+import type { EventPrivate } from '../../../../bloc/private/event_private';
+import { StatePrivateCalling, StatePrivateEnded, StatePrivateLoading, StatePrivateSuccess, type StatePrivate } from '../../../../bloc/private/state_private';
 import { AppLocalization } from '../../../../config/app_localization';
 import { FirebaseUser } from '../../../../data/models/firebase_user';
 import { Gift } from '../../../../data/models/gift';
@@ -174,6 +177,31 @@ describe('own camera', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(localVideo()).toBeTruthy();
+  });
+});
+
+/** A private-call holder that simply takes on the state it is given, as the real one does on its way through a call. */
+class ScriptedPrivate extends BlocPrivate {
+  protected override async *mapEventToState(event: EventPrivate): AsyncIterable<StatePrivate> {
+    yield (event as unknown as { state: StatePrivate }).state;
+  }
+}
+
+describe('own camera and private calls', () => {
+  test.each([
+    [new StatePrivateCalling(), false],
+    [new StatePrivateLoading(), false],
+    [new StatePrivateSuccess(), false],
+    [new StatePrivateEnded(), true],
+  ])('with the private-call holder in %s the own camera shows: %s', async (state, shown) => {
+    const holders = { ...newHolders(), privateCalls: new ScriptedPrivate() };
+    holders.agora.engine = new FakeVideoEngine();
+    renderView(<ChatView state={viewState(call)} actions={recordingActions()} />, holders);
+    await act(async () => {
+      holders.privateCalls.add({ state } as unknown as EventPrivate);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.getByTestId('own-camera-box').querySelector('video') !== null).toBe(shown);
   });
 });
 
