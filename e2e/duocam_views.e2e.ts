@@ -70,6 +70,15 @@ describe('random-match views', () => {
     expect(await calls(page)).toEqual(['approveOrRejectPool', 'dontAskAgainTapped']);
   });
 
+  test('a partner picture that cannot be loaded leaves the placeholder disc and icon in view', async () => {
+    const page = await openView('partner_card', '&picture=missing');
+    await page.waitForTimeout(1500 + 900);
+    const centre = page.locator('[data-testid="carousel-slot"][aria-current="true"]');
+    await centre.locator('img[data-state="broken"]').waitFor({ state: 'attached' });
+    expect(await centre.locator('img[data-state="broken"]').isVisible()).toBe(false);
+    expect(await centre.locator('img[src$="ic_undefined.svg"]').isVisible()).toBe(true);
+  });
+
   test('connecting shows the ring and "connecting" in place of the controls', async () => {
     const page = await openView('connecting');
     await page.waitForTimeout(1500 + 900);

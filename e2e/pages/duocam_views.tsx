@@ -190,7 +190,8 @@ async function start(): Promise<void> {
   userLoading.add(new EventUserLoadingPlay());
   if (view === 'partner_card' || view === 'connecting') {
     // The partner is found while the band steps, as in a real search.
-    setTimeout(() => userLoading.add(new EventUserLoadingUserFetched(avatar)), 1500);
+    const picture = query.get('picture') === 'missing' ? '/assets/images/no_such_picture.png' : avatar;
+    setTimeout(() => userLoading.add(new EventUserLoadingUserFetched(picture)), 1500);
   }
   if (view === 'star_dialog') void showRateStarDialog();
   document.getElementById('status')!.textContent = 'ready';
