@@ -434,22 +434,35 @@ describe('BlocFirebase events', () => {
     expect(names(states)).toEqual(['StateFirebaseRefreshChatRooms']);
   });
 
-  it.each([true, false])('a report with block %s answers at once, before the write finishes', async (block) => {
+  it.each([
+    [true, true],
+    [true, false],
+    [false, true],
+    [false, false],
+  ])('a report with block %s answers once the write is over, stored %s', async (block, stored) => {
     const write = deferred<boolean>();
     const send = vi.spyOn(bloc.repository, 'sendReport').mockReturnValue(write.promise);
     const report = new Report({ fromId: 'u5', toId: 'u2', block, createdAt: 1 });
     bloc.add(new EventFirebaseReport(report));
     await settle();
     expect(send).toHaveBeenCalledWith(report);
+    // Nothing claims an outcome while the write runs.
+    expect(names(states)).toEqual([]);
+    write.resolve(stored);
+    await settle();
     expect(names(states)).toEqual(['StateFirebaseReportUser']);
-    expect(states[0]).toMatchObject({ block, userId: 'u2' });
-    write.resolve(true);
+    expect(states[0]).toMatchObject({ block, userId: 'u2', stored });
   });
 
-  it('saves the filters, whatever the write gives', async () => {
+  it.each([
+    [true, ['StateFirebaseLoading', 'StateFirebaseNewSettingsSaved']],
+    [false, ['StateFirebaseLoading', 'StateFirebaseFailed']],
+  ])('saving the filters with a write that gives %s reports it as it is', async (saved, shown) => {
+    const save = vi.spyOn(bloc.repository, 'saveFilterSettings').mockResolvedValue(saved);
     bloc.add(new EventFirebaseSaveFilters());
     await settle();
-    expect(names(states)).toEqual(['StateFirebaseLoading', 'StateFirebaseNewSettingsSaved']);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(names(states)).toEqual(shown);
   });
 
   it('answers the stream notices with their states', async () => {
@@ -460,7 +473,7 @@ describe('BlocFirebase events', () => {
     expect((states[0] as StateFirebaseAllMessagesReadedState).allReaded).toBe(false);
   });
 
-  it('leaves blocked users out of the chat history and the favourites, but not out of who likes me', async () => {
+  it('leaves blocked users out of the chat history and the favourites, but keeps blocked likers in who likes me', async () => {
     await PrefUtils.blockUser('u3');
     await PrefUtils.blockUser('u4');
     const history = (a: string, b: string) =>
@@ -471,7 +484,11 @@ describe('BlocFirebase events', () => {
       history('u4', 'u5'),
     ]);
     vi.spyOn(bloc.repository, 'getFavourites').mockResolvedValue([favourite('u3'), favourite('u2')]);
-    const likes = [favourite('u3')];
+    // A like of me by the blocked u3: the blocked id is the liker's, in fromId.
+    const likes = [
+      new Favourite({ fromId: 'u3', toId: 'u5', fromUser: new FavouriteUser({ userId: 'u3' }), toUser: new FavouriteUser({ userId: 'u5' }), createdAt: 2 }),
+      new Favourite({ fromId: 'u2', toId: 'u5', fromUser: new FavouriteUser({ userId: 'u2' }), toUser: new FavouriteUser({ userId: 'u5' }), createdAt: 1 }),
+    ];
     vi.spyOn(bloc.repository, 'getUsersWhoLikeMe').mockResolvedValue(likes);
 
     bloc.add(new EventFirebaseGetChatHistory());
@@ -490,7 +507,7 @@ describe('BlocFirebase events', () => {
     const shownHistory = (states[1] as StateFirebaseChatHistoryFetched).chatHistory;
     expect(shownHistory.map((entry) => entry.user2.userId)).toEqual(['u2']);
     expect((states[3] as StateFirebaseFavouritesFetched).favourites.map((entry) => entry.toId)).toEqual(['u2']);
-    expect((states[5] as StateFirebaseUsersWhoLikeMe).favourites).toEqual(likes);
+    expect((states[5] as StateFirebaseUsersWhoLikeMe).favourites.map((entry) => entry.fromId)).toEqual(['u3', 'u2']);
   });
 
   it('lists active hosts newest first, without the signed-in user or blocked users', async () => {

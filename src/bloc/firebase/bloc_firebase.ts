@@ -232,11 +232,13 @@ export class BlocFirebase extends Bloc<EventFirebase, StateFirebase> {
       yield await this.#createAccount(event);
     } else if (event instanceof EventFirebaseSaveFilters) {
       yield new StateFirebaseLoading();
-      await repository.saveFilterSettings();
-      yield new StateFirebaseNewSettingsSaved();
+      // Only a stored save is reported as saved; a failure gives the sheet its button back.
+      const saved = await repository.saveFilterSettings();
+      yield saved ? new StateFirebaseNewSettingsSaved() : new StateFirebaseFailed('The filters could not be saved');
     } else if (event instanceof EventFirebaseReport) {
-      this.#start(repository.sendReport(event.report));
-      yield new StateFirebaseReportUser(event.report.block === true, event.report.toId);
+      // The outcome follows the write, so that only a stored report or block is confirmed.
+      const stored = await repository.sendReport(event.report);
+      yield new StateFirebaseReportUser(event.report.block === true, event.report.toId, stored);
     } else if (event instanceof EventFirebaseChangePP) {
       this.#start(repository.changePP(event.image));
     } else if (event instanceof EventFirebaseGetChatHistory) {

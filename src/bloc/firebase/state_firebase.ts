@@ -179,6 +179,8 @@ export class StateFirebaseReportUser extends StateFirebase {
   constructor(
     readonly block: boolean,
     readonly userId: string | null,
+    /** Whether the report or block was stored (for a block, with the shared room's banned flag). */
+    readonly stored: boolean = true,
   ) {
     super();
   }

@@ -76,7 +76,7 @@ describe('FirebaseRepository', () => {
     AppConfig.fUser = makeUser({ userId: 'me' });
     await fixture.store.collection('chatHistory').add({ userIds: ['me'], createdAt: 1 });
     expect(await repository.getChatHistory()).toEqual([]);
-    expect(await repository.saveFilterSettings()).toBeUndefined();
+    expect(await repository.saveFilterSettings()).toBe(false);
   });
 
   it('counts the pool searches of each repository on its own', async () => {

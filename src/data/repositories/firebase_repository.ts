@@ -148,8 +148,9 @@ export class FirebaseRepository {
     return this.service.deletePool(pool);
   }
 
-  async saveFilterSettings(): Promise<void> {
-    await this.service.saveFilterSettings();
+  /** Whether the filters were saved. */
+  saveFilterSettings(): Promise<boolean> {
+    return this.service.saveFilterSettings();
   }
 
   sendVideoMessage(conversationId: string, message: VideoMessage): Promise<VideoMessage | null> {
@@ -298,11 +299,11 @@ export class FirebaseRepository {
     return this.service.getAllPayments();
   }
 
-  sendUpdateNotification(user: FirebaseUser): Promise<void> {
-    return this.service.sendUpdateNotification(user);
-  }
-}
   readAllPayments(): Promise<{ payments: EarningPayment[]; complete: boolean }> {
     return this.service.readAllPayments();
   }
 
+  sendUpdateNotification(user: FirebaseUser): Promise<void> {
+    return this.service.sendUpdateNotification(user);
+  }
+}

@@ -1,4 +1,5 @@
 import { MemoryAuth } from '../../platform/auth/fake_auth';
+import { createMemoryDocumentStore } from '../../platform/firestore/memory_store_fixture';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config/app_config';
 import type { DocumentData, DocumentStore, Transaction } from '../../platform/firestore/types';
@@ -6,6 +7,7 @@ import type { Performance } from '../../platform/performance/types';
 import { AppSettings } from '../models/app_settings';
 import { Call } from '../models/call';
 import { CallUser } from '../models/call_user';
+import { ChatHistory } from '../models/chat_history';
 import { ChatUser } from '../models/chat_user';
 import { EarningPayment } from '../models/earning_payment';
 import { Favourite } from '../models/favourite';
@@ -634,12 +636,15 @@ describe('pool lifecycle and filters', () => {
     expect(await data(fixture.store, 'pools/owner')).toMatchObject({ ownerApprove: true, ownerFace: false, visitorApprove: true });
   });
 
-  it('counts anyone but the visitor as the owner', async () => {
+  it('writes nothing for a pool the signer is no party of, nor for the visitor holding the copy read before the claim', async () => {
     const { fixture, pool } = await requestedPool();
-    // The pool as claimed still has an empty visitor, so even the visitor writes the owner's fields.
+    const before = await data(fixture.store, 'pools/owner');
+    // The copy read before the claim has no visitor yet: it must not make the visitor approve as the owner.
     const visitor = ownService(makeUser({ userId: 'visitor' }), fixture.store);
     await visitor.service.poolApproveOrReject(pool, true);
-    expect(await data(fixture.store, 'pools/owner')).toMatchObject({ ownerApprove: true, ownerFace: true, visitorApprove: null });
+    const stranger = ownService(makeUser({ userId: 'stranger' }), fixture.store);
+    await stranger.service.poolApproveOrReject(Pool.fromJson(before as DocumentData), true);
+    expect(await data(fixture.store, 'pools/owner')).toEqual(before);
   });
 
   it('matches a pool with a conversation of owner and visitor, whichever side calls', async () => {
@@ -837,7 +842,8 @@ describe('chats', () => {
       lastMessage: 'hello',
       lastMessageSenderId: 'a-user',
       user1: { userId: 'b-user', name: 'Bea', profilePicture: larger.image, isRead: true, isBanned: false },
-      user2: { userId: 'a-user', name: 'Ali', profilePicture: smaller.image, isRead: false, isBanned: false },
+      // The sender's own side is read: only the receiver has something new.
+      user2: { userId: 'a-user', name: 'Ali', profilePicture: smaller.image, isRead: true, isBanned: false },
       updatedAt: startTime,
       createdAt: startTime,
     });
@@ -1067,5 +1073,185 @@ describe('gifts, payouts and notices', () => {
     expect(notices.docs.map((document) => document.data())).toEqual([
       { fromId: 'host', toId: 'old-app', fcmToken: 'token-old-app', createdAt: startTime },
     ]);
+  });
+});
+
+describe('faults that must stay mended', () => {
+  /** The store, with one document's writes (or a transaction's reads) replaced. */
+  function storeWith(inner: DocumentStore, change: { failSetOf?: string; hangTransactionReads?: boolean }): DocumentStore {
+    const bound = <T extends object>(target: T, name: PropertyKey) => {
+      const value = Reflect.get(target, name) as unknown;
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    };
+    return new Proxy(inner, {
+      get: (target, name) => {
+        if (name === 'collection' && change.failSetOf !== undefined) {
+          return (collectionPath: string) =>
+            new Proxy(target.collection(collectionPath), {
+              get: (collection, member) => {
+                if (member !== 'doc') return bound(collection, member);
+                return (id?: string) => {
+                  const ref = collection.doc(id as string);
+                  if (`${collectionPath}/${ref.id}` !== change.failSetOf) return ref;
+                  return new Proxy(ref, {
+                    get: (reference, key) =>
+                      key === 'set' ? async () => Promise.reject(Object.assign(new Error('unavailable'), { code: 'unavailable' })) : bound(reference, key),
+                  });
+                };
+              },
+            });
+        }
+        if (name === 'runTransaction' && change.hangTransactionReads === true) {
+          return (fn: (transaction: Transaction) => Promise<unknown>, options?: { timeoutMs?: number }) =>
+            target.runTransaction(
+              (transaction) => fn(new Proxy(transaction, { get: (t, member) => (member === 'get' ? () => new Promise(() => undefined) : bound(t, member)) })),
+              options,
+            );
+        }
+        return bound(target, name);
+      },
+    });
+  }
+
+  /** A waiting pool stored under `key` whose own id field names `id`. */
+  async function misnamedPool(store: DocumentStore, key: string, id: string, randomId: number): Promise<void> {
+    await waitingPool(store, { userId: id, gender: '2' }, randomId);
+    await store.doc(`pools/${key}`).set((await data(store, `pools/${id}`)) as DocumentData);
+    await store.doc(`pools/${id}`).delete();
+  }
+
+  describe('the daily gift', () => {
+    it('writes the local claim time only after the cloud claim, and a failed cloud claim leaves it unwritten', async () => {
+      const fixture = serviceFor(makeUser({ userId: 'me' }));
+      const order: string[] = [];
+      vi.spyOn(fixture.preferences, 'saveGiftDiamondTime').mockImplementation(async (milliseconds) => {
+        order.push(`local ${(await data(fixture.store, 'diamond_gifts/me'))?.updatedAt === milliseconds ? 'after' : 'before'} the cloud claim`);
+        fixture.preferences.giftTime = milliseconds;
+      });
+      expect(await fixture.service.sendDailyDiamond(25)).toBe(true);
+      expect(order).toEqual(['local after the cloud claim']);
+
+      const failing = serviceFor(makeUser({ userId: 'me' }), { store: storeWith(createMemoryDocumentStore(), { failSetOf: 'diamond_gifts/me' }) });
+      expect(await failing.service.sendDailyDiamond(25)).toBe(false);
+      expect(failing.preferences.giftTime).toBeNull();
+      expect(failing.lines[0]).toMatch(/^>> sendDailyDiamond /);
+    });
+
+    it('a local write that fails after the cloud claim still gives the diamonds, and the next check reads the cloud', async () => {
+      const fixture = serviceFor(makeUser({ userId: 'me' }));
+      vi.spyOn(fixture.preferences, 'saveGiftDiamondTime').mockRejectedValueOnce(new Error('the device store is full'));
+      expect(await fixture.service.sendDailyDiamond(25)).toBe(true);
+      expect(await data(fixture.store, 'diamond_gifts/me')).toEqual({ count: 25, updatedAt: startTime });
+      expect(fixture.lines.some((line) => line.startsWith('>> sendDailyDiamond '))).toBe(true);
+      expect(await fixture.service.checkAccessDailyDiamond()).toBe(false);
+      expect(fixture.preferences.giftTime).toBe(startTime);
+    });
+  });
+
+  it('a message whose room upsert hangs gives up after 10 s, and stores nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const base = serviceFor(makeUser({ userId: 'a-user', nickname: 'Ali' }), { store: storeWith(createMemoryDocumentStore(), { hangTransactionReads: true }) });
+      let result: unknown = 'pending';
+      void base.service
+        .sendMessage(new ChatUser({ userId: 'b-user', name: 'Bea' }), new Message({ fromId: 'a-user', content: 'hello', createdAt: 1 }))
+        .then((stored) => (result = stored));
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(result).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result).toBeNull();
+      expect(base.lines.some((line) => line.startsWith('>>> sendMessage ') && line.includes('10000'))).toBe(true);
+      expect(await count(base.store, 'chats')).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a repetition after a blocked owner drops the country: it searches worldwide owners only', async () => {
+    const fixture = serviceFor(makeUser({ userId: 'me', country: 'tr' }));
+    fixture.preferences.blocked = ['blocked'];
+    await waitingPool(fixture.store, { userId: 'blocked', gender: '2' }, 1, 'tr');
+    await waitingPool(fixture.store, { userId: 'friend', gender: '2' }, 5, 'tr');
+    expect(await fixture.service.getPool({ gender: '2' })).toBeNull();
+    // Own country (the blocked owner), its repetition and then the worldwide step, both worldwide.
+    // The trace keeps five attributes; the rest are recorded as dropped.
+    const searchCountries = fixture.performance
+      .tracesNamed('pool_search')
+      .map((trace) => trace.attributes.searchCountry ?? trace.dropped.find((attribute) => attribute.name === 'searchCountry')?.value);
+    expect(searchCountries).toEqual(['tr', 'all', 'all']);
+    expect((await data(fixture.store, 'pools/friend'))?.status).toBe('waiting');
+  });
+
+  it('passes over a pool whose id is not its key and claims the next one', async () => {
+    const fixture = serviceFor(makeUser({ userId: 'me' }));
+    await misnamedPool(fixture.store, 'ghost', 'someone', 1);
+    await waitingPool(fixture.store, { userId: 'friend', gender: '2' }, 50);
+    const pool = await fixture.service.getPool({ gender: '2' });
+    expect(pool?.id).toBe('friend');
+    expect((await data(fixture.store, 'pools/friend'))?.visitorUserId).toBe('me');
+    expect((await data(fixture.store, 'pools/ghost'))?.status).toBe('waiting');
+    expect(fixture.lines.some((line) => line.includes('ghost names another id'))).toBe(true);
+  });
+
+  it('with only misnamed pools the search step ends within the cap of repetitions', async () => {
+    const fixture = serviceFor(makeUser({ userId: 'me' }));
+    await misnamedPool(fixture.store, 'ghost1', 'someone1', 1);
+    await misnamedPool(fixture.store, 'ghost2', 'someone2', 2);
+    expect(await fixture.service.getPool({ gender: '2' })).toBeNull();
+    expect(searchTraces(fixture)).toBeLessThanOrEqual(2 * (maxClaimRepetitions + 1));
+    expect((await data(fixture.store, 'pools/ghost1'))?.status).toBe('waiting');
+  });
+
+  it('shuffles the test users, so the made-up partner is not always the first of them', async () => {
+    const partners = new Set<string | null>();
+    for (let seed = 1; seed <= 12; seed += 1) {
+      const testUsers = ['t1', 't2', 't3'].map((userId) => makeUser({ userId, gender: '2' }));
+      const fixture = serviceFor(makeUser({ userId: 'me' }), { testUsers, seed });
+      let pool: Pool | null = null;
+      for (let search = 1; search <= 3; search += 1) pool = await fixture.service.checkAndGetPoolUser();
+      expect(pool?.id).toBe('-1');
+      partners.add(pool?.ownerNickname ?? null);
+    }
+    expect([...partners].sort()).toEqual(['nick-t1', 'nick-t2', 'nick-t3']);
+  });
+
+  it.each<[string, (store: DocumentStore) => Promise<void>, (service: FirebaseService) => Promise<number>, number]>([
+    [
+      'getModGifts',
+      async (store) => {
+        await store.collection('giftStatistics').add({ toId: 'me', gift: { id: 'rose', encryptedCost: 'x' } });
+        await store.collection('giftStatistics').add({ toId: 'me', gift: 'not a gift' });
+      },
+      async (service) => (await service.getModGifts()).length,
+      1,
+    ],
+    [
+      'getPrivateCallSeconds',
+      async (store) => {
+        await store.collection('privateCallAnalytics').add(
+          new PrivateCallHistory({ historyId: 'h1', toUser: new CallUser({ userId: 'me' }), fromUser: new CallUser({ userId: 'u2' }), seconds: 100 }).toJson(),
+        );
+        await store.collection('privateCallAnalytics').add({ toUser: { userId: 'me' }, seconds: 'a lot' });
+      },
+      (service) => service.getPrivateCallSeconds(),
+      100,
+    ],
+    [
+      'getMatchCount',
+      async (store) => {
+        const user = (userId: string) => new HistoryUser({ userId });
+        await store
+          .collection('chatHistory')
+          .add(new ChatHistory({ user1: user('me'), user2: user('u2'), userIds: ['me', 'u2'], type: '1', createdAt: 1 }).toJson());
+        await store.collection('chatHistory').add({ userIds: ['me', 'u3'], type: '1', user1: 'broken', createdAt: 2 });
+      },
+      (service) => service.getMatchCount(),
+      1,
+    ],
+  ])('%s skips an unreadable document and prints its label', async (_name, seed, read, expected) => {
+    const fixture = serviceFor(makeUser({ userId: 'me' }));
+    await seed(fixture.store);
+    expect(await read(fixture.service)).toBe(expected);
+    expect(fixture.lines).toHaveLength(1);
   });
 });

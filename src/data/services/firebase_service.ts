@@ -94,6 +94,8 @@ export const maxPaidCallSeconds = 590;
 export const maxClaimRepetitions = 25;
 /** How long a chat message's room upsert may take. */
 export const sendMessageTimeoutMs = 10_000;
+/** The claim's answer for a pool whose id is not the key it is stored under. */
+const misnamedPool = Symbol('misnamed pool');
 
 function errorText(error: unknown): string {
   return String(error);
@@ -259,6 +261,18 @@ export class FirebaseService {
     });
   }
 
+  /**
+   * Removes the signed-in user's own record, then the account itself. Records other users rely on
+   * (their calls, chats, reports) stay. False when either step failed.
+   */
+  deleteMyAccount(): Promise<boolean> {
+    return this.guard('>>> deleteMyAccount: ', false, async () => {
+      await this.doc('users', this.myId()).delete();
+      await this.auth.deleteCurrentUser();
+      return true;
+    });
+  }
+
   saveSettings(
     username: string | null | undefined,
     bio: string | null | undefined,
@@ -287,18 +301,6 @@ export class FirebaseService {
   sendNewToken(token: string): Promise<void> {
     return this.guard('>> sendNewToken ', undefined, async () => {
       await this.doc('users', this.myId()).update({ fcmToken: token });
-    });
-  }
-
-  /**
-   * Removes the signed-in user's own record, then the account itself. Records other users rely on
-   * (their calls, chats, reports) stay. False when either step failed.
-   */
-  deleteMyAccount(): Promise<boolean> {
-    return this.guard('>>> deleteMyAccount: ', false, async () => {
-      await this.doc('users', this.myId()).delete();
-      await this.auth.deleteCurrentUser();
-      return true;
     });
   }
 
@@ -438,7 +440,13 @@ export class FirebaseService {
       if (current === null || current === undefined) return false;
       const milliseconds = current.getTime();
       await this.doc('diamond_gifts', this.myId()).set(new DailyDiamond({ count, updatedAt: milliseconds }).toJson());
-      await this.preferences.saveGiftDiamondTime(milliseconds);
+      // The claim is made: the diamonds are due even if the local note of it fails (the next
+      // check reads the cloud's time instead).
+      try {
+        await this.preferences.saveGiftDiamondTime(milliseconds);
+      } catch (error) {
+        this.fail('>> sendDailyDiamond ', error);
+      }
       return true;
     });
   }
@@ -518,6 +526,7 @@ export class FirebaseService {
     interestedGender: string | null | undefined,
     options: { country?: string | null } = {},
     repetitions = 0,
+    misnamed: ReadonlySet<string> = new Set(),
   ): Promise<Pool | null> {
     try {
       const trace: Trace = this.performance.trace('pool_search');
@@ -531,41 +540,60 @@ export class FirebaseService {
         gender,
         interestedGender,
         country: options.country,
+        skip: misnamed.size,
       });
       const query = applyClauses(this.firestore.collection('pools'), search.clauses);
       for (const [name, value] of search.attributes) quietly(() => trace.putAttribute(name, value));
       quietly(() => trace.start());
       const found = await query.get();
       quietly(() => trace.stop());
-      const first = found.docs[0];
+      const first = found.docs.find((document) => !misnamed.has(document.id));
       if (found.empty || first === undefined) return null;
 
       const pool = Pool.fromJson(first.data());
+      // A pool whose id is not its key cannot be claimed (the id is the channel and the key of every
+      // later write): it is passed over, so it cannot hold up every search that finds it first.
+      if (pool.id !== first.id) return this.#passOver(first.id, gender, interestedGender, repetitions, misnamed);
       const blocked = await this.preferences.getBlockedUsers();
       if (pool.id !== null && blocked.includes(pool.id)) {
         this.blockedHits += 1;
         // At 2 or more: a count left at 2 by an earlier search must not make the next one repeat for ever.
         if (this.blockedHits >= 2) return null;
-        return this._getPoolByFilter(gender, interestedGender, {}, repetitions + 1);
+        return this._getPoolByFilter(gender, interestedGender, {}, repetitions + 1, misnamed);
       }
 
       this.blockedHits = 0;
       const claimed = await this.claimPool(first.ref, user);
+      if (claimed === misnamedPool) return this.#passOver(first.id, gender, interestedGender, repetitions, misnamed);
       if (claimed !== null) return claimed;
       if (repetitions >= maxClaimRepetitions) return null;
-      return this._getPoolByFilter(gender, interestedGender, {}, repetitions + 1);
+      return this._getPoolByFilter(gender, interestedGender, {}, repetitions + 1, misnamed);
     } catch (error) {
       this.fail('>> getPoolByGender ', error, true);
       return null;
     }
   }
 
+  /** Repeats the search step without the pool under `key`, within the cap of repetitions. */
+  #passOver(
+    key: string,
+    gender: string | null | undefined,
+    interestedGender: string | null | undefined,
+    repetitions: number,
+    misnamed: ReadonlySet<string>,
+  ): Promise<Pool | null> {
+    this.print(`>> getPoolByGender the pool under ${key} names another id; passed over`);
+    if (repetitions >= maxClaimRepetitions) return Promise.resolve(null);
+    return this._getPoolByFilter(gender, interestedGender, {}, repetitions + 1, new Set([...misnamed, key]));
+  }
+
   /**
    * Moves a waiting pool to "requested" with the visitor's fields, atomically. Leaves the pool as
-   * read before the change, or nothing when it is gone or no longer waiting.
+   * read before the change, nothing when it is gone or no longer waiting, or `misnamedPool` when
+   * its id is not its key.
    */
-  private async claimPool(ref: DocumentReference, user: FirebaseUser): Promise<Pool | null> {
-    let kept: Pool | null = null;
+  private async claimPool(ref: DocumentReference, user: FirebaseUser): Promise<Pool | typeof misnamedPool | null> {
+    let kept: Pool | typeof misnamedPool | null = null;
     await this.firestore.runTransaction(async (transaction) => {
       kept = null;
       const snapshot = await transaction.get(ref);
@@ -574,7 +602,10 @@ export class FirebaseService {
       const pool = Pool.fromJson(data);
       if (pool.status !== poolStatusWaiting) return;
       // The id goes on as the channel and the key of every later write: it must be the key it was found under.
-      if (pool.id !== ref.id) throw new Error(`The pool under ${ref.id} names another id`);
+      if (pool.id !== ref.id) {
+        kept = misnamedPool;
+        return;
+      }
       transaction.update(ref, {
         status: poolStatusRequested,
         ownerApprove: null,
@@ -659,11 +690,20 @@ export class FirebaseService {
 
   // ---------------------------------------------------------------- pool lifecycle, filters, in-call messages
 
-  /** The visitor approves with its own two fields, anyone else as the owner. */
+  /**
+   * Approves on the signed-in user's own side of the pool: the owner's fields when the pool is mine,
+   * the visitor's when I am its visitor, and nothing for a pool I am no party of.
+   */
   poolApproveOrReject(pool: Pool, face: boolean): Promise<void> {
     return this.guard('>>>>> poolApproveOrReject ', undefined, async () => {
-      const visitor = pool.visitorUserId === this.myId();
-      const changes: DocumentData = visitor ? { visitorApprove: true, visitorFace: face } : { ownerApprove: true, ownerFace: face };
+      const me = this.myId();
+      let changes: DocumentData;
+      if (pool.id === me) changes = { ownerApprove: true, ownerFace: face };
+      else if (pool.visitorUserId === me) changes = { visitorApprove: true, visitorFace: face };
+      else {
+        this.print(`>>>>> poolApproveOrReject ${String(pool.id)} is not a pool of mine; nothing written`);
+        return;
+      }
       await this.doc('pools', pool.id).update(changes);
     });
   }
@@ -865,12 +905,27 @@ export class FirebaseService {
 
   /** The host's received call time, each call counting at most 590 seconds. */
   getPrivateCallSeconds(): Promise<number> {
-    return this.guard('>>>>>>>>> GET PRIVATE CALL SECONDS ERROR: ', 0, async () => {
+    const label = '>>>>>>>>> GET PRIVATE CALL SECONDS ERROR: ';
+    return this.guard(label, 0, async () => {
       const found = await this.firestore.collection('privateCallAnalytics').where('toUser.userId', '==', this.myId()).get();
-      return found.docs
-        .map((document) => PrivateCallHistory.fromJson(document.data()))
-        .reduce((sum, record) => sum + Math.min(record.seconds ?? 0, maxPaidCallSeconds), 0);
+      return this.readEach(label, found.docs, (data) => PrivateCallHistory.fromJson(data)).reduce(
+        (sum, record) => sum + Math.min(record.seconds ?? 0, maxPaidCallSeconds),
+        0,
+      );
     });
+  }
+
+  /** Reads every document with `read`; an unreadable one is printed under `label` and left out, so it cannot zero the rest. */
+  private readEach<T>(label: string, documents: readonly QueryDocumentSnapshot[], read: (data: DocumentData) => T): T[] {
+    const readable: T[] = [];
+    for (const document of documents) {
+      try {
+        readable.push(read(document.data()));
+      } catch (error) {
+        this.fail(label, error);
+      }
+    }
+    return readable;
   }
 
   createHistoryId(): string {
@@ -911,11 +966,12 @@ export class FirebaseService {
             });
             return;
           }
+          // The sender has read what it sent; only the receiver's side is unread.
           const myChatUser = new ChatUser({
             userId: me.userId,
             name: me.nickname,
             profilePicture: me.image,
-            isRead: false,
+            isRead: true,
             isBanned: false,
           });
           const room = new ChatRoom({
@@ -985,15 +1041,14 @@ export class FirebaseService {
 
   /** Distinct random-match partners: a pair counts once, however often they met and whoever archived it. */
   getMatchCount(): Promise<number> {
-    return this.guard('>>>>>>>>> GET MATCH COUNT ERROR: ', 0, async () => {
+    const label = '>>>>>>>>> GET MATCH COUNT ERROR: ';
+    return this.guard(label, 0, async () => {
       const found = await this.firestore
         .collection('chatHistory')
         .where('userIds', 'array-contains', this.myId())
         .where('type', '==', historyTypeRandomMatch)
         .get();
-      const matches = new Set<string>();
-      for (const document of found.docs) matches.add(Match.fromChatHistory(ChatHistory.fromJson(document.data())).key);
-      return matches.size;
+      return new Set(this.readEach(label, found.docs, (data) => Match.fromChatHistory(ChatHistory.fromJson(data)).key)).size;
     });
   }
 
@@ -1129,12 +1184,13 @@ export class FirebaseService {
 
   /** The gifts I received, as they stood in the catalogue when sent. */
   getModGifts(): Promise<Gift[]> {
+    const label = '>>>>>>>>> getModGifts: ';
     return this.guard(
-      '>>>>>>>>> getModGifts: ',
+      label,
       [],
       async () => {
         const found = await this.firestore.collection('giftStatistics').where('toId', '==', this.myId()).get();
-        return found.docs.map((document) => Gift.fromJson(requireMap(document.data(), 'gift')));
+        return this.readEach(label, found.docs, (data) => Gift.fromJson(requireMap(data, 'gift')));
       },
       true,
     );
@@ -1152,14 +1208,24 @@ export class FirebaseService {
    * others and make the earnings look as if nothing was ever paid.
    */
   getAllPayments(): Promise<EarningPayment[]> {
+    return this.readAllPayments().then((read) => read.payments);
+  }
+
+  /**
+   * My payout requests, and whether every one of them could be read: a payout request may only be
+   * made from a complete list, or an unseen request would be paid twice.
+   */
+  readAllPayments(): Promise<{ payments: EarningPayment[]; complete: boolean }> {
     const label = '>>> getAllPayments: ';
     return this.guard(label, { payments: [], complete: false }, async () => {
       const found = await this.firestore.collection('earningPayments').where('userId', '==', this.myId()).get();
       const payments: EarningPayment[] = [];
+      let complete = true;
       for (const document of found.docs) {
         try {
           payments.push(EarningPayment.fromJson(document.data()));
         } catch (error) {
+          complete = false;
           this.fail(label, error);
         }
       }
@@ -1185,13 +1251,3 @@ export class FirebaseService {
     );
   }
 }
-    return this.readAllPayments().then((read) => read.payments);
-  }
-
-  /**
-   * My payout requests, and whether every one of them could be read: a payout request may only be
-   * made from a complete list, or an unseen request would be paid twice.
-   */
-  readAllPayments(): Promise<{ payments: EarningPayment[]; complete: boolean }> {
-      let complete = true;
-          complete = false;

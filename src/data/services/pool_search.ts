@@ -32,6 +32,8 @@ export interface PoolSearchInput {
   interestedGender?: string | null;
   /** The owner's search country to look for; absent: "all". */
   country?: string | null;
+  /** How many pools at the head of the order the step passes over (they are read and left out). */
+  skip?: number;
 }
 
 /** A truth value that must be set; an unset one is an error, as the searcher's record is damaged. */
@@ -54,7 +56,7 @@ export function buildPoolSearch(input: PoolSearchInput): PoolSearch {
     { kind: 'where', field: 'agoraAppId', operator: '==', value: agoraAppId },
     { kind: 'orderBy', field: 'randomId', direction: 'asc' },
     { kind: 'orderBy', field: 'createdAt', direction: 'asc' },
-    { kind: 'limit', count: 1 },
+    { kind: 'limit', count: 1 + (input.skip ?? 0) },
   ];
   const attributes: [string, string][] = [
     ['userId', user.userId],
