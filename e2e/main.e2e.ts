@@ -99,6 +99,12 @@ describe('main screen', () => {
     ]);
     const bar = page.getByTestId('main-nav-bar');
     expect(await bar.getAttribute('data-form')).toBe('floating');
+    // A new user is offered the daily bonus at once; collecting it shows in the live balance.
+    const balance = page.getByTestId('diamond-balance');
+    await expect.poll(() => balance.textContent()).toBe('0');
+    await page.getByRole('button', { name: 'Collect' }).click({ timeout: 30_000 });
+    await expect.poll(() => balance.textContent()).toBe('20');
+    await expect.poll(() => page.getByTestId('daily-gift').textContent()).toBe('23:59');
     await drawn(page);
     const floating = (await page.locator('[data-testid="main-nav-bar"] nav').boundingBox())!;
     expect(floating).toMatchObject({ x: 12, width: 390 - 24 });
@@ -147,6 +153,8 @@ describe('main screen', () => {
     const beaPicture = ((await store.doc(`users/${beaId}`).get()).data() as { image: string }).image;
     const fromUser = { userId: beaId, name: 'Bea', profilePicture: beaPicture, isRead: false, isBanned: false };
 
+    // The banner floats above the daily-bonus dialog the random-match screen opens for a new user.
+    await page.getByRole('button', { name: 'Collect' }).waitFor({ timeout: 30_000 });
     await pushMessage(denizId, 'Hi Deniz!', fromUser);
     const banner = page.getByTestId('message-banner');
     await banner.waitFor({ timeout: 10_000 });
@@ -155,6 +163,7 @@ describe('main screen', () => {
     await page.waitForTimeout(1100);
     await saveScreenshot(page, 'main_message_banner');
     await banner.waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByRole('button', { name: 'Collect' }).click();
 
     // A gift without text says so; on the room list no banner shows.
     await pushMessage(denizId, '', fromUser);
@@ -165,6 +174,16 @@ describe('main screen', () => {
     await pushMessage(denizId, 'Unseen', fromUser);
     await page.waitForTimeout(1500);
     expect(await banner.count()).toBe(0);
+
+    // A tap on the banner opens the chat with the sender.
+    await tabs(page).nth(2).click();
+    await pushMessage(denizId, 'Tap me', fromUser);
+    await banner.waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(1100);
+    await banner.click();
+    const chat = page.locator('[data-route^="/chat/"]');
+    await chat.waitFor({ timeout: 10_000 });
+    expect(decodeURIComponent((await chat.getAttribute('data-route'))!)).toContain(beaId);
     expect(deniz.errors).toEqual([]);
     expect(bea.errors).toEqual([]);
   }, 120_000);

@@ -1,6 +1,7 @@
 // The main screen: five tabs the user reaches only through the navigation bar, the message banner,
 // and the incoming-call banner above them. Its watchers live in `MainSession`.
 import { useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { useBloc } from '../../bloc/bloc_react';
 import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
 import { BlocNavBar } from '../../bloc/navbar/bloc_nav_bar';
@@ -65,14 +66,17 @@ export function PageMain(): ReactElement {
         ) : null,
       )}
       <MainNavBar currentTab={currentTab} onTap={(index) => session.tabTapped(index)} />
-      {banner && (
-        <MessageBannerView
-          key={banner.id}
-          banner={banner}
-          onTap={() => session.bannerTapped(banner.id)}
-          onDismiss={() => session.dismissBanner(banner.id)}
-        />
-      )}
+      {/* Like a system notice, the banner floats above every page and dialog of the app. */}
+      {banner &&
+        createPortal(
+          <MessageBannerView
+            key={banner.id}
+            banner={banner}
+            onTap={() => session.bannerTapped(banner.id)}
+            onDismiss={() => session.dismissBanner(banner.id)}
+          />,
+          document.body,
+        )}
       <IncomingCallBanner />
     </div>
   );
