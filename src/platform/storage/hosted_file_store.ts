@@ -1,0 +1,58 @@
+// The file-store port over the hosted file store's web SDK, with the same checks before any byte is
+// sent as the local file store, and the SDK's "storage/..." codes.
+import { getDownloadURL, ref, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
+import { maxUploadBytes, mediaTypeOf, storagePathProblem, uploadContentTypes } from './storage_rules';
+import { StorageError, type FileStore, type StoredFileReference, type UploadTask } from './types';
+import { UploadTaskHandle } from './upload_task_handle';
+
+export function storageErrorOf(error: unknown): StorageError {
+  if (error instanceof StorageError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  return new StorageError(typeof code === 'string' && code.startsWith('storage/') ? code : 'storage/unknown', error instanceof Error ? error.message : String(error));
+}
+
+export class HostedFileStore implements FileStore {
+  constructor(private readonly storage: FirebaseStorage) {}
+
+  upload(path: string, blob: Blob): UploadTask {
+    let cancel: () => void = () => undefined;
+    let cancelled = false;
+    return new UploadTaskHandle(
+      blob.size,
+      async (report) => {
+        const problem = storagePathProblem(path);
+        if (problem !== null) throw new StorageError('storage/invalid-argument', problem);
+        if (!uploadContentTypes.has(mediaTypeOf(blob.type))) throw new StorageError('storage/unauthorized', `Only images may be uploaded, not "${blob.type}".`);
+        if (blob.size > maxUploadBytes) throw new StorageError('storage/unauthorized', `Files may be at most ${maxUploadBytes} bytes.`);
+        if (cancelled) throw new StorageError('storage/canceled', 'The upload was cancelled.');
+        const task = uploadBytesResumable(ref(this.storage, path), blob, { contentType: blob.type });
+        cancel = () => task.cancel();
+        task.on('state_changed', (snapshot) => report(snapshot.bytesTransferred));
+        try {
+          await task;
+        } catch (error) {
+          throw storageErrorOf(error);
+        }
+        return this.reference(path);
+      },
+      () => {
+        cancelled = true;
+        cancel();
+      },
+    );
+  }
+
+  async getDownloadURL(path: string): Promise<string> {
+    const problem = storagePathProblem(path);
+    if (problem !== null) throw new StorageError('storage/invalid-argument', problem);
+    try {
+      return await getDownloadURL(ref(this.storage, path));
+    } catch (error) {
+      throw storageErrorOf(error);
+    }
+  }
+
+  private reference(path: string): StoredFileReference {
+    return { fullPath: path, getDownloadURL: () => this.getDownloadURL(path) };
+  }
+}
