@@ -5,7 +5,10 @@ import { basename, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { WebSocket } from 'ws';
 import { startCloud, type RunningCloud } from '../cloud/index';
+import type { WebSocketConstructor } from '../src/platform/cloud_connection/cloud_connection';
+import { connectDocumentStore, type ConnectedDocumentStore } from '../src/platform/firestore/index';
 import { ensureChromium } from './chromium';
 
 export const phoneViewport = { width: 390, height: 844 };
@@ -227,4 +230,75 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
   const dir = join(process.cwd(), 'e2e', 'screenshots');
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/** A phone that runs the app the cloud serves, with the page errors it raised. */
+export interface AppPhone {
+  readonly page: Page;
+  readonly errors: string[];
+}
+
+/**
+ * The set-up of the tests that drive the built app on several phones against one fresh local cloud
+ * each: Chromium for the file, a cloud and a node-side document store per test, all closed after it.
+ */
+export function useAppPhones(): {
+  /** Starts the test's cloud and its document store. */
+  startCloud(): Promise<{ cloud: TestCloud; store: ConnectedDocumentStore }>;
+  /** A fresh phone on the test's cloud, opened at "/". */
+  newPhone(): Promise<AppPhone>;
+} {
+  let browser: Browser | undefined;
+  let cloud: TestCloud | null = null;
+  let store: ConnectedDocumentStore | null = null;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  }, 60_000);
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+    store?.close();
+    store = null;
+    await cloud?.close();
+    cloud = null;
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    async startCloud() {
+      cloud = await startTestCloud();
+      store = connectDocumentStore(cloud.url, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+      return { cloud, store };
+    },
+    async newPhone() {
+      if (!browser || !cloud) throw new Error('Start the cloud first.');
+      const context = await newPhoneContext(browser, cloud.url);
+      await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: cloud.url });
+      contexts.push(context);
+      const page = await context.newPage();
+      const phone: AppPhone = { page, errors: [] };
+      page.on('pageerror', (error) => phone.errors.push(String(error)));
+      await page.goto('/');
+      return phone;
+    },
+  };
+}
+
+/** The user id the app stored on this phone at sign-up; "" before. */
+export async function storedUserId(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const stored = localStorage.getItem('duo.prefs.userId');
+    return stored === null ? '' : (JSON.parse(stored) as { value: string }).value;
+  });
+}
+
+/** Waits until the fonts are in, the pictures on screen have loaded and the page slides are over. */
+export async function appDrawn(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForFunction(() => [...document.querySelectorAll('[data-phase]')].every((layer) => layer.getAttribute('data-phase') === 'shown'));
+  await page.waitForFunction(() =>
+    [...document.images].filter((image) => image.offsetParent !== null).every((image) => image.complete && image.naturalWidth > 0),
+  );
+  await page.waitForTimeout(400);
 }

@@ -1,0 +1,118 @@
+// Two users of the built app against a real local cloud, at the phone size: A opens B's sheet from
+// the chat history and sends a text and a gift; B's room list shows the unread dot and the gift; B
+// reads both in the chat and blocks A; A's later message never reaches B's list.
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import type { ConnectedDocumentStore } from '../src/platform/firestore/index';
+import { appDrawn as drawn, saveScreenshot, storedUserId, useAppPhones } from './harness';
+import { signUp } from './sign_up_flow';
+
+const phones = useAppPhones();
+
+/** Takes the daily gift: its dialog may come up by itself on a first start; otherwise the pill opens it. */
+async function collectDailyGift(page: Page): Promise<void> {
+  const collect = page.getByRole('button', { name: 'Collect' });
+  const offered = await collect.waitFor({ timeout: 5000 }).then(
+    () => true,
+    () => false,
+  );
+  if (!offered) await page.getByTestId('daily-gift').click();
+  await collect.click();
+  await collect.waitFor({ state: 'detached' });
+}
+
+const tab = (page: Page, name: string) => page.getByTestId('main-nav-bar').getByRole('button', { name, exact: true });
+
+async function historyUser(store: ConnectedDocumentStore, userId: string): Promise<{ [key: string]: string | number }> {
+  const user = (await store.doc(`users/${userId}`).get()).data() as { username: string; image: string; country: string; gender: string };
+  return { userId, name: user.username, age: 31, country: user.country || 'TR', gender: user.gender, image: user.image };
+}
+
+test('a text and a gift reach the other user, who reads them and blocks the sender', async () => {
+  const { store } = await phones.startCloud();
+  const a = await phones.newPhone();
+  await signUp(a.page, 'Ayla');
+  const b = await phones.newPhone();
+  await signUp(b.page, 'Bora');
+  const aId = await storedUserId(a.page);
+  const bId = await storedUserId(b.page);
+  // The two met in a random match: the archived contact both histories read.
+  await store.collection('chatHistory').add({ user1: await historyUser(store, bId), user2: await historyUser(store, aId), userIds: [bId, aId], type: '1', createdAt: Date.now() });
+
+  // A takes the daily gift, so a gift can be paid for.
+  await collectDailyGift(a.page);
+
+  await tab(a.page, 'chat_history').click();
+  const card = a.page.getByTestId('history-item');
+  await card.waitFor({ timeout: 15_000 });
+  expect(await card.getByTestId('history-name').textContent()).toBe('Bora, 31');
+  await drawn(a.page);
+  await saveScreenshot(a.page, 'people_chat_history');
+  await card.click();
+  const sheet = a.page.getByTestId('user-sheet');
+  await sheet.waitFor();
+  await sheet.getByRole('button', { name: /favourite/ }).waitFor();
+  await drawn(a.page);
+  await saveScreenshot(a.page, 'people_user_sheet');
+  await sheet.getByRole('button', { name: 'more' }).click();
+  await a.page.getByTestId('more-sheet').waitFor();
+  await drawn(a.page);
+  await saveScreenshot(a.page, 'people_more_sheet');
+  await a.page.getByRole('button', { name: 'Close' }).click();
+  await sheet.getByRole('button', { name: 'text message' }).click();
+
+  const chat = a.page.getByTestId('PageChat');
+  await chat.waitFor();
+  await chat.getByTestId('message-list').waitFor({ timeout: 15_000 });
+  const field = chat.getByPlaceholder('Type something...');
+  await field.fill('Hello Bora');
+  await field.press('Enter');
+  await expect.poll(() => chat.getByTestId('bubble-text').allTextContents()).toEqual(['Hello Bora']);
+  await expect.poll(() => chat.getByTestId('send-pending').count(), { timeout: 15_000 }).toBe(0);
+  await chat.getByRole('button', { name: 'gift' }).click();
+  await a.page.getByRole('listitem', { name: 'Rose' }).click();
+  await a.page.getByTestId('gift-box').waitFor({ state: 'detached' });
+  await expect.poll(() => chat.getByTestId('bubble-text').allTextContents()).toEqual(['Hello Bora', 'You sent a gift']);
+  await expect.poll(() => chat.getByTestId('send-pending').count(), { timeout: 15_000 }).toBe(0);
+  expect(await chat.getByTestId('send-failed').count()).toBe(0);
+  await drawn(a.page);
+  await saveScreenshot(a.page, 'people_chat_sender');
+
+  // B: the room with the unread dot and the gift as its last message.
+  await collectDailyGift(b.page);
+  await tab(b.page, 'chat').click();
+  const row = b.page.getByTestId('room-row');
+  await expect.poll(() => row.getByTestId('room-last-message').allTextContents(), { timeout: 15_000 }).toEqual(['You received a gift']);
+  expect(await row.getByTestId('unread-dot').count()).toBe(1);
+  expect(await row.getByTestId('room-name').textContent()).toBe('Ayla');
+  await drawn(b.page);
+  await saveScreenshot(b.page, 'people_room_list');
+  await row.click();
+  const bChat = b.page.getByTestId('PageChat');
+  await expect.poll(() => bChat.getByTestId('bubble-text').allTextContents(), { timeout: 15_000 }).toEqual(['Hello Bora', 'You received a gift']);
+  await drawn(b.page);
+  await saveScreenshot(b.page, 'people_chat_receiver');
+
+  // B blocks A from the chat: the chat closes, the room leaves the list, the toast confirms.
+  await bChat.getByRole('button', { name: 'more' }).click();
+  await b.page.getByRole('button', { name: 'Block' }).click();
+  await bChat.waitFor({ state: 'detached', timeout: 15_000 });
+  await b.page.getByText('The user has been blocked.').waitFor({ timeout: 10_000 });
+  await expect.poll(() => b.page.getByTestId('room-row').count()).toBe(0);
+  await b.page.getByTestId('empty-messages').waitFor();
+  await drawn(b.page);
+  await saveScreenshot(b.page, 'people_room_list_after_block');
+  const reports = await store.collection('reports').where('fromId', '==', bId).get();
+  expect(reports.docs.map((document) => document.data())).toEqual([expect.objectContaining({ toId: aId, block: true })]);
+
+  // A writes again: the message is stored, but B's list never shows the room again.
+  await field.fill('Are you there?');
+  await field.press('Enter');
+  await expect
+    .poll(async () => (await store.collection(`chats/${[aId, bId].sort().reverse().join('_')}/messages`).get()).docs.length, { timeout: 15_000 })
+    .toBe(3);
+  await b.page.waitForTimeout(2000);
+  expect(await b.page.getByTestId('room-row').count()).toBe(0);
+  expect(a.errors).toEqual([]);
+  expect(b.errors).toEqual([]);
+}, 180_000);
