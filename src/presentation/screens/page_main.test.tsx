@@ -17,12 +17,13 @@ import { MemoryPreferenceStore } from '../../platform/preferences/fake_preferenc
 import { resetBanWatchers } from './main/main_session';
 import { PageMain } from './page_main';
 
-// The tab pages are other screens; here they only name themselves.
+// The tab pages and the incoming-call banner are other screens'; here the pages only name themselves.
 vi.mock('./page_profile', () => ({ PageProfile: () => <div>tab profile</div> }));
 vi.mock('./page_recently_active', () => ({ PageRecentlyActive: () => <div>tab recently active</div> }));
 vi.mock('./page_duocam', () => ({ PageDuocam: () => <div>tab random match</div> }));
 vi.mock('./page_chat_history', () => ({ PageChatHistory: () => <div>tab chat history</div> }));
 vi.mock('./page_messages', () => ({ PageMessages: () => <div>tab messages</div> }));
+vi.mock('./main/incoming_call_banner', () => ({ IncomingCallBanner: () => null }));
 
 const navigator: AppNavigatorHandle = { navigateTo: async () => undefined, pop: () => false, canPop: () => false };
 
