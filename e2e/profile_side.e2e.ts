@@ -154,5 +154,31 @@ describe('the profile side', () => {
     await expect
       .poll(async () => (await store.collection('earningPayments').where('status', '==', 'waiting').get()).docs.map((doc) => doc.data().price))
       .toEqual([140]);
+
+    // The host's new picture reaches another user's sheet of the host, drawn from the picture cache.
+    await page.getByTestId('back-button').click();
+    await shown(page, 'PageProfile');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('change-picture').click();
+    await page.getByText('Choose from gallery').click();
+    await (await chooser).setFiles({ name: 'host.png', mimeType: 'image/png', buffer: picture });
+    await expect.poll(async () => (await store.doc(`users/${userId}`).get()).data()?.image, { timeout: 20_000 }).toMatch(/\/files\/download\?path=images%2F/);
+    const image = (await store.doc(`users/${userId}`).get()).data()?.image as string;
+    // The next heartbeat, at the next start, carries the new picture.
+    await page.reload();
+    await shown(page, 'PageMain');
+    await expect.poll(async () => (await store.doc(`active_mod/${userId}`).get()).data()?.image, { timeout: 20_000 }).toBe(image);
+
+    const viewer = await openApp();
+    await signUp(viewer, 'Viewer');
+    await viewer.getByRole('button', { name: 'discover', exact: true }).click();
+    await shown(viewer, 'PageRecentlyActive');
+    await viewer.getByTestId('host-card').filter({ hasText: 'Hosty' }).click();
+    const sheetPicture = viewer.getByTestId('user-sheet').locator('img[data-state="ready"]').first();
+    await sheetPicture.waitFor({ timeout: 20_000 });
+    expect(await sheetPicture.getAttribute('src')).toMatch(/^blob:/);
+    // Once the sheet has risen.
+    await viewer.waitForTimeout(600);
+    await saveScreenshot(viewer, 'recently_active_sheet');
   });
 });
