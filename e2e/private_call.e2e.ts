@@ -1,0 +1,167 @@
+// One private call between two phones of the built app on a real local cloud: A calls B from B's
+// user sheet on the recently-active tab, B's banner rings, B answers, both see each other's real
+// video, A pays one minute, a message passes, A hangs up, both show the ended view and one call
+// record stays.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { WebSocket } from 'ws';
+import type { WebSocketConstructor } from '../src/platform/cloud_connection/cloud_connection';
+import { connectDocumentStore, type ConnectedDocumentStore } from '../src/platform/firestore/index';
+import { EncodeUtils } from '../src/utils/encode_utils';
+import { launchBrowser, newPhoneContext, saveScreenshot, startTestCloud, type TestCloud } from './harness';
+import { signUp } from './sign_up_flow';
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+let cloud: TestCloud | null = null;
+let store: ConnectedDocumentStore | null = null;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+}, 60_000);
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+  store?.close();
+  store = null;
+  await cloud?.close();
+  cloud = null;
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Phone {
+  readonly page: Page;
+  readonly errors: string[];
+}
+
+async function newPhone(at: TestCloud): Promise<Phone> {
+  const context = await newPhoneContext(browser, at.url);
+  await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: at.url });
+  contexts.push(context);
+  const page = await context.newPage();
+  const phone: Phone = { page, errors: [] };
+  page.on('pageerror', (error) => phone.errors.push(String(error)));
+  await page.goto('/');
+  return phone;
+}
+
+async function storedUserId(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const stored = localStorage.getItem('duo.prefs.userId');
+    return stored === null ? '' : (JSON.parse(stored) as { value: string }).value;
+  });
+}
+
+const tabs = (page: Page) => page.getByTestId('main-nav-bar').getByRole('button');
+
+async function collectDailyBonus(page: Page): Promise<void> {
+  const collect = page.getByRole('button', { name: 'Collect' });
+  await collect.waitFor({ timeout: 15_000 });
+  await collect.click();
+  await collect.waitFor({ state: 'detached' });
+}
+
+/** The balance the random-match tab shows. */
+async function shownBalance(page: Page): Promise<number> {
+  await tabs(page).nth(2).click();
+  const balance = page.locator('section[data-tab="2"] [data-testid="diamond-balance"]');
+  await balance.waitFor({ timeout: 10_000 });
+  return Number(await balance.textContent());
+}
+
+/** Whether the remote video of the call screen really plays: a decoded size and a moving clock. */
+async function remoteVideoPlays(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="remote-video"] video');
+    if (!video || video.videoWidth === 0) return false;
+    const before = video.currentTime;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    return video.currentTime > before;
+  });
+}
+
+async function pictures(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(500);
+}
+
+describe('a private call between two phones', () => {
+  test('A calls B, B answers, both see and hear each other, A pays a minute, a message passes, A hangs up', async () => {
+    cloud = await startTestCloud();
+    store = connectDocumentStore(cloud.url, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+    // A minute costs less than the daily bonus, which is all a new user has.
+    const price = 10;
+    await store.doc('settings/app').update({ encryptedPrivateChatCost: EncodeUtils.encodeDiamond(BigInt(price)) });
+    const a = await newPhone(cloud);
+    await signUp(a.page, 'Ayla');
+    await collectDailyBonus(a.page);
+    const b = await newPhone(cloud);
+    await signUp(b.page, 'Bora');
+    await collectDailyBonus(b.page);
+    const aId = await storedUserId(a.page);
+    const bId = await storedUserId(b.page);
+
+    // B is a host, so it shows on A's recently-active tab once its app has announced itself.
+    await store.doc(`users/${bId}`).update({ role: '1' });
+    await b.page.reload();
+    await b.page.getByTestId('PageMain').waitFor({ timeout: 30_000 });
+    await b.page.waitForTimeout(1000);
+    if (await b.page.getByTestId('dialog-barrier').count()) await collectDailyBonus(b.page);
+    await expect.poll(async () => (await store!.doc(`active_mod/${bId}`).get()).exists, { timeout: 15_000 }).toBe(true);
+    await expect.poll(async () => ((await store!.doc(`users/${aId}`).get()).data() as { version?: string }).version ?? '', { timeout: 15_000 }).not.toBe('');
+
+    const before = await shownBalance(a.page);
+    expect(before).toBeGreaterThanOrEqual(price);
+
+    await tabs(a.page).nth(1).click();
+    await a.page.getByTestId('host-card').first().click();
+    await a.page.getByTestId('user-sheet').waitFor();
+    await a.page.getByRole('button', { name: 'video call' }).click();
+    await a.page.getByTestId('calling-view').waitFor({ timeout: 15_000 });
+
+    const banner = b.page.getByTestId('incoming-call-banner');
+    await banner.waitFor({ timeout: 15_000 });
+    expect(await b.page.getByTestId('banner-title').textContent()).toMatch(/^Ayla, \d+$/);
+    await a.page.getByTestId('calling-local-view').waitFor({ timeout: 10_000 });
+    await pictures(a.page);
+    await saveScreenshot(a.page, 'private_road_a_calling');
+    await saveScreenshot(b.page, 'private_road_b_banner');
+
+    await b.page.getByTestId('banner-answer').click();
+    await banner.waitFor({ state: 'detached', timeout: 15_000 });
+    await a.page.getByTestId('in-call-view').waitFor({ timeout: 20_000 });
+    await b.page.getByTestId('in-call-view').waitFor({ timeout: 20_000 });
+    await expect.poll(() => remoteVideoPlays(a.page), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => remoteVideoPlays(b.page), { timeout: 30_000 }).toBe(true);
+
+    const field = a.page.getByPlaceholder('Message');
+    await field.fill('Merhaba Bora');
+    await field.press('Enter');
+    await b.page.locator('[data-testid="message-list"]', { hasText: 'Merhaba Bora' }).waitFor({ timeout: 10_000 });
+    await pictures(a.page);
+    await saveScreenshot(a.page, 'private_road_a_in_call');
+    await saveScreenshot(b.page, 'private_road_b_in_call');
+
+    await a.page.getByTestId('close-button').click();
+    await a.page.getByTestId('ended-view').waitFor({ timeout: 10_000 });
+    await b.page.getByTestId('ended-view').waitFor({ timeout: 20_000 });
+    expect(await a.page.getByTestId('diamonds-spent').textContent()).toBe(String(price));
+    expect(await b.page.getByTestId('diamonds-spent').count()).toBe(0);
+    await saveScreenshot(a.page, 'private_road_a_ended');
+    await saveScreenshot(b.page, 'private_road_b_ended');
+
+    await expect.poll(async () => (await store!.collection('privateCallAnalytics').get()).size, { timeout: 10_000 }).toBe(1);
+    const [record] = (await store.collection('privateCallAnalytics').get()).docs.map((document) => document.data());
+    expect(record).toMatchObject({ fromUser: { userId: aId }, toUser: { userId: bId } });
+    await expect.poll(async () => (await store!.doc(`calls/${bId}`).get()).exists, { timeout: 10_000 }).toBe(false);
+
+    await a.page.getByTestId('ok-button').click();
+    await a.page.getByTestId('PagePrivateChat').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await shownBalance(a.page)).toBe(before - price);
+    expect(a.errors).toEqual([]);
+    expect(b.errors).toEqual([]);
+  }, 240_000);
+});
