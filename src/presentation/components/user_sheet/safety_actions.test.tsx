@@ -84,6 +84,15 @@ describe('block', () => {
     expect(states.some((state) => state instanceof StateFirebaseRefreshChatRooms)).toBe(true);
   });
 
+  test('a block the cloud did not store drops the user but confirms nothing', async () => {
+    vi.spyOn(bloc.repository, 'sendReport').mockResolvedValue(false);
+    const given = options();
+    expect(await blockUser(otherId, given)).toBe(false);
+    expect(given.removed).toEqual([otherId]);
+    expect(await PrefUtils.getBlockedUsers()).toEqual([otherId]);
+    expect(given.confirmed).toEqual([]);
+  });
+
   test('a user without an id is blocked as "-1" and the local list stays unchanged', async () => {
     const given = options({ imagePath: '' });
     await blockUser(null, given);

@@ -64,8 +64,7 @@ export function reportOutcome(bloc: SafetyOptions['blocFirebase'], report: Repor
       if (!(state instanceof StateFirebaseReportUser)) return;
       if (state.userId !== report.toId || state.block !== (report.block === true)) return;
       unsubscribe();
-      const stored = (state as { stored?: unknown }).stored;
-      resolve(stored !== false);
+      resolve(state.stored);
     });
   });
 }
