@@ -73,7 +73,7 @@ export class SqliteImageCache implements ImageCache {
     this.maxBytes = options.maxBytes ?? 50 * 1024 * 1024;
     this.stalePeriodMs = options.stalePeriodMs ?? 7 * 24 * 3600 * 1000;
     this.brokenRetryMs = options.brokenRetryMs ?? 5 * 60 * 1000;
-    this.newKey = options.newKey ?? (() => crypto.randomUUID());
+    this.newKey = options.newKey ?? newCacheKey;
     this.memoryEntries = options.memoryEntries ?? 150;
   }
 
@@ -239,6 +239,12 @@ export class SqliteImageCache implements ImageCache {
   private objectUrls() {
     return this.options.objectUrls ?? { create: (bytes: Blob) => URL.createObjectURL(bytes), revoke: (url: string) => URL.revokeObjectURL(url) };
   }
+}
+
+/** A random key; random UUIDs only exist on secure pages, so other pages make one from random digits. */
+function newCacheKey(): string {
+  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}${Math.random().toString(36).slice(2)}`;
 }
 
 /** Where no byte store exists: the network address is drawn as it is, and a broken one is remembered. */

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BlocProvider } from '../../bloc/bloc_react';
 import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
+import { EventFirebaseAllMessagesReaded } from '../../bloc/firebase/event_firebase';
 import { BlocNavBar } from '../../bloc/navbar/bloc_nav_bar';
 import { EventNavBarDuocamSwipe } from '../../bloc/navbar/event_nav_bar';
 import { AppConfig } from '../../config/app_config';
@@ -55,9 +56,10 @@ function shownTab(): string {
 describe('PageMain', () => {
   test('opens on the random match with the floating bar; the bar switches tabs and its form', async () => {
     const blocNavBar = new BlocNavBar();
+    const blocFirebase = new BlocFirebase();
     render(
       <NavigatorContext.Provider value={navigator}>
-        <BlocProvider type={BlocFirebase} create={() => new BlocFirebase()}>
+        <BlocProvider type={BlocFirebase} value={blocFirebase}>
           <BlocProvider type={BlocNavBar} value={blocNavBar}>
             <PageMain />
           </BlocProvider>
@@ -94,5 +96,18 @@ describe('PageMain', () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
     });
     expect(shownTab()).toBe('tab messages');
+
+    // The unread dot follows the room list's last word on whether every room is read.
+    expect(screen.queryByTestId('unread-dot')).toBeNull();
+    for (const [allReaded, dot] of [
+      [false, true],
+      [true, false],
+    ] as const) {
+      await act(async () => {
+        blocFirebase.add(new EventFirebaseAllMessagesReaded(allReaded));
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      });
+      expect(screen.queryByTestId('unread-dot') !== null).toBe(dot);
+    }
   });
 });
