@@ -108,6 +108,14 @@ describe('channel tokens', () => {
     expect(await rejectionCode(token(ownerClient, 'pool', owner))).toBe('video/not-a-party');
   });
 
+  test('ids with capitals, as sign-up makes them, get their tokens although addresses are stored in lower case', async () => {
+    const owner = `Owner${++channelNumber}X`;
+    const visitor = `VisiTor${channelNumber}X`;
+    write(`pools/${owner}`, { id: owner, status: 'matched', visitorUserId: visitor });
+    expect(await rejectionCode(token(await signedIn(owner), 'pool', owner))).toBe('no error');
+    expect(await rejectionCode(token(await signedIn(visitor), 'pool', owner))).toBe('no error');
+  });
+
   test('a waiting pool that was deleted leaves no parties behind', async () => {
     const owner = `lonely${++channelNumber}x`;
     write(`pools/${owner}`, { id: owner, status: 'waiting' });

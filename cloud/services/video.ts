@@ -118,9 +118,10 @@ export function createVideoService(options: VideoServiceOptions = {}): CloudServ
     );
     function isAccountOfUser(accountUid: string, userId: string | null): boolean {
       if (userId === null) return false;
-      const form = new RegExp(`^email${escapeRegExp(userId)}(0|[1-9][0-9]{0,5})@`);
+      // Addresses are kept in lower case, while user ids have capitals: both are compared in lower case.
+      const form = new RegExp(`^email${escapeRegExp(userId.toLowerCase())}(0|[1-9][0-9]{0,5})@`);
       const rows = accountsClaiming.all(`email${escapeLike(userId)}%`) as { uid: string; email: string }[];
-      const owner = rows.find((row) => form.test(row.email));
+      const owner = rows.find((row) => form.test(row.email.toLowerCase()));
       return owner?.uid === accountUid;
     }
 
