@@ -18,6 +18,7 @@ import { FirebaseRepository } from '../../data/repositories/firebase_repository'
 import { platform } from '../../platform';
 import { PrefUtils } from '../../utils/pref_utils';
 import { RatePrompt } from '../../utils/rate_prompt';
+import { CallLastUserCard } from '../components/call_again_card';
 import { DialogUtils } from '../components/dialogs/dialog_utils';
 import { useScreenSize, type ScreenSize } from '../components/screen_metrics';
 import { showOverlayToast } from '../components/toast/toast_utils';
@@ -54,8 +55,7 @@ const appAccount: DuocamAccount = {
   },
 };
 
-/** The call-again card of the bottom views comes with the private calls; until then the slot stays empty. */
-const buildLastCalledCard = (): null => null;
+const buildLastCalledCard = (user: FirebaseUser): ReactElement => <CallLastUserCard user={user} />;
 
 function NoticeToast({ text }: { readonly text: string }): ReactElement {
   return (

@@ -230,6 +230,8 @@ export class DuocamSession implements DuocamViewActions {
   readonly #subscriptions: (() => void)[] = [];
   readonly #listeners = new Set<() => void>();
   #snapshot: DuocamViewState | null = null;
+  /** Sized once, at the first build: before the screen's ratio is measured, so 1.25 times as high as wide. */
+  #localViewSize: DuocamSize | null = null;
   readonly #print: (line: string) => void;
 
   constructor(
@@ -307,7 +309,7 @@ export class DuocamSession implements DuocamViewActions {
       selectedCountry: this.selectedCountry,
       searchCountry: user.searchCountry,
       faceDetection,
-      localViewSize: { width, height: width * (this.aspectRatio ?? 1.25) },
+      localViewSize: (this.#localViewSize ??= { width, height: width * (this.aspectRatio ?? 1.25) }),
       prices: {
         oneGender: Number(settings?.getGenderCost() ?? 0n),
         bothGenders: Number(settings?.getGenderAllCost() ?? 0n),
