@@ -31,6 +31,7 @@ import type { DuocamViewActions, DuocamViewState } from '../../src/presentation/
 import { ChatView } from '../../src/presentation/screens/duocam/views/chat_view';
 import { PreviewView } from '../../src/presentation/screens/duocam/views/preview_view';
 import { showRateStarDialog } from '../../src/presentation/screens/duocam/views/rate_star_dialog';
+import { viewState } from '../../src/presentation/screens/duocam/views/view_state_fixture';
 import { VIEW_TYPE } from '../../src/utils/duocam_management';
 
 declare global {
@@ -68,37 +69,8 @@ const messages = [
   new VideoMessage({ fromId: 'me', toId: 'ada', content: 'Hello 👋', createdAt: 1 }),
 ];
 
-const base: DuocamViewState = {
-  userId: 'me',
-  isChatMode: false,
-  cameraGranted: true,
-  microphoneGranted: true,
-  storageGranted: true,
-  currentPool: null,
-  partnerCard: null,
-  partnerCardShown: null,
-  partnerCardSerial: 0,
-  isApproved: false,
-  channelName: '',
-  remoteUid: null,
-  partner: null,
-  partnerIsFavourite: null,
-  blurPartner: false,
-  showBlurCover: false,
-  messages: [],
-  isMessageInputOpen: false,
-  messageText: '',
-  chatSeconds: 0,
-  countdown: null,
-  currentCard: null,
-  showGenderView: false,
-  genderViewChoice: both,
-  interest: both,
-  pendingInterest: both,
-  selectedCountry: null,
-  faceDetection: true,
-  localViewSize: { width: 390 / 4, height: (390 / 4) * 1.25 },
-};
+/** The preview with nothing pending; each view below changes a few fields of it. */
+const base: DuocamViewState = viewState();
 const card = { ...base, isChatMode: true, currentPool: pool, partnerCard, partnerCardShown: true, partnerCardSerial: 1 };
 const call = { ...base, isChatMode: true, channelName: 'owner', remoteUid: 7, partner, partnerIsFavourite: false };
 

@@ -12,49 +12,14 @@ import { BlocNavBar } from '../../../../bloc/navbar/bloc_nav_bar';
 import { BlocPrivate } from '../../../../bloc/private/bloc_private';
 import { BlocUserLoading } from '../../../../bloc/user_loading/bloc_user_loading';
 import { AppLocalization } from '../../../../config/app_localization';
-import { InterestedGender } from '../../../../data/models/interested_gender';
-import type { DuocamViewActions, DuocamViewState } from '../duocam_view_state';
+import type { DuocamViewActions } from '../duocam_view_state';
+export { viewState } from './view_state_fixture';
 
 export const english = englishTexts as Record<string, string>;
 export const text = (key: string): string => english[key] as string;
 
 export function loadEnglish(): void {
   new AppLocalization().texts = new Map(Object.entries(english));
-}
-
-export function viewState(changes: Partial<DuocamViewState> = {}): DuocamViewState {
-  return {
-    userId: 'me',
-    isChatMode: false,
-    cameraGranted: true,
-    microphoneGranted: true,
-    storageGranted: true,
-    currentPool: null,
-    partnerCard: null,
-    partnerCardShown: null,
-    partnerCardSerial: 0,
-    isApproved: false,
-    channelName: '',
-    remoteUid: null,
-    partner: null,
-    partnerIsFavourite: null,
-    blurPartner: false,
-    showBlurCover: false,
-    messages: [],
-    isMessageInputOpen: false,
-    messageText: '',
-    chatSeconds: 0,
-    countdown: null,
-    currentCard: null,
-    showGenderView: false,
-    genderViewChoice: new InterestedGender({ male: true, female: true }),
-    interest: new InterestedGender({ male: true, female: true }),
-    pendingInterest: new InterestedGender({ male: true, female: true }),
-    selectedCountry: null,
-    faceDetection: true,
-    localViewSize: { width: 97.5, height: 121.875 },
-    ...changes,
-  };
 }
 
 export type RecordingActions = { [K in keyof DuocamViewActions]: DuocamViewActions[K] & ReturnType<typeof vi.fn> };
