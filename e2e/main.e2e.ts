@@ -107,7 +107,7 @@ describe('main screen', () => {
     await expect.poll(() => page.getByTestId('daily-gift').textContent()).toBe('23:59');
     await drawn(page);
     const floating = (await page.locator('[data-testid="main-nav-bar"] nav').boundingBox())!;
-    expect(floating).toMatchObject({ x: 12, width: 390 - 24 });
+    expect(floating).toMatchObject({ x: 12, width: 390 - 24, height: 60 });
     expect(floating.y + floating.height).toBeCloseTo(844 - 12, 0);
     await drawn(page);
     await saveScreenshot(page, 'main_random_match_tab');

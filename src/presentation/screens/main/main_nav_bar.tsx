@@ -51,7 +51,8 @@ function NavBarFrame({ offset, currentTab, onTap }: MainNavBarProps & { offset: 
     position: 'absolute',
     left: floating ? 12 : 0,
     right: floating ? 12 : 0,
-    top: 0,
+    // The bar keeps its height in both forms; the floating one stands on its bottom margin.
+    height: `calc(60px + ${bottomInset})`,
     bottom: floating ? bottomSpace : 0,
     padding: floating ? 0 : `0 12px ${bottomSpace} 12px`,
     borderRadius: floating ? 50 : 0,
