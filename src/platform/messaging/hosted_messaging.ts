@@ -1,0 +1,100 @@
+// The push-messaging port over the hosted push service: the token comes from the SDK on the app's
+// own service worker, which hands every data message to the pages (see hosted_messaging_sw.ts).
+import { getToken, type Messaging as SdkMessaging } from 'firebase/messaging';
+import { BrowserMessagingEnvironment } from './browser_messaging_environment';
+import { isHostedPushNotice, type HostedPushNotice } from './hosted_push_protocol';
+import type { MessagingEnvironment } from './messaging_environment';
+import { MessagingError, type Messaging, type NotificationPermissionState, type RemoteMessage, type RemoteMessageListener } from './types';
+
+/** Where the last token this device was given is kept, to tell a new one. */
+export const hostedTokenStorageKey = 'messaging:hosted-token';
+
+export interface HostedMessagingOptions {
+  messaging: Promise<SdkMessaging | null>;
+  /** The web push key pair's public key of the hosted project. */
+  vapidKey: string;
+  /** Registers the app's push service worker. */
+  registerServiceWorker: () => Promise<ServiceWorkerRegistration>;
+  /** Where the service worker's notices arrive (the page's service-worker container). */
+  notices: { addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void } | null;
+  environment?: MessagingEnvironment;
+}
+
+function notify<T>(listeners: Iterable<(value: T) => void>, value: T, what: string): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(value);
+    } catch (error) {
+      console.error(`Messaging: a ${what} listener failed:`, error);
+    }
+  }
+}
+
+export class HostedMessaging implements Messaging {
+  private readonly environment: MessagingEnvironment;
+  private readonly tokenListeners = new Set<(token: string) => void>();
+  private readonly messageListeners = new Set<RemoteMessageListener>();
+  private readonly openedListeners = new Set<RemoteMessageListener>();
+  private backgroundHandler: ((message: RemoteMessage) => void | Promise<void>) | null = null;
+
+  constructor(private readonly options: HostedMessagingOptions) {
+    this.environment = options.environment ?? new BrowserMessagingEnvironment();
+    options.notices?.addEventListener('message', (event) => {
+      if (isHostedPushNotice(event.data)) this.received(event.data);
+    });
+  }
+
+  requestPermission(): Promise<NotificationPermissionState> {
+    return this.environment.requestPermission();
+  }
+
+  async getToken(): Promise<string> {
+    if (this.environment.permission() !== 'granted') return '';
+    const messaging = await this.options.messaging;
+    if (!messaging) return '';
+    let token: string;
+    try {
+      token = await getToken(messaging, { vapidKey: this.options.vapidKey, serviceWorkerRegistration: await this.options.registerServiceWorker() });
+    } catch (error) {
+      const code = (error as { code?: unknown } | null)?.code;
+      throw new MessagingError(typeof code === 'string' ? code : 'messaging/token-subscribe-failed', error instanceof Error ? error.message : String(error));
+    }
+    const area = this.environment.area;
+    if (area?.getItem(hostedTokenStorageKey) !== token) {
+      area?.setItem(hostedTokenStorageKey, token);
+      notify(this.tokenListeners, token, 'token');
+    }
+    return token;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
+  }
+
+  onMessage(listener: RemoteMessageListener): () => void {
+    this.messageListeners.add(listener);
+    return () => this.messageListeners.delete(listener);
+  }
+
+  onMessageOpenedApp(listener: RemoteMessageListener): () => void {
+    this.openedListeners.add(listener);
+    return () => this.openedListeners.delete(listener);
+  }
+
+  onBackgroundMessage(handler: (message: RemoteMessage) => void | Promise<void>): void {
+    this.backgroundHandler = handler;
+  }
+
+  private received(notice: HostedPushNotice): void {
+    if (notice.delivery === 'foreground') notify(this.messageListeners, notice.message, 'message');
+    else if (notice.delivery === 'opened') notify(this.openedListeners, notice.message, 'opened');
+    else {
+      const handler = this.backgroundHandler;
+      if (!handler) return;
+      Promise.resolve()
+        .then(() => handler(notice.message))
+        .catch((error: unknown) => console.error('Messaging: the background handler failed:', error));
+    }
+  }
+}
