@@ -1,81 +1,34 @@
 // The main screen of the built app against a real local cloud, at the phone size: a signed-up user
 // lands on "/main" with its five tabs and the floating bar; a message pushed for a second user's
 // chat shows the banner; pictures come from the disk cache after a reload.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { WebSocket } from 'ws';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { pushSenderKey } from '../cloud/services/push';
-import type { WebSocketConstructor } from '../src/platform/cloud_connection/cloud_connection';
-import { connectDocumentStore, type ConnectedDocumentStore } from '../src/platform/firestore/index';
-import { launchBrowser, newPhoneContext, saveScreenshot, startTestCloud, type TestCloud } from './harness';
+import type { ConnectedDocumentStore } from '../src/platform/firestore/index';
+import { appDrawn as drawn, saveScreenshot, storedUserId, useAppPhones, type AppPhone, type TestCloud } from './harness';
 import { signUp } from './sign_up_flow';
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-let cloud: TestCloud | null = null;
-let store: ConnectedDocumentStore | null = null;
+const phones = useAppPhones();
+let cloud: TestCloud;
+let store: ConnectedDocumentStore;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-}, 60_000);
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-  store?.close();
-  store = null;
-  await cloud?.close();
-  cloud = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-interface Phone {
-  page: Page;
-  errors: string[];
-  /** Every address the page asked the network for, in order. */
-  requests: string[];
-}
-
-async function newPhone(at: TestCloud): Promise<Phone> {
-  const context = await newPhoneContext(browser, at.url);
-  await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: at.url });
-  contexts.push(context);
-  const page = await context.newPage();
-  const phone: Phone = { page, errors: [], requests: [] };
-  page.on('pageerror', (error) => phone.errors.push(String(error)));
-  page.on('request', (request) => phone.requests.push(request.url()));
-  await page.goto('/');
-  return phone;
-}
-
-async function storedUserId(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const stored = localStorage.getItem('duo.prefs.userId');
-    return stored === null ? '' : (JSON.parse(stored) as { value: string }).value;
-  });
-}
-
-/** Waits until the fonts are in and every picture on screen has loaded. */
-async function drawn(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForFunction(() => [...document.querySelectorAll('[data-phase]')].every((layer) => layer.getAttribute('data-phase') === 'shown'));
-  await page.waitForFunction(() =>
-    [...document.images].filter((image) => image.offsetParent !== null).every((image) => image.complete && image.naturalWidth > 0),
-  );
-  await page.waitForTimeout(300);
+/** A phone that also records every address its page asks the network for. */
+async function newPhone(): Promise<AppPhone & { requests: string[] }> {
+  const phone = await phones.newPhone();
+  const requests: string[] = [];
+  phone.page.on('request', (request) => requests.push(request.url()));
+  return { ...phone, requests };
 }
 
 /** Sends a chat push to the user's device, as the hosted message function does for a new message. */
 async function pushMessage(toUserId: string, content: string, fromUser: Record<string, unknown>): Promise<void> {
   const token = await expect
-    .poll(async () => ((await store!.doc(`users/${toUserId}`).get()).data() as { fcmToken?: string }).fcmToken ?? '')
+    .poll(async () => ((await store.doc(`users/${toUserId}`).get()).data() as { fcmToken?: string }).fcmToken ?? '')
     .not.toBe('')
-    .then(async () => ((await store!.doc(`users/${toUserId}`).get()).data() as { fcmToken: string }).fcmToken);
-  const response = await fetch(`${cloud!.url}/push/send`, {
+    .then(async () => ((await store.doc(`users/${toUserId}`).get()).data() as { fcmToken: string }).fcmToken);
+  const response = await fetch(`${cloud.url}/push/send`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${pushSenderKey(cloud!.hub)}` },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${pushSenderKey(cloud.hub)}` },
     body: JSON.stringify({ token, data: { data: JSON.stringify({ roomId: 'room', content, fromUser: JSON.stringify(fromUser) }) } }),
   });
   expect(((await response.json()) as { delivered: number }).delivered).toBe(1);
@@ -85,9 +38,8 @@ const tabs = (page: Page) => page.getByTestId('main-nav-bar').getByRole('button'
 
 describe('main screen', () => {
   test('lands on "/main" with five tabs and the floating bar; the profile picture comes from the disk cache after a reload', async () => {
-    cloud = await startTestCloud();
-    store = connectDocumentStore(cloud.url, { WebSocket: WebSocket as unknown as WebSocketConstructor });
-    const deniz = await newPhone(cloud);
+    ({ cloud, store } = await phones.startCloud());
+    const deniz = await newPhone();
     const { page } = deniz;
     await signUp(page, 'Deniz');
     await expect.poll(() => tabs(page).evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')))).toEqual([
@@ -141,11 +93,10 @@ describe('main screen', () => {
   }, 120_000);
 
   test('a message pushed from a second user shows the banner with the sender\'s picture', async () => {
-    cloud = await startTestCloud();
-    store = connectDocumentStore(cloud.url, { WebSocket: WebSocket as unknown as WebSocketConstructor });
-    const deniz = await newPhone(cloud);
+    ({ cloud, store } = await phones.startCloud());
+    const deniz = await newPhone();
     await signUp(deniz.page, 'Deniz');
-    const bea = await newPhone(cloud);
+    const bea = await newPhone();
     await signUp(bea.page, 'Bea');
     const { page } = deniz;
     const denizId = await storedUserId(page);
