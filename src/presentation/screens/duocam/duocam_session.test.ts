@@ -591,3 +591,114 @@ describe('cover and last called user', () => {
     if (saved) expect(owner.bottomViews.events[0]).toMatchObject({ user: { userId: 'visitor', nickname: 'Vera, 26' } });
   });
 });
+
+describe('page, permissions, engine and life cycle', () => {
+  it('sends the unrounded position to the navigation bar when its first decimal changes, never 0 or 1, and a programmatic return 0', async () => {
+    const user = party('user', null, { balance: 0n });
+    for (const page of [0.02, 0.04, 0.13, 0.5, 0.55, 1]) user.session.pagePositionChanged(page);
+    await tick(10);
+    const offsets = () => user.navBar.events.map((event) => (event as unknown as { offset: number }).offset);
+    expect(offsets()).toEqual([0.13, 0.5, 0.55, 0]);
+    expect(user.host.pageMoves).toContainEqual(['jump', 0]);
+  });
+
+  it('refuses chat mode while a permission is missing, and reads the permissions again on resume', async () => {
+    const permissions = new (await import('../../../platform/permissions/fake_permissions')).FakePermissions({ camera: 'denied' });
+    const user = party('user', null, { permissions });
+    await tick(10);
+    expect(user.session.getState().cameraGranted).toBe(false);
+    swipe(user);
+    await tick(5000);
+    expect(user.events).toEqual([]);
+    expect(user.host.pageMoves).toContainEqual(['jump', 0]);
+    permissions.statuses.camera = 'granted';
+    user.session.didChangeAppLifecycleState('resumed');
+    await tick(10);
+    expect(user.session.getState().cameraGranted).toBe(true);
+  });
+
+  it('creates the engine once and configures it with the screen\'s ratio; a pause stops the preview and closes chat mode', async () => {
+    const user = party('user');
+    await tick(10);
+    expect(user.videoFactory.createdWith).toEqual(['app-1']);
+    expect(user.blocAgora.engine).toBe(user.videoFactory.engine);
+    await tick(10);
+    expect(user.videoFactory.engine?.encoderConfiguration?.dimensions).toEqual({ width: Math.trunc(360 * (844 / 390)), height: 360 });
+    swipe(user);
+    await tick(4100);
+    user.session.didChangeAppLifecycleState('paused');
+    await tick(10);
+    expect(user.videoFactory.engine?.previewing).toBe(false);
+    expect(user.session.getState().isChatMode).toBe(false);
+    expect(await poolDoc('user')).toBeNull();
+  });
+
+  it('closes chat mode when a private call is being placed or was accepted', async () => {
+    const user = party('user');
+    swipe(user);
+    await tick(4100);
+    const { StatePrivateCalling } = await import('../../../bloc/private/state_private');
+    user.privateStates.emit(new StatePrivateCalling());
+    await tick(10);
+    expect(user.session.getState().isChatMode).toBe(false);
+    expect(user.host.ratePrompts).toBe(1);
+  });
+});
+
+describe('filters and the first-time gender view', () => {
+  it('saves a filter locally at once and in the cloud, on the own pool too, and closes the sheet', async () => {
+    const user = party('user');
+    swipe(user);
+    await tick(4100);
+    user.session.interestedGenderTapped(new InterestedGender({ male: false, female: true }));
+    expect(user.session.getState().pendingInterest.female).toBe(true);
+    user.session.saveGenderTapped();
+    expect(user.account.user.interestedGender?.male).toBe(false);
+    expect(user.host.sheetsPopped).toBe(1);
+    expect(user.session.getCostOfMatch()).toBe(20n);
+    user.host.countryAnswer = new Country({ name: 'Germany', code: 'DE' });
+    await user.session.countryDropdownTapped();
+    user.session.saveCountryTapped();
+    await tick(100);
+    expect(user.account.user.searchCountry).toBe('de');
+    expect(user.session.getCostOfMatch()).toBe(20n);
+    expect((await store.collection('users').doc('user').get()).data()).toMatchObject({ searchCountry: 'de', interestedGender: { '1': false, '2': true } });
+    expect(await poolDoc('user')).toMatchObject({ searchCountry: 'de', interestedGender: { '1': false, '2': true } });
+  });
+
+  it('drops an unsaved choice when the sheet closes', async () => {
+    const user = party('user');
+    user.session.interestedGenderTapped(new InterestedGender({ male: true, female: false }));
+    await user.session.genderFilterTapped();
+    expect(user.session.getState().pendingInterest.equals(user.session.getState().interest)).toBe(true);
+    user.host.countryAnswer = new Country({ name: 'Turkey', code: 'TR' });
+    await user.session.countryDropdownTapped();
+    await user.session.countryFilterTapped();
+    expect(user.session.getState().selectedCountry?.code).toBe('all');
+  });
+
+  it('shows the first-time gender view instead of searching, and searches once its choice is saved', async () => {
+    const user = party('user', null, { firstInstall: true, balance: 15n });
+    swipe(user);
+    await tick(5000);
+    expect(user.session.getState().showGenderView).toBe(true);
+    expect(user.events).toEqual([]);
+    user.session.interestedGenderChange(new InterestedGender({ male: false, female: true }));
+    await user.session.genderViewContinueTapped();
+    // 15 diamonds do not cover one gender's 20: the view stays.
+    expect(user.session.getState().showGenderView).toBe(true);
+    user.session.interestedGenderChange(new InterestedGender({ male: true, female: true }));
+    await user.session.genderViewContinueTapped();
+    await tick(4100);
+    expect(user.session.getState().showGenderView).toBe(false);
+    expect(eventNames(user)).toContain('EventFirebaseGetOrCreatePool');
+  });
+
+  it('"dontAskAgain" turns auto connection on and approves the partner on offer', async () => {
+    const { owner } = await cardsUp();
+    await owner.session.dontAskAgainTapped();
+    expect(owner.account.user.autoConnect).toBe(true);
+    expect(owner.session.getState().isApproved).toBe(true);
+    expect(eventNames(owner)).toEqual(expect.arrayContaining(['EventFirebaseSaveSettings', 'EventFirebasePoolApprove']));
+  });
+});
