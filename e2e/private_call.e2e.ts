@@ -9,6 +9,7 @@ import type { WebSocketConstructor } from '../src/platform/cloud_connection/clou
 import { connectDocumentStore, type ConnectedDocumentStore } from '../src/platform/firestore/index';
 import { EncodeUtils } from '../src/utils/encode_utils';
 import { launchBrowser, newPhoneContext, saveScreenshot, startTestCloud, type TestCloud } from './harness';
+import { becomeVisibleHost, callFirstHost, collectDailyBonus, mainTabs, storedUserId } from './private_call_flow';
 import { signUp } from './sign_up_flow';
 
 let browser: Browser;
@@ -48,25 +49,9 @@ async function newPhone(at: TestCloud): Promise<Phone> {
   return phone;
 }
 
-async function storedUserId(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const stored = localStorage.getItem('duo.prefs.userId');
-    return stored === null ? '' : (JSON.parse(stored) as { value: string }).value;
-  });
-}
-
-const tabs = (page: Page) => page.getByTestId('main-nav-bar').getByRole('button');
-
-async function collectDailyBonus(page: Page): Promise<void> {
-  const collect = page.getByRole('button', { name: 'Collect' });
-  await collect.waitFor({ timeout: 15_000 });
-  await collect.click();
-  await collect.waitFor({ state: 'detached' });
-}
-
 /** The balance the random-match tab shows. */
 async function shownBalance(page: Page): Promise<number> {
-  await tabs(page).nth(2).click();
+  await mainTabs(page).nth(2).click();
   const balance = page.locator('section[data-tab="2"] [data-testid="diamond-balance"]');
   await balance.waitFor({ timeout: 10_000 });
   return Number(await balance.textContent());
@@ -105,22 +90,13 @@ describe('a private call between two phones', () => {
     const bId = await storedUserId(b.page);
 
     // B is a host, so it shows on A's recently-active tab once its app has announced itself.
-    await store.doc(`users/${bId}`).update({ role: '1' });
-    await b.page.reload();
-    await b.page.getByTestId('PageMain').waitFor({ timeout: 30_000 });
-    await b.page.waitForTimeout(1000);
-    if (await b.page.getByTestId('dialog-barrier').count()) await collectDailyBonus(b.page);
-    await expect.poll(async () => (await store!.doc(`active_mod/${bId}`).get()).exists, { timeout: 15_000 }).toBe(true);
+    await becomeVisibleHost(store, b.page, bId);
     await expect.poll(async () => ((await store!.doc(`users/${aId}`).get()).data() as { version?: string }).version ?? '', { timeout: 15_000 }).not.toBe('');
 
     const before = await shownBalance(a.page);
     expect(before).toBeGreaterThanOrEqual(price);
 
-    await tabs(a.page).nth(1).click();
-    await a.page.getByTestId('host-card').first().click();
-    await a.page.getByTestId('user-sheet').waitFor();
-    await a.page.getByRole('button', { name: 'video call' }).click();
-    await a.page.getByTestId('calling-view').waitFor({ timeout: 15_000 });
+    await callFirstHost(a.page);
 
     const banner = b.page.getByTestId('incoming-call-banner');
     await banner.waitFor({ timeout: 15_000 });
