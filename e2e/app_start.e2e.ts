@@ -183,7 +183,8 @@ describe('start of the app', () => {
     expect(await storedUserId(page)).toBe(userId);
     // The record of the stored user was loaded, and the local diamond store opened with the cloud's settings.
     expect(app.console.some((line) => line.includes(`EventFirebaseGetDetails, userId: ${userId}`))).toBe(true);
-    expect(app.console.some((line) => line.startsWith('>>>>>> IS DIAMOND MIGRATED: true'))).toBe(true);
+    // The main screen may be up before the diamond store has opened: its line comes when it comes.
+    await expect.poll(() => app.console.some((line) => line.startsWith('>>>>>> IS DIAMOND MIGRATED: true')), { timeout: 10_000 }).toBe(true);
     expect(app.errors).toEqual([]);
   });
 
