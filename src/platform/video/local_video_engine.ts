@@ -2,7 +2,8 @@
 // browsers of a channel over WebRTC, and the signalling, uids and tokens through the local cloud on
 // the app's one connection.
 import type { CloudConnection } from '../cloud_connection/cloud_connection';
-import type { FaceDetector, FaceDetectorLoader } from './face_detector';
+import { FaceDetectionLoop } from './face_detection_loop';
+import type { FaceDetectorLoader } from './face_detector';
 import { PeerLink, type PeerConnectionFactory } from './peer_link';
 import {
   VideoEngineError,
@@ -12,9 +13,9 @@ import {
   type VideoEngine,
   type VideoEngineEventHandler,
   type VideoEngineFactory,
-  type VideoFace,
   type VideoSource,
 } from './types';
+import { VideoWatchers } from './video_watchers';
 import {
   videoErrorCode,
   videoPush,
@@ -56,9 +57,6 @@ const defaultEncoder: VideoEncoderConfiguration = {
   orientationMode: 'adaptive',
 };
 
-/** Width of the frame face detection looks at. */
-const faceFrameWidth = 224;
-
 function videoError(error: unknown): VideoEngineError {
   if (error instanceof VideoEngineError) return error;
   const code = (error as { code?: unknown } | null)?.code;
@@ -71,8 +69,6 @@ export class LocalVideoEngine implements VideoEngine {
   private readonly getUserMedia: (constraints: MediaStreamConstraints) => Promise<MediaStream>;
   private readonly createPeerConnection: PeerConnectionFactory;
   private readonly iceServers: RTCIceServer[];
-  private readonly loadFaceDetector: FaceDetectorLoader | null;
-  private readonly faceIntervalMs: number;
   private handler: VideoEngineEventHandler = {};
   private encoder = defaultEncoder;
   private videoEnabled = true;
@@ -84,11 +80,8 @@ export class LocalVideoEngine implements VideoEngine {
   private membership: Membership | null = null;
   /** Join and leave run one after the other, in call order. */
   private queue: Promise<unknown> = Promise.resolve();
-  private readonly watchers = new Map<string, Set<(stream: MediaStream | null) => void>>();
-  private faceTimer: ReturnType<typeof setInterval> | null = null;
-  private detector: Promise<FaceDetector> | null = null;
-  private faceFrame: { video: HTMLVideoElement; canvas: HTMLCanvasElement } | null = null;
-  private detecting = false;
+  private readonly watchers = new VideoWatchers();
+  private readonly faces: FaceDetectionLoop;
 
   constructor(
     readonly appId: string,
@@ -98,8 +91,9 @@ export class LocalVideoEngine implements VideoEngine {
     this.getUserMedia = options.getUserMedia ?? ((constraints) => navigator.mediaDevices.getUserMedia(constraints));
     this.createPeerConnection = options.createPeerConnection ?? ((configuration) => new RTCPeerConnection(configuration));
     this.iceServers = options.iceServers ?? [];
-    this.loadFaceDetector = options.loadFaceDetector ?? null;
-    this.faceIntervalMs = options.faceIntervalMs ?? 300;
+    this.faces = new FaceDetectionLoop(options.loadFaceDetector ?? null, options.faceIntervalMs ?? 300, (width, height, faces) =>
+      this.emit(() => this.handler.facePositionChanged?.(width, height, faces)),
+    );
     this.connection.onPush(videoPush.joined, (payload) => this.peerJoined(payload as PartyPush));
     this.connection.onPush(videoPush.offline, (payload) => this.peerOffline(payload as OfflinePush));
     this.connection.onPush(videoPush.signal, (payload) => this.signalled(payload as SignalPush));
@@ -139,7 +133,7 @@ export class LocalVideoEngine implements VideoEngine {
   async startPreview(): Promise<void> {
     await this.openMedia();
     this.previewing = true;
-    this.notify('local', this.localStream);
+    this.watchers.notify({ kind: 'local' }, this.localStream);
   }
 
   async stopPreview(): Promise<void> {
@@ -147,23 +141,13 @@ export class LocalVideoEngine implements VideoEngine {
     // In a call the own picture stays; off the call the camera is released, so its light goes out
     // while the app is away.
     if (this.membership) return;
-    this.notify('local', null);
+    this.watchers.notify({ kind: 'local' }, null);
     this.releaseMedia();
   }
 
   async enableFaceDetection(enabled: boolean): Promise<void> {
-    if (!enabled) {
-      if (this.faceTimer) clearInterval(this.faceTimer);
-      this.faceTimer = null;
-      return;
-    }
-    if (!this.loadFaceDetector) throw new VideoEngineError('video/no-face-detector', 'This engine has no face detector');
-    this.detector ??= this.loadFaceDetector().catch((error: unknown) => {
-      this.detector = null;
-      throw error;
-    });
-    await this.detector;
-    this.faceTimer ??= setInterval(() => void this.detectFaces(), this.faceIntervalMs);
+    if (enabled) await this.faces.enable();
+    else this.faces.disable();
   }
 
   setEventHandler(handler: VideoEngineEventHandler): void {
@@ -200,7 +184,7 @@ export class LocalVideoEngine implements VideoEngine {
         heartbeat: setInterval(() => this.beat(membership), reply.heartbeatMs),
       };
       this.membership = membership;
-      this.notify('local', this.localStream);
+      this.watchers.notify({ kind: 'local' }, this.localStream);
       // The newcomer offers; the party already there answers.
       for (const peerUid of reply.peers) {
         this.addPeer(membership, peerUid).offer();
@@ -215,14 +199,7 @@ export class LocalVideoEngine implements VideoEngine {
   }
 
   watchVideo(source: VideoSource, listener: (stream: MediaStream | null) => void): () => void {
-    const key = source.kind === 'local' ? 'local' : `remote:${source.uid}`;
-    let set = this.watchers.get(key);
-    if (!set) this.watchers.set(key, (set = new Set()));
-    set.add(listener);
-    listener(this.streamOf(source));
-    return () => {
-      set.delete(listener);
-    };
+    return this.watchers.watch(source, this.streamOf(source), listener);
   }
 
   private streamOf(source: VideoSource): MediaStream | null {
@@ -256,10 +233,10 @@ export class LocalVideoEngine implements VideoEngine {
     clearInterval(membership.heartbeat);
     for (const [uid, peer] of membership.peers) {
       peer.close();
-      this.notify(`remote:${uid}`, null);
+      this.watchers.notify({ kind: 'remote', uid }, null);
     }
     membership.peers.clear();
-    if (!this.previewing) this.notify('local', null);
+    if (!this.previewing) this.watchers.notify({ kind: 'local' }, null);
   }
 
   /** The cloud no longer has this side in its channel: the other party is gone for us. */
@@ -295,7 +272,7 @@ export class LocalVideoEngine implements VideoEngine {
     if (!membership || typeof push.uid !== 'number') return;
     membership.peers.get(push.uid)?.close();
     membership.peers.delete(push.uid);
-    this.notify(`remote:${push.uid}`, null);
+    this.watchers.notify({ kind: 'remote', uid: push.uid }, null);
     this.emit(() => this.handler.userOffline?.(push.uid, push.reason === 'dropped' ? 'dropped' : 'quit'));
   }
 
@@ -319,7 +296,7 @@ export class LocalVideoEngine implements VideoEngine {
           .catch((error: unknown) => console.error('Video engine: a signal was not delivered:', error));
       },
       remoteStreamChanged: (stream) => {
-        if (this.membership === membership) this.notify(`remote:${uid}`, stream);
+        if (this.membership === membership) this.watchers.notify({ kind: 'remote', uid }, stream);
       },
     });
     membership.peers.set(uid, peer);
@@ -337,6 +314,7 @@ export class LocalVideoEngine implements VideoEngine {
     this.opening ??= this.getUserMedia({ video: this.videoEnabled ? this.videoConstraints() : false, audio: this.audioEnabled })
       .then((stream) => {
         this.localStream = stream;
+        this.faces.setStream(stream);
         return stream;
       })
       .catch((error: unknown) => {
@@ -357,17 +335,7 @@ export class LocalVideoEngine implements VideoEngine {
     if (!stream) return;
     this.localStream = null;
     for (const track of stream.getTracks()) track.stop();
-    if (this.faceFrame) this.faceFrame.video.srcObject = null;
-  }
-
-  private notify(key: string, stream: MediaStream | null): void {
-    for (const listener of [...(this.watchers.get(key) ?? [])]) {
-      try {
-        listener(stream);
-      } catch (error) {
-        console.error('Video engine: a view listener failed:', error);
-      }
-    }
+    this.faces.setStream(null);
   }
 
   private emit(call: () => void): void {
@@ -375,35 +343,6 @@ export class LocalVideoEngine implements VideoEngine {
       call();
     } catch (error) {
       console.error('Video engine: an event handler failed:', error);
-    }
-  }
-
-  /** One look at the camera: a small frame through the detector, its faces reported. */
-  private async detectFaces(): Promise<void> {
-    const stream = this.localStream;
-    if (this.detecting || !stream || !this.detector || stream.getVideoTracks().length === 0) return;
-    this.detecting = true;
-    try {
-      const detector = await this.detector;
-      const frame = (this.faceFrame ??= { video: document.createElement('video'), canvas: document.createElement('canvas') });
-      if (frame.video.srcObject !== stream) {
-        frame.video.muted = true;
-        frame.video.playsInline = true;
-        frame.video.srcObject = stream;
-        await frame.video.play().catch(() => undefined);
-      }
-      const { videoWidth, videoHeight } = frame.video;
-      if (videoWidth === 0 || videoHeight === 0) return;
-      frame.canvas.width = faceFrameWidth;
-      frame.canvas.height = Math.round((faceFrameWidth * videoHeight) / videoWidth);
-      frame.canvas.getContext('2d')?.drawImage(frame.video, 0, 0, frame.canvas.width, frame.canvas.height);
-      const faces: VideoFace[] = await detector.detect(frame.canvas);
-      if (this.faceTimer === null || this.localStream !== stream) return;
-      this.emit(() => this.handler.facePositionChanged?.(frame.canvas.width, frame.canvas.height, faces));
-    } catch (error) {
-      console.error('Video engine: face detection failed:', error);
-    } finally {
-      this.detecting = false;
     }
   }
 }
