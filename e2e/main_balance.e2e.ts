@@ -6,7 +6,7 @@ import { expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import type { WebSocketConstructor } from '../src/platform/cloud_connection/cloud_connection';
 import { connectDocumentStore } from '../src/platform/firestore/index';
-import { saveScreenshot, testPageReady, useBrowserTestSession } from './harness';
+import { appDrawn as drawn, saveScreenshot, testPageReady, useBrowserTestSession } from './harness';
 
 // The test pages come from a dev server on another loopback port, which the cloud must let in.
 process.env.CLOUD_ALLOWED_ORIGINS ??= 'http://127.0.0.1:*';
@@ -27,12 +27,6 @@ async function openPage(): Promise<{ page: Page; errors: string[] }> {
 }
 
 const balances = (page: Page) => page.getByTestId('diamond-balance').allTextContents();
-
-async function drawn(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
-  await page.waitForTimeout(300);
-}
 
 test('the balance follows the daily gift and a gift\'s charge; the gift is recorded once', async () => {
   const { page, errors } = await openPage();
