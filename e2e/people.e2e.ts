@@ -51,14 +51,19 @@ test('a text and a gift reach the other user, who reads them and blocks the send
   await card.click();
   const sheet = a.page.getByTestId('user-sheet');
   await sheet.waitFor();
-  await sheet.getByRole('button', { name: /favourite/ }).waitFor();
+  await sheet.getByRole('button', { name: 'not favourite' }).click();
+  await sheet.getByRole('button', { name: 'favourite', exact: true }).waitFor();
   await drawn(a.page);
   await saveScreenshot(a.page, 'people_user_sheet');
   await sheet.getByRole('button', { name: 'more' }).click();
   await a.page.getByTestId('more-sheet').waitFor();
   await drawn(a.page);
   await saveScreenshot(a.page, 'people_more_sheet');
-  await a.page.getByRole('button', { name: 'Close' }).click();
+  // A report keeps the sheet and confirms with the green toast.
+  await a.page.getByRole('button', { name: 'Report' }).click();
+  await a.page.getByTestId('confirmation-toast').waitFor();
+  await sheet.waitFor();
+  await saveScreenshot(a.page, 'people_report_toast');
   await sheet.getByRole('button', { name: 'text message' }).click();
 
   const chat = a.page.getByTestId('PageChat');
@@ -77,6 +82,19 @@ test('a text and a gift reach the other user, who reads them and blocks the send
   expect(await chat.getByTestId('send-failed').count()).toBe(0);
   await drawn(a.page);
   await saveScreenshot(a.page, 'people_chat_sender');
+  // Back from the chat the sheet is there again; closed, the history shows the new favourite.
+  await chat.getByRole('button', { name: 'back' }).click();
+  await chat.waitFor({ state: 'detached' });
+  await sheet.waitFor();
+  await a.page.mouse.click(195, 120);
+  await sheet.waitFor({ state: 'detached' });
+  await a.page.getByTestId('favourite-item').waitFor();
+  await drawn(a.page);
+  await saveScreenshot(a.page, 'people_favourites');
+  // A opens the chat again and leaves it open.
+  await card.click();
+  await sheet.getByRole('button', { name: 'text message' }).click();
+  await chat.getByTestId('message-list').waitFor({ timeout: 15_000 });
 
   // B: the room with the unread dot and the gift as its last message.
   await collectDailyGift(b.page);
@@ -92,6 +110,14 @@ test('a text and a gift reach the other user, who reads them and blocks the send
   await expect.poll(() => bChat.getByTestId('bubble-text').allTextContents(), { timeout: 15_000 }).toEqual(['Hello Bora', 'You received a gift']);
   await drawn(b.page);
   await saveScreenshot(b.page, 'people_chat_receiver');
+  await bChat.getByRole('button', { name: 'profile' }).click();
+  const reduced = b.page.getByTestId('user-sheet');
+  await reduced.getByRole('button', { name: /favourite/ }).waitFor();
+  expect(await reduced.getByRole('button', { name: 'gift' }).count()).toBe(0);
+  await drawn(b.page);
+  await saveScreenshot(b.page, 'people_chat_user_sheet');
+  await b.page.mouse.click(195, 120);
+  await reduced.waitFor({ state: 'detached' });
 
   // B blocks A from the chat: the chat closes, the room leaves the list, the toast confirms.
   await bChat.getByRole('button', { name: 'more' }).click();
@@ -105,7 +131,15 @@ test('a text and a gift reach the other user, who reads them and blocks the send
   const reports = await store.collection('reports').where('fromId', '==', bId).get();
   expect(reports.docs.map((document) => document.data())).toEqual([expect.objectContaining({ toId: aId, block: true })]);
 
-  // A writes again: the message is stored, but B's list never shows the room again.
+  // Nor is A in B's history any more.
+  await tab(b.page, 'chat_history').click();
+  await b.page.getByTestId('empty-history').waitFor({ timeout: 15_000 });
+  await drawn(b.page);
+  await saveScreenshot(b.page, 'people_history_empty');
+  await tab(b.page, 'chat').click();
+
+  // A writes again from the chat that was open all along: the message is stored, but B's list
+  // never shows the room again.
   await field.fill('Are you there?');
   await field.press('Enter');
   await expect
@@ -113,6 +147,14 @@ test('a text and a gift reach the other user, who reads them and blocks the send
     .toBe(3);
   await b.page.waitForTimeout(2000);
   expect(await b.page.getByTestId('room-row').count()).toBe(0);
+  // Opened afresh, A's chat knows the room is blocked: no sending.
+  await chat.getByRole('button', { name: 'back' }).click();
+  await chat.waitFor({ state: 'detached' });
+  await sheet.getByRole('button', { name: 'text message' }).click();
+  await chat.getByTestId('message-list').waitFor({ timeout: 15_000 });
+  await chat.getByTestId('send-blocked').waitFor({ timeout: 15_000 });
+  await drawn(a.page);
+  await saveScreenshot(a.page, 'people_chat_blocked');
   expect(a.errors).toEqual([]);
   expect(b.errors).toEqual([]);
 }, 180_000);
