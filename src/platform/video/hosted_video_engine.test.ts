@@ -1,0 +1,148 @@
+import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+
+const sdk = vi.hoisted(() => {
+  const log: string[] = [];
+  const handlers = new Map<string, (...args: unknown[]) => void>();
+  const state = { joinFailure: null as unknown, leaveGate: null as Promise<void> | null, nextUid: 7001 };
+  const track = (kind: string) => ({
+    kind,
+    closed: false,
+    getMediaStreamTrack: () => ({ kind }),
+    setEnabled: async (on: boolean) => void log.push(`${kind} enabled ${on}`),
+    setEncoderConfiguration: async (config: unknown) => void log.push(`encoder ${JSON.stringify(config)}`),
+    close() {
+      this.closed = true;
+    },
+  });
+  const client = {
+    on: (event: string, handler: (...args: unknown[]) => void) => void handlers.set(event, handler),
+    join: async (appId: string, channel: string, token: string, uid: unknown) => {
+      log.push(`join ${appId} ${channel} ${token} ${String(uid)}`);
+      if (state.joinFailure) throw state.joinFailure;
+      return state.nextUid++;
+    },
+    publish: async (tracks: Array<{ kind: string }>) => void log.push(`publish ${tracks.map((t) => t.kind).join('+')}`),
+    leave: async () => {
+      log.push('leave started');
+      await state.leaveGate;
+      log.push('leave done');
+    },
+    subscribe: async (user: { uid: number }, mediaType: string) => void log.push(`subscribe ${user.uid} ${mediaType}`),
+  };
+  return { log, handlers, state, track, client, modes: [] as string[] };
+});
+
+vi.mock('agora-rtc-sdk-ng', () => ({
+  default: {
+    createClient: (config: { mode: string }) => {
+      sdk.modes.push(config.mode);
+      return sdk.client;
+    },
+    createMicrophoneAndCameraTracks: async () => [sdk.track('audio'), sdk.track('video')],
+    createCameraVideoTrack: async () => sdk.track('video'),
+    createMicrophoneAudioTrack: async () => sdk.track('audio'),
+  },
+}));
+
+beforeAll(() => {
+  // Node has no MediaStream; the engine only bundles tracks into one.
+  (globalThis as unknown as { MediaStream: unknown }).MediaStream = class {
+    constructor(readonly tracks: unknown[]) {}
+    getVideoTracks() {
+      return this.tracks.filter((track) => (track as { kind: string }).kind === 'video');
+    }
+  };
+});
+
+const { HostedVideoEngine, offlineReasonOf } = await import('./hosted_video_engine');
+
+function setUp() {
+  const engine = new HostedVideoEngine('hosted-app', { fetchToken: async (kind, channel) => `signed-${kind}-${channel}` });
+  const events: string[] = [];
+  engine.setEventHandler({
+    userJoined: (uid) => events.push(`joined ${uid}`),
+    userOffline: (uid, reason) => events.push(`offline ${uid} ${reason}`),
+  });
+  return { engine, events };
+}
+
+const fire = (event: string, ...args: unknown[]) => sdk.handlers.get(event)!(...args);
+
+beforeEach(() => {
+  sdk.log.length = 0;
+  sdk.state.joinFailure = null;
+  sdk.state.leaveGate = null;
+});
+
+describe('hosted video engine', () => {
+  test('a token of one kind joins that kind of channel with the engine-assigned uid, and publishes camera and microphone', async () => {
+    const { engine } = setUp();
+    const token = await engine.fetchChannelToken('call', 'callee1');
+    const uid = await engine.joinChannel(token, 'callee1', null, 0);
+    expect(uid).toBeGreaterThan(0);
+    expect(sdk.log).toEqual(['join hosted-app call_callee1 signed-call-callee1 null', 'publish video+audio']);
+    expect(sdk.modes).toContain('rtc');
+  });
+
+  test.each([
+    ['a token without its kind', 'raw-token', 0, 'video/invalid-token'],
+    ['a token of an unknown kind', 'room:raw', 0, 'video/invalid-token'],
+    ['a uid other than 0', 'pool:raw', 5, 'video/invalid-argument'],
+  ])('%s is refused before joining', async (_name, token, uid, code) => {
+    const { engine } = setUp();
+    await expect(engine.joinChannel(token, 'c', null, uid)).rejects.toMatchObject({ code });
+    expect(sdk.log.filter((line) => line.startsWith('join'))).toEqual([]);
+  });
+
+  test.each([
+    [Object.assign(new Error('token expired'), { code: 'TOKEN_EXPIRED' }), 'video/token-expired'],
+    [Object.assign(new Error('invalid token, authorized failed'), { code: 'CAN_NOT_GET_GATEWAY_SERVER' }), 'video/invalid-token'],
+    [Object.assign(new Error('network'), { code: 'NETWORK_ERROR' }), 'unavailable'],
+  ])('a failed join rejects with the port code (%s)', async (failure, code) => {
+    const { engine } = setUp();
+    sdk.state.joinFailure = failure;
+    await expect(engine.joinChannel('pool:t', 'p', null, 0)).rejects.toMatchObject({ code });
+  });
+
+  test('joined and left users become the port events; a channel being left reports nothing more', async () => {
+    const { engine, events } = setUp();
+    await engine.joinChannel('pool:t', 'p1', null, 0);
+    fire('user-joined', { uid: 42 });
+    fire('user-left', { uid: 42 }, 'ServerTimeOut');
+    let release: () => void = () => undefined;
+    sdk.state.leaveGate = new Promise((resolve) => (release = resolve));
+    const leaving = engine.leaveChannel();
+    const joining = engine.joinChannel('call:t', 'c1', null, 0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // A late report of the old channel while it is being left.
+    fire('user-joined', { uid: 43 });
+    expect(sdk.log.at(-1)).toBe('leave started');
+    release();
+    await leaving;
+    await joining;
+    expect(sdk.log.slice(-3)).toEqual(['leave done', 'join hosted-app call_c1 t null', 'publish video+audio']);
+    fire('user-joined', { uid: 44 });
+    expect(events).toEqual(['joined 42', 'offline 42 dropped', 'joined 44']);
+  });
+
+  test('a published remote track is subscribed and shown in the remote view of its uid', async () => {
+    const { engine } = setUp();
+    await engine.joinChannel('pool:t', 'p2', null, 0);
+    const streams: unknown[] = [];
+    engine.watchVideo({ kind: 'remote', uid: 9 }, (stream) => streams.push(stream));
+    fire('user-published', { uid: 9, videoTrack: sdk.track('video') }, 'video');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sdk.log).toContain('subscribe 9 video');
+    expect(streams).toHaveLength(2);
+    expect(streams[0]).toBeNull();
+    expect((streams[1] as { tracks: unknown[] }).tracks).toEqual([{ kind: 'video' }]);
+  });
+
+  test.each([
+    ['Quit', 'quit'],
+    ['ServerTimeOut', 'dropped'],
+    ['BecomeAudience', 'becameAudience'],
+  ])('the leave reason %s reads as %s', (reason, port) => {
+    expect(offlineReasonOf(reason)).toBe(port);
+  });
+});

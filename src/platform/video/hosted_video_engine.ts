@@ -1,0 +1,299 @@
+// The video engine port over the hosted real-time video SDK. A channel of the port is the hosted
+// channel "<kind>_<name>", so random-match and private-call channels of one user id stay apart;
+// channel tokens come from the deployment's token function (see deploy/).
+import AgoraRTC, {
+  type IAgoraRTCClient,
+  type IAgoraRTCRemoteUser,
+  type ICameraVideoTrack,
+  type IMicrophoneAudioTrack,
+} from 'agora-rtc-sdk-ng';
+import { FaceDetectionLoop } from './face_detection_loop';
+import type { FaceDetectorLoader } from './face_detector';
+import {
+  VideoEngineError,
+  type ChannelKind,
+  type ChannelProfile,
+  type UserOfflineReason,
+  type VideoEncoderConfiguration,
+  type VideoEngine,
+  type VideoEngineEventHandler,
+  type VideoEngineFactory,
+  type VideoSource,
+} from './types';
+import { VideoWatchers } from './video_watchers';
+
+/** Asks the token function for a token of the hosted channel. */
+export type ChannelTokenSource = (kind: ChannelKind, channelName: string) => Promise<string>;
+
+export interface HostedVideoEngineOptions {
+  fetchToken: ChannelTokenSource;
+  loadFaceDetector?: FaceDetectorLoader;
+  faceIntervalMs?: number;
+}
+
+/** The hosted channel of a port channel. */
+export function hostedChannelName(kind: ChannelKind, channelName: string): string {
+  return `${kind}_${channelName}`;
+}
+
+/** The port's token text carries the kind it was issued for, so that a join lands in that kind's channel. */
+function tokenText(kind: ChannelKind, token: string): string {
+  return `${kind}:${token}`;
+}
+
+function readTokenText(text: string): { kind: ChannelKind; token: string } {
+  const cut = text.indexOf(':');
+  const kind = text.slice(0, cut);
+  if (cut < 0 || (kind !== 'pool' && kind !== 'call')) throw new VideoEngineError('video/invalid-token', 'The channel token is missing or not valid');
+  return { kind, token: text.slice(cut + 1) };
+}
+
+/** The SDK's reason for a remote user leaving, as the port's. */
+export function offlineReasonOf(reason: string): UserOfflineReason {
+  if (reason === 'BecomeAudience') return 'becameAudience';
+  return reason === 'Quit' ? 'quit' : 'dropped';
+}
+
+/** The SDK's join failures as the port's codes. */
+export function videoErrorOf(error: unknown): VideoEngineError {
+  if (error instanceof VideoEngineError) return error;
+  const code = String((error as { code?: unknown } | null)?.code ?? '');
+  const message = error instanceof Error ? error.message : String(error);
+  if (/expired/i.test(code) || /expired/i.test(message)) return new VideoEngineError('video/token-expired', message);
+  if (/token|INVALID_PARAMS|DYNAMIC_KEY/i.test(code) || /invalid token/i.test(message)) return new VideoEngineError('video/invalid-token', message);
+  if (code === 'PERMISSION_DENIED' || /NotAllowed/i.test(message)) return new VideoEngineError('video/permission-denied', message);
+  return new VideoEngineError('unavailable', message);
+}
+
+export class HostedVideoEngine implements VideoEngine {
+  private handler: VideoEngineEventHandler = {};
+  private encoder: VideoEncoderConfiguration | null = null;
+  private client: IAgoraRTCClient;
+  private profile: ChannelProfile = 'communication';
+  private camera: ICameraVideoTrack | null = null;
+  private microphone: IMicrophoneAudioTrack | null = null;
+  private opening: Promise<void> | null = null;
+  private videoEnabled = true;
+  private audioEnabled = true;
+  private previewing = false;
+  /** The channel joined or being joined; null while none, so a channel being left reports nothing. */
+  private channel: string | null = null;
+  private joinedAt = 0;
+  private readonly remotes = new Map<number, MediaStream>();
+  private readonly watchers = new VideoWatchers();
+  private readonly faces: FaceDetectionLoop;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly appId: string,
+    private readonly options: HostedVideoEngineOptions,
+  ) {
+    this.faces = new FaceDetectionLoop(options.loadFaceDetector ?? null, options.faceIntervalMs ?? 300, (width, height, faces) =>
+      this.emit(() => this.handler.facePositionChanged?.(width, height, faces)),
+    );
+    this.client = this.createClient();
+  }
+
+  private createClient(): IAgoraRTCClient {
+    const client = AgoraRTC.createClient({ mode: this.profile === 'communication' ? 'rtc' : 'live', codec: 'vp8' });
+    client.on('user-joined', (user: IAgoraRTCRemoteUser) => {
+      if (this.channel === null) return;
+      this.emit(() => this.handler.userJoined?.(Number(user.uid), Date.now() - this.joinedAt));
+    });
+    client.on('user-left', (user: IAgoraRTCRemoteUser, reason: string) => {
+      const uid = Number(user.uid);
+      this.remotes.delete(uid);
+      this.watchers.notify({ kind: 'remote', uid }, null);
+      if (this.channel === null) return;
+      this.emit(() => this.handler.userOffline?.(uid, offlineReasonOf(reason)));
+    });
+    client.on('user-published', (user: IAgoraRTCRemoteUser, mediaType: 'audio' | 'video' | 'datachannel') => {
+      if (mediaType === 'datachannel') return;
+      const channel = this.channel;
+      client.subscribe(user, mediaType).then(
+        () => {
+          if (this.channel === channel && channel !== null) this.remoteChanged(user);
+        },
+        (error: unknown) => console.error('Video engine: a remote track could not be subscribed:', error),
+      );
+    });
+    client.on('user-unpublished', (user: IAgoraRTCRemoteUser) => {
+      if (this.channel !== null) this.remoteChanged(user);
+    });
+    return client;
+  }
+
+  /** The remote views get one stream of the user's picture and sound. */
+  private remoteChanged(user: IAgoraRTCRemoteUser): void {
+    const uid = Number(user.uid);
+    const tracks = [user.videoTrack, user.audioTrack].flatMap((track) => (track ? [track.getMediaStreamTrack()] : []));
+    const stream = tracks.length > 0 ? new MediaStream(tracks) : null;
+    if (stream) this.remotes.set(uid, stream);
+    else this.remotes.delete(uid);
+    this.watchers.notify({ kind: 'remote', uid }, stream);
+  }
+
+  async setVideoEncoderConfiguration(configuration: VideoEncoderConfiguration): Promise<void> {
+    this.encoder = configuration;
+    await this.camera?.setEncoderConfiguration(this.encoderConfig()!);
+  }
+
+  private encoderConfig() {
+    const encoder = this.encoder;
+    if (!encoder) return undefined;
+    return { width: encoder.dimensions.width, height: encoder.dimensions.height, frameRate: encoder.frameRate, bitrateMax: encoder.bitrate };
+  }
+
+  async enableVideo(): Promise<void> {
+    this.videoEnabled = true;
+    await this.camera?.setEnabled(true);
+  }
+
+  async enableAudio(): Promise<void> {
+    this.audioEnabled = true;
+    await this.microphone?.setEnabled(true);
+  }
+
+  async setChannelProfile(profile: ChannelProfile): Promise<void> {
+    if (profile === this.profile) return;
+    this.profile = profile;
+    // The SDK fixes the mode when the client is made; off a channel it is made again.
+    if (this.channel === null) this.client = this.createClient();
+  }
+
+  async startPreview(): Promise<void> {
+    await this.openTracks();
+    this.previewing = true;
+    this.watchers.notify({ kind: 'local' }, this.localStream());
+  }
+
+  async stopPreview(): Promise<void> {
+    this.previewing = false;
+    if (this.channel !== null) return;
+    this.watchers.notify({ kind: 'local' }, null);
+    this.closeTracks();
+  }
+
+  async enableFaceDetection(enabled: boolean): Promise<void> {
+    if (enabled) await this.faces.enable();
+    else this.faces.disable();
+  }
+
+  setEventHandler(handler: VideoEngineEventHandler): void {
+    this.handler = handler;
+  }
+
+  async fetchChannelToken(kind: ChannelKind, channelName: string): Promise<string> {
+    return tokenText(kind, await this.options.fetchToken(kind, channelName));
+  }
+
+  joinChannel(token: string, channelName: string, _optionalInfo: string | null, uid: number): Promise<number> {
+    return this.serially(async () => {
+      if (uid !== 0) throw new VideoEngineError('video/invalid-argument', 'The engine assigns uids: join with uid 0');
+      const { kind, token: hostedToken } = readTokenText(token);
+      if (this.channel !== null) await this.leaveNow();
+      await this.openTracks();
+      const channel = hostedChannelName(kind, channelName);
+      this.channel = channel;
+      this.joinedAt = Date.now();
+      try {
+        const joined = await this.client.join(this.appId, channel, hostedToken, null);
+        const tracks = [this.camera, this.microphone].filter((track): track is ICameraVideoTrack | IMicrophoneAudioTrack => track !== null);
+        if (tracks.length > 0) await this.client.publish(tracks);
+        this.watchers.notify({ kind: 'local' }, this.localStream());
+        return Number(joined);
+      } catch (error) {
+        this.channel = null;
+        await this.client.leave().catch(() => undefined);
+        if (!this.previewing) this.closeTracks();
+        throw videoErrorOf(error);
+      }
+    });
+  }
+
+  leaveChannel(): Promise<void> {
+    return this.serially(() => this.leaveNow());
+  }
+
+  watchVideo(source: VideoSource, listener: (stream: MediaStream | null) => void): () => void {
+    const current = source.kind === 'local' ? (this.previewing || this.channel !== null ? this.localStream() : null) : (this.remotes.get(source.uid) ?? null);
+    return this.watchers.watch(source, current, listener);
+  }
+
+  private async leaveNow(): Promise<void> {
+    if (this.channel === null) return;
+    // From here on the old channel's events are dropped.
+    this.channel = null;
+    for (const uid of [...this.remotes.keys()]) this.watchers.notify({ kind: 'remote', uid }, null);
+    this.remotes.clear();
+    try {
+      await this.client.leave();
+    } finally {
+      if (!this.previewing) {
+        this.watchers.notify({ kind: 'local' }, null);
+        this.closeTracks();
+      }
+    }
+  }
+
+  private serially<T>(run: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(run, run);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private localStream(): MediaStream | null {
+    const tracks = this.camera ? [this.camera.getMediaStreamTrack()] : [];
+    return tracks.length > 0 ? new MediaStream(tracks) : null;
+  }
+
+  private async openTracks(): Promise<void> {
+    if (this.camera || this.microphone) return;
+    this.opening ??= (async () => {
+      try {
+        const videoConfig = { encoderConfig: this.encoderConfig() };
+        if (this.videoEnabled && this.audioEnabled) {
+          [this.microphone, this.camera] = await AgoraRTC.createMicrophoneAndCameraTracks(undefined, videoConfig);
+        } else if (this.videoEnabled) {
+          this.camera = await AgoraRTC.createCameraVideoTrack(videoConfig);
+        } else if (this.audioEnabled) {
+          this.microphone = await AgoraRTC.createMicrophoneAudioTrack();
+        }
+        this.faces.setStream(this.localStream());
+      } catch (error) {
+        throw videoErrorOf(error);
+      } finally {
+        this.opening = null;
+      }
+    })();
+    await this.opening;
+  }
+
+  private closeTracks(): void {
+    this.camera?.close();
+    this.microphone?.close();
+    this.camera = null;
+    this.microphone = null;
+    this.faces.setStream(null);
+  }
+
+  private emit(call: () => void): void {
+    try {
+      call();
+    } catch (error) {
+      console.error('Video engine: an event handler failed:', error);
+    }
+  }
+}
+
+/** The process's one hosted engine. */
+export class HostedVideoEngineFactory implements VideoEngineFactory {
+  private engine: HostedVideoEngine | null = null;
+
+  constructor(private readonly options: () => HostedVideoEngineOptions) {}
+
+  async create(appId: string): Promise<VideoEngine> {
+    this.engine ??= new HostedVideoEngine(appId, this.options());
+    return this.engine;
+  }
+}
