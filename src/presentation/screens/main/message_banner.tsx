@@ -27,6 +27,8 @@ export function MessageBannerView({ banner, onTap, onDismiss }: MessageBannerVie
         data-visible={banner.visible}
         onPointerDown={(event) => {
           start.current = event.clientY;
+          // A swipe that leaves the banner still ends on it.
+          event.currentTarget.setPointerCapture?.(event.pointerId);
         }}
         onPointerMove={(event) => {
           if (start.current !== null) setDrag(event.clientY - start.current);
