@@ -759,6 +759,24 @@ describe('private calls', () => {
     expect(await fixture.service.userHaveCall('caller')).toBe(calling);
   });
 
+  it('follows only the messages made after the call began, so earlier calls in the room are never read', async () => {
+    const fixture = serviceFor(caller);
+    const room = fixture.store.collection('privateCallMessages/callee/messages');
+    await room.add(new VideoMessage({ fromId: 'third', toId: 'callee', content: 'earlier call', createdAt: 100 }).toJson());
+    const updates: { empty: boolean; contents: (string | null)[] }[] = [];
+    const stop = fixture.service.listenPrivateCallMessages('callee', 100, (update) =>
+      updates.push({ empty: update.empty, contents: update.changes.map((change) => change.message.content) }),
+    );
+    await vi.waitFor(() => expect(updates).toHaveLength(1));
+    await room.add(new VideoMessage({ fromId: 'caller', toId: 'callee', content: 'this call', createdAt: 101 }).toJson());
+    await vi.waitFor(() => expect(updates).toHaveLength(2));
+    stop();
+    expect(updates).toEqual([
+      { empty: true, contents: [] },
+      { empty: false, contents: ['this call'] },
+    ]);
+  });
+
   it('rejects the own call by deleting it', async () => {
     const fixture = serviceFor(callee);
     await fixture.store.doc('calls/callee').set(Call.fromUsers(caller, callee, 1).toJson());

@@ -871,13 +871,13 @@ export class FirebaseService {
     try {
       return this.doc('privateCallMessages', roomId)
         .collection('messages')
+        .where('createdAt', '>', after)
         .onSnapshot(
           (snapshot) => {
             const changes: PrivateCallMessageChange[] = [];
             for (const change of snapshot.docChanges()) {
               try {
-                const message = VideoMessage.fromJson(change.doc.data());
-                if ((message.createdAt ?? 0) > after) changes.push({ type: change.type, message });
+                changes.push({ type: change.type, message: VideoMessage.fromJson(change.doc.data()) });
               } catch (error) {
                 this.fail(label, error);
               }

@@ -169,6 +169,39 @@ describe.each(implementations)('document store (%s)', (_name, open) => {
     expect(ids(await things.where('v', 'in', Array.from({ length: 30 }, (_, i) => i)).get())).toEqual(['a']);
   });
 
+  test('queries: greater than on numbers and texts meets only values of the same type, also live', async () => {
+    await start();
+    const rows: Array<[string, DocumentData]> = [
+      ['m1', { createdAt: 10 }],
+      ['m2', { createdAt: 20.5 }],
+      ['m3', { createdAt: '30' }],
+      ['m4', { createdAt: null }],
+      ['m5', { other: 1 }],
+      ['m6', { createdAt: 'b' }],
+      ['m7', { createdAt: 'a' }],
+    ];
+    for (const [id, data] of rows) await store.doc(`rooms/r/messages/${id}`).set(data);
+    const messages = store.collection('rooms/r/messages');
+    const cases: Array<[string, Query, string[]]> = [
+      ['numbers above 10', messages.where('createdAt', '>', 10), ['m2']],
+      ['numbers above 0', messages.where('createdAt', '>', 0), ['m1', 'm2']],
+      ['texts above "a"', messages.where('createdAt', '>', 'a'), ['m6']],
+      ['texts above ""', messages.where('createdAt', '>', ''), ['m3', 'm6', 'm7']],
+      ['with an order', messages.where('createdAt', '>', 0).orderBy('createdAt', 'desc'), ['m2', 'm1']],
+    ];
+    for (const [name, query, expected] of cases) expect([name, ids(await query.get())]).toEqual([name, expected]);
+    expect(() => messages.where('createdAt', '>', null)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+
+    const { snapshots, stop } = record<QuerySnapshot>((next, error) => messages.where('createdAt', '>', 15).onSnapshot(next, error));
+    await expect.poll(() => snapshots.length).toBe(1);
+    expect(ids(snapshots[0] as QuerySnapshot)).toEqual(['m2']);
+    await store.doc('rooms/r/messages/m1').update({ createdAt: 16 });
+    await store.doc('rooms/r/messages/m8').set({ createdAt: 14 });
+    await expect.poll(() => snapshots.length).toBe(2);
+    expect(changesOf(snapshots[1] as QuerySnapshot)).toEqual([['added', 'm1', -1, 0]]);
+    stop();
+  });
+
   test('queries: order by one or two fields either way, missing fields left out, ties by id, limits', async () => {
     await start();
     const rows: Array<[string, DocumentData]> = [

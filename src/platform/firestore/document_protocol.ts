@@ -6,7 +6,8 @@ import type { QueryShape } from './query_rules';
 export type DocumentValue = null | boolean | number | string | DocumentValue[] | { [key: string]: DocumentValue };
 export type DocumentData = { [key: string]: DocumentValue };
 
-export type WhereOperator = '==' | 'in' | 'array-contains';
+/** `>` takes a number or a text and matches only values of the same type above it. */
+export type WhereOperator = '==' | 'in' | 'array-contains' | '>';
 export type OrderDirection = 'asc' | 'desc';
 
 /** Errors of the store carry the hosted service's codes. */

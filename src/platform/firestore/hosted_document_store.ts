@@ -132,7 +132,7 @@ class HostedQuery implements Query {
   }
 
   where(field: string, operator: WhereOperator, value: DocumentValue): Query {
-    if (operator !== '==' && operator !== 'in' && operator !== 'array-contains') {
+    if (operator !== '==' && operator !== 'in' && operator !== 'array-contains' && operator !== '>') {
       throw new DocumentStoreError('invalid-argument', `Unsupported operator ${String(operator)}`);
     }
     checkValue(value, `where ${field}`);

@@ -2,7 +2,7 @@
 // filter and order rules in JavaScript for the listeners.
 import { checkCollectionPath } from './path_rules';
 import { DocumentStoreError, type DocumentData, type DocumentValue, type OrderDirection, type WhereOperator } from './document_protocol';
-import { checkValue, compareTexts, compareValues, fieldPathSegments, getField, valuesEqual } from './value_rules';
+import { checkValue, compareTexts, compareValues, fieldPathSegments, getField, typeRank, valuesEqual } from './value_rules';
 
 export interface QueryFilter {
   field: string;
@@ -34,7 +34,7 @@ export interface StoredDocument {
 /** Most values an `in` filter may list. */
 export const maxInValues = 30;
 
-const operators: readonly WhereOperator[] = ['==', 'in', 'array-contains'];
+const operators: readonly WhereOperator[] = ['==', 'in', 'array-contains', '>'];
 
 function invalid(message: string): DocumentStoreError {
   return new DocumentStoreError('invalid-argument', message);
@@ -48,6 +48,7 @@ export function checkFilter(field: unknown, op: unknown, value: unknown): QueryF
     if (!Array.isArray(value) || value.length === 0) throw invalid(`An 'in' filter needs a non-empty list`);
     if (value.length > maxInValues) throw invalid(`An 'in' filter takes at most ${maxInValues} values`);
   }
+  if (op === '>' && typeof value !== 'number' && typeof value !== 'string') throw invalid(`A '>' filter needs a number or a text`);
   return { field: field as string, op: op as WhereOperator, value };
 }
 
@@ -89,6 +90,7 @@ export function matchesQuery(data: DocumentData, spec: QueryShape): boolean {
     if (op === '==' && !valuesEqual(actual, value)) return false;
     if (op === 'in' && !(value as DocumentValue[]).some((candidate) => valuesEqual(actual, candidate))) return false;
     if (op === 'array-contains' && !(Array.isArray(actual) && actual.some((item) => valuesEqual(item, value)))) return false;
+    if (op === '>' && !(typeRank(actual) === typeRank(value) && compareValues(actual, value) > 0)) return false;
   }
   return spec.orders.every(({ field }) => getField(data, field) !== undefined);
 }

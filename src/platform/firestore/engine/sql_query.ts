@@ -95,6 +95,11 @@ function filterSql(filter: QueryFilter): SqlPart {
   const path = jsonPath(filter.field);
   const extract = { sql: `json_extract(data, ${path.sql})`, params: path.params };
   const type = { sql: `json_type(data, ${path.sql})`, params: path.params };
+  if (filter.op === '>') {
+    // Like the hosted store, a range only meets values of its own type; texts compare by code point.
+    const types = typeof filter.value === 'number' ? `IN ('integer', 'real')` : `= 'text'`;
+    return { sql: `(${type.sql} ${types} AND ${extract.sql} > ?)`, params: [...type.params, ...extract.params, filter.value] };
+  }
   if (filter.op === 'array-contains') {
     const element = strictlyIn({ sql: 'element.value', params: [] }, { sql: 'element.type', params: [] }, [filter.value]);
     return {
@@ -114,7 +119,7 @@ function rankSql(pathSql: string): string {
 
 /** Whether a filter can lead an index: an equality or list of plain values on an inline path. */
 function indexable(filter: QueryFilter): boolean {
-  if (filter.op === 'array-contains' || !jsonPath(filter.field).inline) return false;
+  if (filter.op === 'array-contains' || filter.op === '>' || !jsonPath(filter.field).inline) return false;
   const values = filter.op === 'in' ? (filter.value as DocumentValue[]) : [filter.value];
   return values.every((value) => value === null || typeof value !== 'object');
 }
