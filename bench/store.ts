@@ -3,12 +3,14 @@
 // equality filters, ordered by randomId then createdAt, limit 1), claims it in a transaction (searching
 // again when it was taken) and publishes a new waiting pool of its own, then rests a random 0..think-ms.
 // The cloud runs in a process of its own on loopback, the clients in a few more (as phones would not
-// share one CPU); the first second is warm-up. Then the same rounds run on better-sqlite3 directly.
+// share one CPU); the first second is warm-up. Then the same client loop runs against a ping-pong floor
+// (a server that answers every request at once, with the same round trips), and the same rounds on
+// better-sqlite3 directly.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runScript, startCloudProcess, type CloudProcess } from './_cloud_process';
+import { freePort, runScript, startCloudProcess, type CloudProcess } from './_cloud_process';
 import { appId, countryOf, emptyFigures, pool, type Figures } from './_store_pool';
 
 function option(name: string, fallback: number): number {
@@ -62,6 +64,26 @@ async function benchStore(url: string): Promise<{ figures: Figures; elapsedMs: n
   }
   const doubleClaims = figures.claimed.length - new Set(figures.claimed).size;
   return { figures, elapsedMs: endAt - startAt, doubleClaims };
+}
+
+/** The floor server in a process of its own. */
+async function startFloor(): Promise<{ url: string; stop(): Promise<void> }> {
+  const port = await freePort();
+  const child = runScript(['bench/_floor_server.ts', '--port', String(port)]);
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  await new Promise<void>((done, fail) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('Floor running')) done();
+    });
+    child.once('exit', (code) => fail(new Error(`The floor server exited (${code})`)));
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }
 
 /** The same rounds on better-sqlite3 directly: a plain table with one index, one thread, no network. */
@@ -138,9 +160,13 @@ try {
   const store = await benchStore(cloud.url);
   await cloud.stop();
   cloud = null;
+  const floorServer = await startFloor();
+  const floor = await benchStore(floorServer.url).finally(() => floorServer.stop());
   const direct = benchDirect(dataDir, store.figures.rounds);
   const a = report('document store (ws)', store.figures, store.elapsedMs, store.doubleClaims);
+  const f = report('ping-pong floor (ws)', floor.figures, floor.elapsedMs, null);
   const b = report('better-sqlite3 direct', direct.figures, direct.elapsedMs, null);
+  console.log(`ratio store / floor: claim p50 ${(a.p50 / f.p50).toFixed(2)}x, p99 ${(a.p99 / f.p99).toFixed(2)}x (aim: at most 2x)`);
   console.log(
     `ratio store / direct: claim p50 ${(a.p50 / b.p50).toFixed(1)}x, p99 ${(a.p99 / b.p99).toFixed(1)}x; ` +
       `direct ran the same ${direct.figures.rounds} rounds in ${direct.elapsedMs.toFixed(0)} ms on one thread`,

@@ -275,9 +275,10 @@ export class CloudConnection {
         () => {
           this.heartbeatOut = false;
         },
-        () => {
+        (error: unknown) => {
           this.heartbeatOut = false;
-          if (this.socket !== socket) return;
+          // Any answer, even a refusal, shows the cloud is there; only silence counts.
+          if (this.socket !== socket || (error as { code?: unknown }).code !== 'deadline-exceeded') return;
           // A dead line may take minutes to report its close: it counts as lost now.
           socket.onclose = socket.onmessage = socket.onopen = null;
           socket.onerror = () => {};

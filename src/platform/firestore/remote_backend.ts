@@ -55,6 +55,8 @@ interface RemoteListener {
   /** True once the cloud has answered the first listen; only then is it reopened after a reconnect. */
   established: boolean;
   documents: Map<string, StoredDocument>;
+  /** The last result of a query listener, in its order. */
+  ordered: StoredDocument[];
   onDocument?(document: StoredDocument | null): void;
   onDocuments?(documents: StoredDocument[]): void;
   onError(error: Error): void;
@@ -133,11 +135,11 @@ export class RemoteBackend implements StoreBackend {
   }
 
   listenDocument(path: string, onNext: (document: StoredDocument | null) => void, onError: (error: Error) => void): () => void {
-    return this.listen({ target: { document: path }, established: false, documents: new Map(), onDocument: onNext, onError });
+    return this.listen({ target: { document: path }, established: false, documents: new Map(), ordered: [], onDocument: onNext, onError });
   }
 
   listenQuery(spec: QueryShape, onNext: (documents: StoredDocument[]) => void, onError: (error: Error) => void): () => void {
-    return this.listen({ target: { query: spec }, established: false, documents: new Map(), onDocuments: onNext, onError });
+    return this.listen({ target: { query: spec }, established: false, documents: new Map(), ordered: [], onDocuments: onNext, onError });
   }
 
   private async request<R>(kind: string, payload: unknown, options: { idempotent: boolean; timeoutMs?: number }): Promise<R> {
@@ -178,7 +180,8 @@ export class RemoteBackend implements StoreBackend {
     }
     const collection = (listener.target as { query: QueryShape }).query.collection;
     listener.documents = new Map(result.documents.map((document) => [document.id, inCollection(collection, document)]));
-    listener.onDocuments?.([...listener.documents.values()]);
+    listener.ordered = [...listener.documents.values()];
+    listener.onDocuments?.(listener.ordered);
   }
 
   private changes(push: ChangesPush): void {
@@ -196,8 +199,22 @@ export class RemoteBackend implements StoreBackend {
     if (push.order) {
       documents = push.order.map((id) => listener.documents.get(id)).filter((document): document is StoredDocument => document !== undefined);
     } else {
-      documents = [...listener.documents.values()].sort((a, b) => compareInQuery(spec, a, b));
+      // The last result keeps its order; only the changed documents are placed again.
+      const moved = new Set([...push.removed, ...push.changed.map((document) => document.id)]);
+      documents = listener.ordered.filter((document) => !moved.has(document.id));
+      for (const wired of push.changed) {
+        const document = listener.documents.get(wired.id) as StoredDocument;
+        let low = 0;
+        let high = documents.length;
+        while (low < high) {
+          const middle = (low + high) >> 1;
+          if (compareInQuery(spec, documents[middle] as StoredDocument, document) < 0) low = middle + 1;
+          else high = middle;
+        }
+        documents.splice(low, 0, document);
+      }
     }
+    listener.ordered = documents;
     listener.onDocuments?.(documents);
   }
 
