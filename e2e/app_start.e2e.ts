@@ -368,7 +368,7 @@ describe('the page stack', () => {
       window.routes.navigate(`/chat/:chatRoom/${window.routes.encodeObject(user)}`);
     });
     await page.getByTestId('PageChat').waitFor();
-    expect(await page.getByTestId('chat-user').innerText()).toBe('Zeynep 100%');
+    expect(await page.getByTestId('chat-name').innerText()).toBe('Zeynep 100%');
     await drawn(page);
     await saveScreenshot(page, 'page_chat');
   });
