@@ -169,6 +169,8 @@ export class PrivateChatSession {
   /** The channel joined (or being joined), to leave at the end. */
   #video: PrivateCallVideo | null = null;
   #started = false;
+  /** The route's call passed the check and this side's part began. */
+  #began = false;
   #disposed = false;
   readonly #stops: (() => void)[] = [];
 
@@ -262,6 +264,7 @@ export class PrivateChatSession {
       return;
     }
     this.call = call;
+    this.#began = true;
     void this.checkPermissions();
     this.listenKeyboard();
     void this.initVipState();
@@ -301,6 +304,13 @@ export class PrivateChatSession {
     const deps = this.#deps;
     for (const stop of this.#stops.splice(0)) stop();
     void deps.blocGift.close();
+    if (!this.#began) {
+      // Nothing began (a refused call, or a screen gone at once as in a development double mount):
+      // nothing is to be ended or announced.
+      this.#disposed = true;
+      this.#listeners.clear();
+      return;
+    }
     deps.blocSound.add(new EventSoundStop());
     deps.blocPrivate.add(new EventPrivateEnd());
     deps.blocBottomViews.add(new EventMainScreenBottomViewsPrivateChatClosed());
