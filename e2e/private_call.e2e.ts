@@ -42,6 +42,22 @@ async function newPhone(at: TestCloud): Promise<Phone> {
   const context = await newPhoneContext(browser, at.url);
   await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: at.url });
   contexts.push(context);
+  // Records every sound the page starts, and whether the browser let it play.
+  await context.addInitScript(() => {
+    const played: { src: string; allowed: boolean }[] = [];
+    (window as unknown as { soundsPlayed: typeof played }).soundsPlayed = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const started = play.call(this);
+      if (this instanceof HTMLAudioElement) {
+        started.then(
+          () => played.push({ src: this.src, allowed: true }),
+          () => played.push({ src: this.src, allowed: false }),
+        );
+      }
+      return started;
+    };
+  });
   const page = await context.newPage();
   const phone: Phone = { page, errors: [] };
   page.on('pageerror', (error) => phone.errors.push(String(error)));
@@ -102,6 +118,10 @@ describe('a private call between two phones', () => {
     await banner.waitFor({ timeout: 15_000 });
     expect(await b.page.getByTestId('banner-title').textContent()).toMatch(/^Ayla, \d+$/);
     await a.page.getByTestId('calling-local-view').waitFor({ timeout: 10_000 });
+    // The tap that opened the call lets the calling tone play at once.
+    await expect
+      .poll(() => a.page.evaluate(() => (window as unknown as { soundsPlayed: { src: string; allowed: boolean }[] }).soundsPlayed))
+      .toContainEqual({ src: expect.stringMatching(/assets\/sounds\/calling\.mp3$/), allowed: true });
     await pictures(a.page);
     await saveScreenshot(a.page, 'private_road_a_calling');
     await saveScreenshot(b.page, 'private_road_b_banner');
