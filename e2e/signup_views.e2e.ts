@@ -12,10 +12,11 @@ const session = useBrowserTestSession({
   pages: (cloud) => ({ cloudUrl: cloud?.url, discoverDependencies: true }),
 });
 
-async function openView(query: string): Promise<Page> {
+async function openView(query: string, viewport?: { width: number; height: number }): Promise<Page> {
   const context = await session.newContext();
   await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: session.baseUrl });
   const page = await context.newPage();
+  if (viewport) await page.setViewportSize(viewport);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(`/e2e/pages/views.html?${query}`);
@@ -55,6 +56,24 @@ describe('shared dialogs', () => {
     await page.getByRole('dialog').waitFor();
     await drawn(page);
     await saveScreenshot(page, name);
+  });
+
+  // A window held sideways (where the portrait lock is refused): what a dialog ends with can be reached.
+  test.each([
+    ['eula', (page: Page) => page.getByRole('button', { name: 'I agree' })],
+    ['permission', (page: Page) => page.getByRole('button', { name: 'Allow all' })],
+    ['daily', (page: Page) => page.getByRole('dialog').getByRole('button').last()],
+    ['country', (page: Page) => page.getByRole('dialog').getByText('Zimbabwe')],
+  ])('%s in a short window keeps its end within reach', async (view, end) => {
+    const page = await openView(`view=${view}`, { width: 844, height: 390 });
+    await page.getByRole('dialog').waitFor();
+    await drawn(page);
+    await saveScreenshot(page, `dialog_${view}_landscape`);
+    const target = end(page);
+    await target.scrollIntoViewIfNeeded();
+    const box = await target.boundingBox();
+    expect(box).not.toBeNull();
+    expect((box?.y ?? -1) >= 0 && (box?.y ?? 0) + (box?.height ?? 0) <= 390).toBe(true);
   });
 
   test('the permission overview is 20 px from the sides and its circles are 54 px', async () => {
