@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Bloc } from '../../../bloc/bloc';
 import { StatePrivateEnded, StatePrivateFailed } from '../../../bloc/private/state_private';
 import { Call } from '../../../data/models/call';
+import { Gift } from '../../../data/models/gift';
 import { VideoMessage } from '../../../data/models/video_message';
 import { AppConfig } from '../../../config/app_config';
 import {
@@ -291,6 +292,18 @@ describe('ending a private call', () => {
   });
 });
 
+describe('a long call', () => {
+  test('a call running past 15 minutes goes on: only a call still ringing can be a leftover', async () => {
+    const { store, a, b } = twoParties({ balance: 100n, price: 1n });
+    const { caller, callee } = await connect(a, b);
+    await advance(16 * 60_000);
+    expect(caller.state).toMatchObject({ isInCall: true, isEnded: false });
+    expect(callee.state).toMatchObject({ isInCall: true, isEnded: false });
+    expect((await callDocument(store, 'bob'))?.fromApprove).toBe(true);
+    expect(a.balance).toBe(100n - 17n);
+  });
+});
+
 describe('the call route is checked before anything is joined, written or recorded', () => {
   test.each([
     ['a call between two other users', (a: CallParty) => Call.fromUsers(callUser('carol'), callUser('dave'), Date.now()), false],
@@ -331,6 +344,22 @@ describe('messages in the call', () => {
     expect(caller.state.messages.map((message) => message.content)).toEqual(['hi', ' hello ']);
     expect(callee.state.messages.map((message) => message.content)).toEqual(['hi', ' hello ']);
     expect(caller.state.messageText).toBe('');
+  });
+});
+
+describe('gifts and safety in the call', () => {
+  test('a gift goes out as a message with the fallback text; a block keeps the call going', async () => {
+    const { store, a, b } = twoParties();
+    const { caller } = await connect(a, b);
+    await advance(1000);
+    const rose = new Gift({ id: 'rose', name: 'Rose', icon: 'rose.svg', encryptedCost: '', segment: 1 });
+    caller.sendGift(rose);
+    caller.moreTapped();
+    await settle(30);
+    const stored = (await store.collection('privateCallMessages/bob/messages').get()).docs.map((document) => document.data());
+    expect(stored).toEqual([expect.objectContaining({ fromId: 'alice', toId: 'bob', content: 'You received a gift. Update the app to see it.', gift: expect.objectContaining({ id: 'rose' }) })]);
+    expect(a.blocks).toEqual(['bob']);
+    expect(caller.state.isInCall).toBe(true);
   });
 });
 
