@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { BlocProvider, MultiBlocProvider } from '../../bloc/bloc_react';
 import { BlocDiamond } from '../../bloc/diamond/bloc_diamond';
 import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
+import { EventFirebaseSetReaded } from '../../bloc/firebase/event_firebase';
 import { BlocSound } from '../../bloc/sound/bloc_sound';
 import { NavigatorContext, type AppNavigatorHandle } from '../../config/navigator_handle';
 import { installPlatform, platform } from '../../platform';
@@ -84,6 +85,18 @@ describe('the text chat', () => {
     expect(screen.getByTestId('chat-name').textContent).toBe(`name-${otherId}`);
     await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
     expect(bubbles()).toEqual([]);
+  });
+
+  test('a rebuild with an equal copy of the route user keeps the chat; leaving marks it read once', async () => {
+    const added = vi.spyOn(bloc, 'add');
+    const view = render(shell(<PageChat user={chatUserOf(otherId)} />));
+    await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
+    view.rerender(shell(<PageChat user={chatUserOf(otherId)} />));
+    await act(() => settle(3));
+    const reads = () => added.mock.calls.filter(([event]) => event instanceof EventFirebaseSetReaded);
+    expect(reads()).toHaveLength(0);
+    view.unmount();
+    expect(reads()).toHaveLength(1);
   });
 
   test('the field takes 250 characters and refuses the 251st', async () => {

@@ -45,10 +45,13 @@ function useChatSession(chatRoom: ChatRoom | null, user: ChatUser | null): ChatS
   const navigator = useNavigator();
   const [session, setSession] = useState<ChatSession | null>(null);
   const [, setVersion] = useState(0);
+  // The route's room and user as the page first got them: a rebuild of the page (a new theme or
+  // language) hands over equal copies, which must not start the chat over.
+  const [route] = useState(() => ({ chatRoom, user }));
   useEffect(() => {
     // Made here, not during render, so a development double-mount gets a fresh gift holder.
     const made = new ChatSession(
-      { chatRoom, user },
+      route,
       {
         blocFirebase,
         blocGift: new BlocGift(),
@@ -67,7 +70,7 @@ function useChatSession(chatRoom: ChatRoom | null, user: ChatUser | null): ChatS
     made.start();
     setSession(made);
     return () => made.dispose();
-  }, [chatRoom, user, blocFirebase, blocDiamond, blocSound, navigator]);
+  }, [route, blocFirebase, blocDiamond, blocSound, navigator]);
   return session;
 }
 
