@@ -40,7 +40,8 @@ export async function startTestCloud(): Promise<TestCloud> {
   requireLoopbackOnly();
   const dataDir = mkdtempSync(join(tmpdir(), 'cloud-e2e-'));
   // E2E_APP_DIR lets parallel work trees test their own build instead of ./dist.
-  const cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, appDir: process.env.E2E_APP_DIR });
+  // The test pages come from a loopback dev server on a port of its own: their sockets are admitted.
+  const cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, appDir: process.env.E2E_APP_DIR, allowedOrigins: ['http://127.0.0.1:*'] });
   return {
     ...cloud,
     dataDir,
