@@ -119,6 +119,13 @@ const factories: Factories = {
     })),
 };
 
+// A hosted deployment (VITE_BACKEND=hosted) swaps in the adapters over the hosted services' SDKs.
+// They load only in such a build, so a local build's first route carries none of them.
+if (import.meta.env.VITE_BACKEND === 'hosted') {
+  const { hostedFactories } = await import('./hosted/hosted_platform');
+  Object.assign(factories, hostedFactories());
+}
+
 const built: Partial<Platform> = {};
 
 /** The service in use under `name`, built from the deployment configuration when none is installed. */
