@@ -9,6 +9,7 @@ import { getMessaging, isSupported as messagingSupported } from 'firebase/messag
 import { getPerformance } from 'firebase/performance';
 import { getStorage } from 'firebase/storage';
 import type { Platform } from '../index';
+import { CloudConnection, type WebSocketLike } from '../cloud_connection/cloud_connection';
 import { HostedAnalytics } from '../analytics/hosted_analytics';
 import { HostedAttribution } from '../attribution/hosted_attribution';
 import { HostedAuth } from '../auth/hosted_auth';
@@ -23,9 +24,30 @@ import { HostedVideoEngineFactory } from '../video/hosted_video_engine';
 import { hostedChannelTokenSource } from '../video/hosted_video_token';
 import { hostedSettingsFrom, type HostedSettings } from './hosted_settings';
 
-export type HostedServiceName = 'firestore' | 'auth' | 'storage' | 'messaging' | 'analytics' | 'crashlytics' | 'performance' | 'video' | 'attribution';
+export type HostedServiceName =
+  | 'cloudConnection'
+  | 'firestore'
+  | 'auth'
+  | 'storage'
+  | 'messaging'
+  | 'analytics'
+  | 'crashlytics'
+  | 'performance'
+  | 'video'
+  | 'attribution';
 
 export type HostedFactories = { [K in HostedServiceName]: () => Platform[K] };
+
+/** A socket that never opens, for the local cloud's connection in a hosted deployment. */
+class IdleSocket implements WebSocketLike {
+  readonly readyState = 0;
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  send(): void {}
+  close(): void {}
+}
 
 export function hostedFactories(settings: HostedSettings = hostedSettingsFrom(import.meta.env)): HostedFactories {
   let app: FirebaseApp | null = null;
@@ -34,6 +56,8 @@ export function hostedFactories(settings: HostedSettings = hostedSettingsFrom(im
   const loadAnalytics = () => analyticsSupported().then((supported) => (supported ? getAnalytics(hostedApp()) : null));
   const sharedAnalytics = () => (analytics ??= loadAnalytics().catch(() => null));
   return {
+    // A hosted deployment has no local cloud: its connection stays closed and never dials out.
+    cloudConnection: () => new CloudConnection('ws://hosted.invalid/ws', { WebSocket: IdleSocket }),
     firestore: () => new HostedDocumentStore(getFirestore(hostedApp())),
     auth: () => new HostedAuth(getAuth(hostedApp())),
     storage: () => new HostedFileStore(getStorage(hostedApp())),
