@@ -14,7 +14,7 @@ import { RecordingMessaging } from '../../platform/messaging/fake_messaging';
 import { EncodeUtils } from '../../utils/encode_utils';
 import { PrefKeys, PrefUtils } from '../../utils/pref_utils';
 import { DialogHost, DialogUtils } from '../components/dialogs/dialog_utils';
-import { chatUserOf, enterPeopleWorld, leavePeopleWorld, meId, otherId, settle, storeRoom, type PeopleWorld } from '../components/user_sheet/people_fixture';
+import { chatUserOf, enterPeopleWorld, givePhoneLayout, leavePeopleWorld, meId, otherId, settle, storeRoom, type PeopleWorld } from '../components/user_sheet/people_fixture';
 import { PageChat } from './page_chat';
 
 let world: PeopleWorld;
@@ -22,15 +22,11 @@ let bloc: BlocFirebase;
 const popped: number[] = [];
 const roomId = EncodeUtils.chatRoomIdOf(meId, otherId);
 
-// jsdom lays nothing out: the message area is given a phone's height so the list draws its rows.
-const sizes = ['clientHeight', 'clientWidth'].map((name) => [name, Object.getOwnPropertyDescriptor(Element.prototype, name)] as const);
+let undoLayout = () => undefined as void;
 beforeAll(() => {
-  Object.defineProperty(Element.prototype, 'clientHeight', { configurable: true, get: () => 600 });
-  Object.defineProperty(Element.prototype, 'clientWidth', { configurable: true, get: () => 390 });
+  undoLayout = givePhoneLayout();
 });
-afterAll(() => {
-  for (const [name, descriptor] of sizes) if (descriptor) Object.defineProperty(Element.prototype, name, descriptor);
-});
+afterAll(() => undoLayout());
 
 beforeEach(() => {
   world = enterPeopleWorld();

@@ -1,6 +1,7 @@
 // Tab 5 of the main screen: the signed-in user's chat rooms, most recently updated first, each with
 // the other user, the time, the last message and an unread dot. A tap opens the room's chat.
-import { useEffect, useReducer, useState, type ReactElement } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { useBloc } from '../../bloc/bloc_react';
 import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
 import { BlocNavBar } from '../../bloc/navbar/bloc_nav_bar';
@@ -59,6 +60,44 @@ function RoomRow({ room, myId, onTap }: { room: ChatRoom; myId: string | null; o
   );
 }
 
+/** The rows, built only as they scroll into view. */
+function RoomList({ rooms, version, myId, onTap }: { rooms: ChatRoom[]; version: number; myId: string | null; onTap: (room: ChatRoom) => void }): ReactElement {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: rooms.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 77,
+    getItemKey: (index) => rooms[index]?.users.join('|') ?? index,
+    overscan: 4,
+    paddingStart: 12,
+    // Room below the last row for the floating navigation bar.
+    paddingEnd: 32,
+    initialRect: { width: 390, height: 700 },
+  });
+  // The list is shared and changes in place: each redraw of the page measures it again.
+  useLayoutEffect(() => virtualizer.measure(), [version, virtualizer]);
+  return (
+    <div ref={scrollRef} data-testid="room-list" style={{ height: '100%', overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom)', boxSizing: 'border-box' }}>
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const room = rooms[item.index];
+          if (room === undefined) return null;
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+            >
+              <RoomRow room={room} myId={myId} onTap={() => onTap(room)} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
 function EmptyMessages({ onStart }: { onStart: () => void }): ReactElement {
   const screen = useScreenSize();
   return (
@@ -76,7 +115,7 @@ export function PageMessages() {
   const blocFirebase = useBloc(BlocFirebase);
   const blocNavBar = useBloc(BlocNavBar);
   const navigator = useNavigator();
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [version, redraw] = useReducer((count: number) => count + 1, 0);
   const [session] = useState(
     () =>
       new MessagesSession(
@@ -109,11 +148,7 @@ export function PageMessages() {
         ) : rooms.length === 0 ? (
           <EmptyMessages onStart={() => session.startFirstChat()} />
         ) : (
-          <div data-testid="room-list" style={{ height: '100%', overflowY: 'auto', padding: '12px 0 calc(env(safe-area-inset-bottom) + 32px)', boxSizing: 'border-box' }}>
-            {rooms.map((room) => (
-              <RoomRow key={room.users.join('|')} room={room} myId={session.myId} onTap={() => session.messageTapped(room)} />
-            ))}
-          </div>
+          <RoomList rooms={rooms} version={version} myId={session.myId} onTap={(room) => session.messageTapped(room)} />
         )}
       </div>
     </div>

@@ -98,3 +98,16 @@ export async function storeRoom(
 export async function settle(rounds = 30): Promise<void> {
   for (let round = 0; round < rounds; round++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
 }
+
+/**
+ * jsdom lays nothing out: gives every element a phone's client size, so virtualised lists draw
+ * their rows. Returns the undo.
+ */
+export function givePhoneLayout(): () => void {
+  const saved = (['clientHeight', 'clientWidth'] as const).map((name) => [name, Object.getOwnPropertyDescriptor(Element.prototype, name)] as const);
+  Object.defineProperty(Element.prototype, 'clientHeight', { configurable: true, get: () => 600 });
+  Object.defineProperty(Element.prototype, 'clientWidth', { configurable: true, get: () => 390 });
+  return () => {
+    for (const [name, descriptor] of saved) if (descriptor) Object.defineProperty(Element.prototype, name, descriptor);
+  };
+}
