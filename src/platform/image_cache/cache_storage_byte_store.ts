@@ -23,6 +23,11 @@ export class CacheStorageByteStore implements ImageByteStore {
     await (await this.cache()).delete(requestOf(key));
   }
 
+  async clear(): Promise<void> {
+    this.opened = null;
+    await caches.delete(cacheName);
+  }
+
   private cache(): Promise<Cache> {
     this.opened ??= caches.open(cacheName).catch((error: unknown) => {
       this.opened = null;

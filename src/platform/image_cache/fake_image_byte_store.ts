@@ -15,4 +15,8 @@ export class FakeImageByteStore implements ImageByteStore {
   async delete(key: string): Promise<void> {
     this.entries.delete(key);
   }
+
+  async clear(): Promise<void> {
+    this.entries.clear();
+  }
 }

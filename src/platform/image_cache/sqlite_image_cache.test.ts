@@ -203,6 +203,16 @@ describe('SqliteImageCache', () => {
     }
   });
 
+  test('a new index drops the bytes left from a lost one; an existing index keeps them', async () => {
+    const { cache, make, net, bytes } = setUp();
+    bytes.entries.set('orphan', new Blob(['old']));
+    net.serve('https://p/a.png', 'A');
+    await cache.load('https://p/a.png');
+    expect([...bytes.entries.keys()]).toEqual(['key-1']);
+    expect(await textOf(make(), 'https://p/a.png')).toBe('A');
+    expect([...bytes.entries.keys()]).toEqual(['key-1']);
+  });
+
   test('the empty address is broken at once', async () => {
     const { cache, net } = setUp();
     expect(await cache.resolve('')).toEqual({ kind: 'broken' });

@@ -206,7 +206,11 @@ export class SqliteImageCache implements ImageCache {
         name: imageCacheDatabaseName,
         password: '',
         version: 1,
-        onCreate: async (db: DatabaseExecutor) => db.execute(schema),
+        onCreate: async (db: DatabaseExecutor) => {
+          await db.execute(schema);
+          // Bytes kept from before this index existed can never be found again: they go.
+          await this.options.bytes.clear().catch(() => undefined);
+        },
       })
       .catch((error: unknown) => {
         console.warn('The image cache works without its disk index:', error);

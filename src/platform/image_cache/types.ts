@@ -26,6 +26,8 @@ export interface ImageByteStore {
   get(key: string): Promise<Blob | null>;
   put(key: string, bytes: Blob): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Drops every stored picture. */
+  clear(): Promise<void>;
 }
 
 /** One picture as the network gave it. */
