@@ -16,6 +16,7 @@ import { NetworkImage } from '../components/network_image';
 import { PillButton } from '../components/pill_button';
 import { themeFontFamily } from '../components/themes/base_theme';
 import { useScreenSize } from '../components/screen_metrics';
+import { VirtualRow } from './chat/chat_message_list';
 import { buildMessagesLoading } from './page_chat';
 import { MessagesSession, isUnreadForMe, lastMessageLine, otherSideOf } from './messages/messages_session';
 
@@ -83,14 +84,9 @@ function RoomList({ rooms, version, myId, onTap }: { rooms: ChatRoom[]; version:
           const room = rooms[item.index];
           if (room === undefined) return null;
           return (
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
-            >
+            <VirtualRow key={item.key} index={item.index} start={item.start} measure={virtualizer.measureElement}>
               <RoomRow room={room} myId={myId} onTap={() => onTap(room)} />
-            </div>
+            </VirtualRow>
           );
         })}
       </div>

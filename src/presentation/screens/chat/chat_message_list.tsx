@@ -1,7 +1,7 @@
 // The chat's message list: only the visible messages are drawn, the newest at the bottom. It stays
 // at the bottom as new messages come in and keeps its place when older ones are added above.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
+import { useLayoutEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import type { Message } from '../../../data/models/message';
 import { ChatMessageItem } from './chat_message_item';
 
@@ -25,6 +25,15 @@ export function messageKeys(ordered: readonly Message[]): string[] {
     seen.set(base, count + 1);
     return count === 0 ? base : `${base}#${count}`;
   });
+}
+
+/** One row of a virtualised list: placed at its start and measured once drawn. */
+export function VirtualRow({ index, start, measure, children }: { index: number; start: number; measure: (element: Element | null) => void; children: ReactNode }): ReactElement {
+  return (
+    <div data-index={index} ref={measure} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${start}px)` }}>
+      {children}
+    </div>
+  );
 }
 
 export function ChatMessageList({ messages, version, myId, onResend, scrollToNewestToken }: ChatMessageListProps): ReactElement {
@@ -75,14 +84,9 @@ export function ChatMessageList({ messages, version, myId, onResend, scrollToNew
             const message = ordered[item.index];
             if (message === undefined) return null;
             return (
-              <div
-                key={item.key}
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
-              >
+              <VirtualRow key={item.key} index={item.index} start={item.start} measure={virtualizer.measureElement}>
                 <ChatMessageItem message={message} mine={message.fromId === myId} onResend={onResend} />
-              </div>
+              </VirtualRow>
             );
           })}
         </div>
