@@ -1,6 +1,7 @@
 // The sign-up page: a nickname on the first step, a gender and a birthday on the second; its
 // final action runs in the page's session (screens/login/login_session.ts), which opens the main
 // screen on the random-match tab once the record is saved.
+import { firstCharacters } from '../../utils/text_utils';
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { useBloc, useBlocListener } from '../../bloc/bloc_react';
 import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
@@ -23,19 +24,6 @@ import { LoginSession, nicknameMaxLength, type LoginHost } from './login/login_s
 const stepMilliseconds = 400;
 const pageBackground = '#F3F3F6';
 const monthAbbreviations = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/**
- * The first `max` characters of `text`, counting what a person sees as one character (an emoji, a
- * letter with its accents) once, not its UTF-16 units.
- */
-export function firstCharacters(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const segments =
-    typeof Intl.Segmenter === 'function'
-      ? Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (part) => part.segment)
-      : Array.from(text);
-  return segments.length <= max ? text : segments.slice(0, max).join('');
-}
 
 /** The birthday boxes: day padded to two digits, the "MMM" month, the year; "-" while none is chosen. */
 export function birthdayBoxTexts(birthDate: Date | null): [string, string, string] {
