@@ -169,10 +169,13 @@ describe('the text chat', () => {
   });
 
   test('the reduced user sheet has the heart and the bio, and no buttons', async () => {
-    await world.store.collection('users').doc(otherId).set({ userId: otherId, username: 'Ayla', bio: 'About me', gender: '2' });
+    await world.store.collection('users').doc(otherId).set({ userId: otherId, username: 'Ayla', bio: 'About me', gender: '1' });
     render(shell(<PageChat user={chatUserOf(otherId)} />));
     fireEvent.click(screen.getByRole('button', { name: 'profile' }));
+    // Until the user's record is in, the badge reads female; then it follows the record.
+    expect(screen.getByTestId('gender-badge').getAttribute('src')).toMatch(/ic_female\.svg$/);
     await waitFor(() => expect(screen.getByTestId('sheet-bio').textContent).toBe('About me'));
+    expect(screen.getByTestId('gender-badge').getAttribute('src')).toMatch(/ic_male\.svg$/);
     await waitFor(() => expect(screen.getByRole('button', { name: 'not favourite' })).toBeTruthy());
     const sheet = screen.getByTestId('user-sheet');
     for (const name of ['more', 'video call', 'gift', 'text message']) expect(within(sheet).queryByRole('button', { name })).toBeNull();

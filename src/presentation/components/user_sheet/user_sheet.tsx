@@ -71,10 +71,11 @@ function Heart({ session }: { session: UserSheetSession }): ReactElement {
   );
 }
 
-function Picture({ session, pictureFromFetched }: { session: UserSheetSession; pictureFromFetched: boolean }): ReactElement {
+function Picture({ session, pictureFromFetched, full }: { session: UserSheetSession; pictureFromFetched: boolean; full: boolean }): ReactElement {
   const fetchedImage = session.fetched?.image;
   const image = pictureFromFetched && fetchedImage !== null && fetchedImage !== undefined && fetchedImage.length > 0 ? fetchedImage : session.user.image;
-  const gender = pictureFromFetched ? (session.fetched?.gender ?? session.user.gender) : session.user.gender;
+  // The list screens know the gender from their record; the chat learns it from the fetched record.
+  const gender = full ? session.user.gender : (session.fetched?.gender ?? null);
   const round: CSSProperties = { width: pictureSize, height: pictureSize, borderRadius: '50%', objectFit: 'cover', display: 'block' };
   return (
     <div style={{ position: 'relative', width: pictureSize, height: pictureSize + 14, flex: 'none' }}>
@@ -180,7 +181,7 @@ export function UserSheet({ session, variant, pictureFromFetched = false, action
       <Card radius={full ? 24 : 20} onTap={full ? undefined : stop}>
         <div style={{ width: '100%', display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', padding: '0 12px', boxSizing: 'border-box' }}>
           <Heart session={session} />
-          <Picture session={session} pictureFromFetched={pictureFromFetched} />
+          <Picture session={session} pictureFromFetched={pictureFromFetched} full={full} />
           {full && actions ? (
             <IconButton icon="assets/icons/ic_shield_grey.svg" label="more" onTap={actions.onShield} />
           ) : (

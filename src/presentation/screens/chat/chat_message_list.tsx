@@ -66,7 +66,6 @@ export function ChatMessageList({ messages, version, myId, onResend, scrollToNew
     if (scrollToNewestToken === 0 || ordered.length === 0) return;
     virtualizer.scrollToIndex(ordered.length - 1, { align: 'end' });
     // Only a new token asks for it; new messages alone follow through the list's own rule.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scrollToNewestToken]);
 
   const items = virtualizer.getVirtualItems();
