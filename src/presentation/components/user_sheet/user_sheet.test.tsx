@@ -19,6 +19,7 @@ import { PrefUtils } from '../../../utils/pref_utils';
 import { DialogHost, DialogUtils } from '../dialogs/dialog_utils';
 import { clearToasts } from '../toast/toast_utils';
 import { documentsOf, enterPeopleWorld, leavePeopleWorld, meId, otherId, settle, type PeopleWorld } from './people_fixture';
+import { blockUser } from './safety_actions';
 import { UserSheetFamily, type UserSheetFamilyDeps, type UserSheetMember } from './user_sheet_family';
 import type { SheetUser } from './user_sheet_session';
 
@@ -289,4 +290,19 @@ describe('the sheet actions', () => {
     expect(recorded.gifts.filter((event) => event instanceof EventGiftSendStatistic)).toHaveLength(1);
     expect(recorded.navigated.filter((path) => path.startsWith('/chat/:chatRoom/'))).toHaveLength(1);
   });
+});
+
+test('a block made in the chat opened from the sheet empties the lists and the sheet does not come back', async () => {
+  const { sheets, recorded } = family();
+  act(() => sheets.showUserPopup(shown));
+  fireEvent.click(screen.getByRole('button', { name: 'text message' }));
+  expect(screen.queryByTestId('user-sheet')).toBeNull();
+  // The chat blocks the user through the app-wide holder, then closes.
+  await act(async () => {
+    await blockUser(otherId, { blocFirebase: bloc, imagePath: '', confirmation: 'native', confirm: () => undefined });
+  });
+  expect(recorded.removed).toEqual([otherId]);
+  act(() => recorded.finishNavigation());
+  await settle(3);
+  expect(screen.queryByTestId('user-sheet')).toBeNull();
 });

@@ -5,6 +5,7 @@ import type { BlocDiamond } from '../../../bloc/diamond/bloc_diamond';
 import { EventDiamondDecrease } from '../../../bloc/diamond/event_diamond';
 import type { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
 import { EventFirebaseSendMessage } from '../../../bloc/firebase/event_firebase';
+import { StateFirebaseReportUser, type StateFirebase } from '../../../bloc/firebase/state_firebase';
 import type { BlocGift } from '../../../bloc/gift/bloc_gift';
 import { EventGiftSendStatistic } from '../../../bloc/gift/event_gift';
 import { StateGiftSuccess, type StateGift } from '../../../bloc/gift/state_gift';
@@ -101,6 +102,7 @@ export class UserSheetFamily<R> {
   /** Whether the gift box this screen opened is still open: one gift goes out per opening. */
   #giftBoxOpen = false;
   #stopGifts: (() => void) | null = null;
+  #stopBlocks: (() => void) | null = null;
   #disposed = false;
 
   constructor(member: UserSheetMember<R>, deps: UserSheetFamilyDeps) {
@@ -114,13 +116,25 @@ export class UserSheetFamily<R> {
     this.#stopGifts ??= this.#deps.blocGift.subscribe((state: StateGift) => {
       if (state instanceof StateGiftSuccess) this.sendGift(state.referrer, state.gift);
     });
+    // A block made elsewhere (the text chat opened from this sheet) empties this screen's lists too.
+    this.#stopBlocks ??= this.#deps.blocFirebase.subscribe((state: StateFirebase) => {
+      if (state instanceof StateFirebaseReportUser && state.block && state.userId !== null) this.#blockedElsewhere(state.userId);
+    });
     return () => this.dispose();
+  }
+
+  #blockedElsewhere(userId: string): void {
+    this.#member.removeUser(userId);
+    const sheet = this.#sheet;
+    if (sheet !== null && this.#member.sheetUser(sheet.record).userId === userId) this.#closeSheet();
   }
 
   dispose(): void {
     this.#disposed = true;
     this.#stopGifts?.();
     this.#stopGifts = null;
+    this.#stopBlocks?.();
+    this.#stopBlocks = null;
     const sheet = this.#sheet;
     this.#sheet = null;
     sheet?.session.stop();
