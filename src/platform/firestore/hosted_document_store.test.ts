@@ -123,7 +123,7 @@ describe('checks before anything is sent', () => {
     ['a document path with an odd number of segments', () => store.doc('users')],
     ['undefined in a set', () => store.doc('users/u1').set({ bio: undefined as never })],
     ['undefined in a where', () => store.collection('users').where('bio', '==', undefined as never)],
-    ['an unknown operator', () => store.collection('users').where('age', '>' as never, 3)],
+    ['an unknown operator', () => store.collection('users').where('age', 'like' as never, 3)],
   ])('%s is refused with invalid-argument', async (_name, act) => {
     await expect(Promise.resolve().then(act as () => unknown)).rejects.toMatchObject({ code: 'invalid-argument' });
     expect(sdk.calls.filter(([name]) => name !== 'getDocs')).toEqual([]);
