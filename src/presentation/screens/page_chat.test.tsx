@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BlocProvider, MultiBlocProvider } from '../../bloc/bloc_react';
 import { BlocDiamond } from '../../bloc/diamond/bloc_diamond';
 import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
@@ -14,7 +14,7 @@ import { RecordingMessaging } from '../../platform/messaging/fake_messaging';
 import { EncodeUtils } from '../../utils/encode_utils';
 import { PrefKeys, PrefUtils } from '../../utils/pref_utils';
 import { DialogHost, DialogUtils } from '../components/dialogs/dialog_utils';
-import { chatUserOf, enterPeopleWorld, givePhoneLayout, leavePeopleWorld, meId, otherId, settle, storeRoom, type PeopleWorld } from '../components/user_sheet/people_fixture';
+import { chatUserOf, enterPeopleWorld, usePhoneLayout, leavePeopleWorld, meId, otherId, settle, storeRoom, type PeopleWorld } from '../components/user_sheet/people_fixture';
 import { PageChat } from './page_chat';
 
 let world: PeopleWorld;
@@ -22,11 +22,7 @@ let bloc: BlocFirebase;
 const popped: number[] = [];
 const roomId = EncodeUtils.chatRoomIdOf(meId, otherId);
 
-let undoLayout = () => undefined as void;
-beforeAll(() => {
-  undoLayout = givePhoneLayout();
-});
-afterAll(() => undoLayout());
+usePhoneLayout();
 
 beforeEach(() => {
   world = enterPeopleWorld();

@@ -1,5 +1,6 @@
 // Test set-up shared by the people views: the memory document store, preferences in memory, a
 // signed-in user, and helpers to read what landed in the store.
+import { afterAll, beforeAll } from 'vitest';
 import { Bloc } from '../../../bloc/bloc';
 import { AppConfig } from '../../../config/app_config';
 import { AppLocalization } from '../../../config/app_localization';
@@ -100,14 +101,16 @@ export async function settle(rounds = 30): Promise<void> {
 }
 
 /**
- * jsdom lays nothing out: gives every element a phone's client size, so virtualised lists draw
- * their rows. Returns the undo.
+ * jsdom lays nothing out: for the tests of this file every element has a phone's client size, so
+ * virtualised lists draw their rows.
  */
-export function givePhoneLayout(): () => void {
+export function usePhoneLayout(): void {
   const saved = (['clientHeight', 'clientWidth'] as const).map((name) => [name, Object.getOwnPropertyDescriptor(Element.prototype, name)] as const);
-  Object.defineProperty(Element.prototype, 'clientHeight', { configurable: true, get: () => 600 });
-  Object.defineProperty(Element.prototype, 'clientWidth', { configurable: true, get: () => 390 });
-  return () => {
+  beforeAll(() => {
+    Object.defineProperty(Element.prototype, 'clientHeight', { configurable: true, get: () => 600 });
+    Object.defineProperty(Element.prototype, 'clientWidth', { configurable: true, get: () => 390 });
+  });
+  afterAll(() => {
     for (const [name, descriptor] of saved) if (descriptor) Object.defineProperty(Element.prototype, name, descriptor);
-  };
+  });
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BlocProvider, MultiBlocProvider } from '../../../bloc/bloc_react';
 import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
 import { EventFirebaseRefreshChatRooms, EventFirebaseReport } from '../../../bloc/firebase/event_firebase';
@@ -14,7 +14,7 @@ import { installPlatform } from '../../../platform';
 import { FakeAppLifecycle } from '../../../platform/app_lifecycle/fake_app_lifecycle';
 import { EncodeUtils } from '../../../utils/encode_utils';
 import { PrefUtils } from '../../../utils/pref_utils';
-import { chatUserOf, enterPeopleWorld, givePhoneLayout, leavePeopleWorld, meId, otherId, settle, type PeopleWorld } from '../../components/user_sheet/people_fixture';
+import { chatUserOf, enterPeopleWorld, usePhoneLayout, leavePeopleWorld, meId, otherId, settle, type PeopleWorld } from '../../components/user_sheet/people_fixture';
 import { PageMessages } from '../page_messages';
 import { isUnreadForMe, lastMessageLine } from './messages_session';
 
@@ -40,11 +40,7 @@ function room(other: string, fields: { lastMessage?: string | null; sender?: str
   });
 }
 
-let undoLayout = () => undefined as void;
-beforeAll(() => {
-  undoLayout = givePhoneLayout();
-});
-afterAll(() => undoLayout());
+usePhoneLayout();
 
 beforeEach(() => {
   world = enterPeopleWorld();
