@@ -5,20 +5,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { afterAll, expect, test } from 'vitest';
+import { hostedTestEnvironment } from './hosted_settings_fixture';
 
 const root = resolve(import.meta.dirname, '../../..');
 const scratch = mkdtempSync(join(tmpdir(), 'hosted-build-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-const hostedEnvironment = {
-  VITE_BACKEND: 'hosted',
-  VITE_FIREBASE_API_KEY: 'key',
-  VITE_FIREBASE_AUTH_DOMAIN: 'app.example',
-  VITE_FIREBASE_PROJECT_ID: 'project',
-  VITE_FIREBASE_STORAGE_BUCKET: 'bucket',
-  VITE_FIREBASE_MESSAGING_SENDER_ID: '123',
-  VITE_FIREBASE_APP_ID: '1:123:web:abc',
-};
+const hostedEnvironment = { VITE_BACKEND: 'hosted', ...hostedTestEnvironment };
 
 async function buildWith(name: string, environment: Record<string, string>): Promise<Map<string, string>> {
   const saved = { ...process.env };

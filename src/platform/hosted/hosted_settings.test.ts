@@ -1,14 +1,8 @@
 import { expect, test } from 'vitest';
 import { hostedSettingsFrom } from './hosted_settings';
+import { hostedTestEnvironment } from './hosted_settings_fixture';
 
-const complete = {
-  VITE_FIREBASE_API_KEY: 'key',
-  VITE_FIREBASE_AUTH_DOMAIN: 'app.example',
-  VITE_FIREBASE_PROJECT_ID: 'project',
-  VITE_FIREBASE_STORAGE_BUCKET: 'bucket',
-  VITE_FIREBASE_MESSAGING_SENDER_ID: '123',
-  VITE_FIREBASE_APP_ID: '1:123:web:abc',
-};
+const complete = hostedTestEnvironment;
 
 test('the hosted settings come from the build environment, with the default region', () => {
   expect(hostedSettingsFrom({ ...complete, VITE_FIREBASE_VAPID_KEY: 'vapid' })).toEqual({

@@ -11,6 +11,7 @@ import type {
   VideoFace,
   VideoSource,
 } from './types';
+import { sourceKey } from './video_watchers';
 
 export type FakeVideoOperation =
   | 'setVideoEncoderConfiguration'
@@ -71,7 +72,7 @@ export class FakeVideoEngine implements VideoEngine {
 
   /** Sets what the views of `source` show. */
   setStream(source: VideoSource, stream: MediaStream | null): void {
-    const key = keyOf(source);
+    const key = sourceKey(source);
     this.streams.set(key, stream);
     for (const listener of this.watchers.get(key) ?? []) listener(stream);
   }
@@ -136,7 +137,7 @@ export class FakeVideoEngine implements VideoEngine {
   }
 
   watchVideo(source: VideoSource, listener: (stream: MediaStream | null) => void): () => void {
-    const key = keyOf(source);
+    const key = sourceKey(source);
     let set = this.watchers.get(key);
     if (!set) this.watchers.set(key, (set = new Set()));
     set.add(listener);
@@ -157,8 +158,4 @@ export class FakeVideoEngineFactory implements VideoEngineFactory {
     this.engine ??= new FakeVideoEngine(appId);
     return this.engine;
   }
-}
-
-function keyOf(source: VideoSource): string {
-  return source.kind === 'local' ? 'local' : `remote:${source.uid}`;
 }

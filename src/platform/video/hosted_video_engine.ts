@@ -17,9 +17,9 @@ import {
   type VideoEncoderConfiguration,
   type VideoEngine,
   type VideoEngineEventHandler,
-  type VideoEngineFactory,
   type VideoSource,
 } from './types';
+import { OneEngineFactory, SerialQueue, emitSafely } from './video_engine_parts';
 import { VideoWatchers } from './video_watchers';
 
 /** Asks the token function for a token of the hosted channel. */
@@ -82,14 +82,14 @@ export class HostedVideoEngine implements VideoEngine {
   private readonly remotes = new Map<number, MediaStream>();
   private readonly watchers = new VideoWatchers();
   private readonly faces: FaceDetectionLoop;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor(
     readonly appId: string,
     private readonly options: HostedVideoEngineOptions,
   ) {
     this.faces = new FaceDetectionLoop(options.loadFaceDetector ?? null, options.faceIntervalMs ?? 300, (width, height, faces) =>
-      this.emit(() => this.handler.facePositionChanged?.(width, height, faces)),
+      emitSafely(() => this.handler.facePositionChanged?.(width, height, faces)),
     );
     this.client = this.createClient();
   }
@@ -98,14 +98,14 @@ export class HostedVideoEngine implements VideoEngine {
     const client = AgoraRTC.createClient({ mode: this.profile === 'communication' ? 'rtc' : 'live', codec: 'vp8' });
     client.on('user-joined', (user: IAgoraRTCRemoteUser) => {
       if (this.channel === null) return;
-      this.emit(() => this.handler.userJoined?.(Number(user.uid), Date.now() - this.joinedAt));
+      emitSafely(() => this.handler.userJoined?.(Number(user.uid), Date.now() - this.joinedAt));
     });
     client.on('user-left', (user: IAgoraRTCRemoteUser, reason: string) => {
       const uid = Number(user.uid);
       this.remotes.delete(uid);
       this.watchers.notify({ kind: 'remote', uid }, null);
       if (this.channel === null) return;
-      this.emit(() => this.handler.userOffline?.(uid, offlineReasonOf(reason)));
+      emitSafely(() => this.handler.userOffline?.(uid, offlineReasonOf(reason)));
     });
     client.on('user-published', (user: IAgoraRTCRemoteUser, mediaType: 'audio' | 'video' | 'datachannel') => {
       if (mediaType === 'datachannel') return;
@@ -188,7 +188,7 @@ export class HostedVideoEngine implements VideoEngine {
   }
 
   joinChannel(token: string, channelName: string, _optionalInfo: string | null, uid: number): Promise<number> {
-    return this.serially(async () => {
+    return this.queue.run(async () => {
       if (uid !== 0) throw new VideoEngineError('video/invalid-argument', 'The engine assigns uids: join with uid 0');
       const { kind, token: hostedToken } = readTokenText(token);
       if (this.channel !== null) await this.leaveNow();
@@ -212,7 +212,7 @@ export class HostedVideoEngine implements VideoEngine {
   }
 
   leaveChannel(): Promise<void> {
-    return this.serially(() => this.leaveNow());
+    return this.queue.run(() => this.leaveNow());
   }
 
   watchVideo(source: VideoSource, listener: (stream: MediaStream | null) => void): () => void {
@@ -236,11 +236,6 @@ export class HostedVideoEngine implements VideoEngine {
     }
   }
 
-  private serially<T>(run: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(run, run);
-    this.queue = result.catch(() => undefined);
-    return result;
-  }
 
   private localStream(): MediaStream | null {
     const tracks = this.camera ? [this.camera.getMediaStreamTrack()] : [];
@@ -276,24 +271,11 @@ export class HostedVideoEngine implements VideoEngine {
     this.microphone = null;
     this.faces.setStream(null);
   }
-
-  private emit(call: () => void): void {
-    try {
-      call();
-    } catch (error) {
-      console.error('Video engine: an event handler failed:', error);
-    }
-  }
 }
 
 /** The process's one hosted engine. */
-export class HostedVideoEngineFactory implements VideoEngineFactory {
-  private engine: HostedVideoEngine | null = null;
-
-  constructor(private readonly options: () => HostedVideoEngineOptions) {}
-
-  async create(appId: string): Promise<VideoEngine> {
-    this.engine ??= new HostedVideoEngine(appId, this.options());
-    return this.engine;
+export class HostedVideoEngineFactory extends OneEngineFactory {
+  constructor(options: () => HostedVideoEngineOptions) {
+    super((appId) => new HostedVideoEngine(appId, options()));
   }
 }

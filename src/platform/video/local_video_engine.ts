@@ -12,9 +12,9 @@ import {
   type VideoEncoderConfiguration,
   type VideoEngine,
   type VideoEngineEventHandler,
-  type VideoEngineFactory,
   type VideoSource,
 } from './types';
+import { OneEngineFactory, SerialQueue, emitSafely } from './video_engine_parts';
 import { VideoWatchers } from './video_watchers';
 import {
   videoErrorCode,
@@ -79,7 +79,7 @@ export class LocalVideoEngine implements VideoEngine {
   private opening: Promise<MediaStream> | null = null;
   private membership: Membership | null = null;
   /** Join and leave run one after the other, in call order. */
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private readonly watchers = new VideoWatchers();
   private readonly faces: FaceDetectionLoop;
 
@@ -92,7 +92,7 @@ export class LocalVideoEngine implements VideoEngine {
     this.createPeerConnection = options.createPeerConnection ?? ((configuration) => new RTCPeerConnection(configuration));
     this.iceServers = options.iceServers ?? [];
     this.faces = new FaceDetectionLoop(options.loadFaceDetector ?? null, options.faceIntervalMs ?? 300, (width, height, faces) =>
-      this.emit(() => this.handler.facePositionChanged?.(width, height, faces)),
+      emitSafely(() => this.handler.facePositionChanged?.(width, height, faces)),
     );
     this.connection.onPush(videoPush.joined, (payload) => this.peerJoined(payload as PartyPush));
     this.connection.onPush(videoPush.offline, (payload) => this.peerOffline(payload as OfflinePush));
@@ -164,7 +164,7 @@ export class LocalVideoEngine implements VideoEngine {
   }
 
   joinChannel(token: string, channelName: string, _optionalInfo: string | null, uid: number): Promise<number> {
-    return this.serially(async () => {
+    return this.queue.run(async () => {
       if (uid !== 0) throw new VideoEngineError(videoErrorCode.invalidArgument, 'The cloud assigns uids: join with uid 0');
       if (this.membership) await this.leaveNow();
       await this.openMedia();
@@ -188,14 +188,14 @@ export class LocalVideoEngine implements VideoEngine {
       // The newcomer offers; the party already there answers.
       for (const peerUid of reply.peers) {
         this.addPeer(membership, peerUid).offer();
-        this.emit(() => this.handler.userJoined?.(peerUid, 0));
+        emitSafely(() => this.handler.userJoined?.(peerUid, 0));
       }
       return reply.uid;
     });
   }
 
   leaveChannel(): Promise<void> {
-    return this.serially(() => this.leaveNow());
+    return this.queue.run(() => this.leaveNow());
   }
 
   watchVideo(source: VideoSource, listener: (stream: MediaStream | null) => void): () => void {
@@ -207,11 +207,6 @@ export class LocalVideoEngine implements VideoEngine {
     return this.membership?.peers.get(source.uid)?.remoteStream ?? null;
   }
 
-  private serially<T>(run: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(run, run);
-    this.queue = result.catch(() => undefined);
-    return result;
-  }
 
   private async leaveNow(): Promise<void> {
     const membership = this.membership;
@@ -246,7 +241,7 @@ export class LocalVideoEngine implements VideoEngine {
     const peers = [...membership.peers.keys()];
     this.end(membership);
     if (!this.previewing) this.releaseMedia();
-    for (const uid of peers) this.emit(() => this.handler.userOffline?.(uid, 'dropped'));
+    for (const uid of peers) emitSafely(() => this.handler.userOffline?.(uid, 'dropped'));
   }
 
   private beat(membership: Membership): void {
@@ -264,7 +259,7 @@ export class LocalVideoEngine implements VideoEngine {
     const membership = this.current(push?.session);
     if (!membership || typeof push.uid !== 'number') return;
     if (!membership.peers.has(push.uid)) this.addPeer(membership, push.uid);
-    this.emit(() => this.handler.userJoined?.(push.uid, push.elapsed ?? 0));
+    emitSafely(() => this.handler.userJoined?.(push.uid, push.elapsed ?? 0));
   }
 
   private peerOffline(push: OfflinePush): void {
@@ -273,7 +268,7 @@ export class LocalVideoEngine implements VideoEngine {
     membership.peers.get(push.uid)?.close();
     membership.peers.delete(push.uid);
     this.watchers.notify({ kind: 'remote', uid: push.uid }, null);
-    this.emit(() => this.handler.userOffline?.(push.uid, push.reason === 'dropped' ? 'dropped' : 'quit'));
+    emitSafely(() => this.handler.userOffline?.(push.uid, push.reason === 'dropped' ? 'dropped' : 'quit'));
   }
 
   private signalled(push: SignalPush): void {
@@ -337,24 +332,11 @@ export class LocalVideoEngine implements VideoEngine {
     for (const track of stream.getTracks()) track.stop();
     this.faces.setStream(null);
   }
-
-  private emit(call: () => void): void {
-    try {
-      call();
-    } catch (error) {
-      console.error('Video engine: an event handler failed:', error);
-    }
-  }
 }
 
 /** The process's one local engine, made on the first `create`. */
-export class LocalVideoEngineFactory implements VideoEngineFactory {
-  private engine: LocalVideoEngine | null = null;
-
-  constructor(private readonly options: () => LocalVideoEngineOptions) {}
-
-  async create(appId: string): Promise<VideoEngine> {
-    this.engine ??= new LocalVideoEngine(appId, this.options());
-    return this.engine;
+export class LocalVideoEngineFactory extends OneEngineFactory {
+  constructor(options: () => LocalVideoEngineOptions) {
+    super((appId) => new LocalVideoEngine(appId, options()));
   }
 }
