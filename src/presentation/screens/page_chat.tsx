@@ -50,18 +50,20 @@ function useChatSession(chatRoom: ChatRoom | null, user: ChatUser | null): ChatS
   const [route] = useState(() => ({ chatRoom, user }));
   useEffect(() => {
     // Made here, not during render, so a development double-mount gets a fresh gift holder.
+    const blocGift = new BlocGift();
     const made = new ChatSession(
       route,
       {
         blocFirebase,
-        blocGift: new BlocGift(),
+        blocGift,
         blocDiamond,
         blocSound,
         notification: new BlocNotification(),
         repository: new FirebaseRepository(),
         navigator,
         openGiftBox: (referrer, receiver, blocGift, forChat) => DialogUtils.showGiftBox(referrer, receiver, blocGift, forChat),
-        closeGiftBox: () => void DialogUtils.pop(),
+        // Only the sheet this gift holder opened closes, never the chat below it.
+        closeGiftBox: () => void blocGift.closeSheet(),
         confirm: showConfirmation,
         haptic: () => void platform.haptics.impact('light'),
       },

@@ -59,6 +59,8 @@ function family(member: Partial<UserSheetMember<SheetUser>> = {}, balance = 100n
         giftListeners.add(listener as (state: unknown) => void);
         return () => giftListeners.delete(listener as (state: unknown) => void);
       },
+      // The sheet closes through the holder that opened it, never by closing whatever is on top.
+      closeSheet: () => (recorded.closedGiftBoxes += 1) > 0,
     },
     blocDiamond: { getDiamond: () => balance, add: (event) => void recorded.diamonds.push(event) },
     blocSound: { add: (event) => void recorded.sounds.push(event) },
@@ -73,7 +75,6 @@ function family(member: Partial<UserSheetMember<SheetUser>> = {}, balance = 100n
       recorded.giftBoxes.push(`${referrer}:${receiver}`);
       return new Promise<void>(() => undefined);
     },
-    closeGiftBox: () => void (recorded.closedGiftBoxes += 1),
     confirm: () => undefined,
     now: () => 7,
   };

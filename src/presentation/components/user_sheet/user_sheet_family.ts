@@ -71,7 +71,7 @@ export interface UserSheetFamilyDeps {
   /** Where gift messages go; the app-wide holder unless the screen has its own. */
   readonly messageBlocFirebase?: Pick<BlocFirebase, 'add'>;
   /** The screen's own gift holder. */
-  readonly blocGift: Pick<BlocGift, 'add' | 'subscribe'>;
+  readonly blocGift: Pick<BlocGift, 'add' | 'subscribe'> & Partial<Pick<BlocGift, 'closeSheet'>>;
   readonly blocDiamond: Pick<BlocDiamond, 'getDiamond' | 'add'>;
   readonly blocSound: Pick<BlocSound, 'add'>;
   /** The screen's own repository, for the favourite check. */
@@ -275,7 +275,8 @@ export class UserSheetFamily<R> {
     const receiver = this.#giftReceiver;
     if (receiver === null || !this.#giftBoxOpen) return;
     this.#giftBoxOpen = false;
-    (this.#deps.closeGiftBox ?? (() => void DialogUtils.pop()))();
+    // The gift holder closes only the sheet it opened, never whatever else is on top.
+    (this.#deps.closeGiftBox ?? (() => void this.#deps.blocGift.closeSheet?.()))();
     const me = AppConfig.fUser?.userId ?? null;
     const now = (this.#deps.now ?? Date.now)();
     const chatUser = this.#member.chatUser(receiver);
