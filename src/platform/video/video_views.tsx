@@ -27,12 +27,15 @@ function useVideoSource(engine: VideoEngine, source: VideoSource, muted: boolean
       video.srcObject = stream;
       if (!stream) return;
       video.muted = muted;
-      video.play().catch(() => {
-        // Sound without a user's tap may be refused: show the picture muted rather than nothing.
-        if (stopped || video.muted) return;
-        video.muted = true;
-        void video.play().catch(() => undefined);
-      });
+      Promise.resolve()
+        .then(() => video.play())
+        .catch(() => {
+          // Sound without a user's tap may be refused: show the picture muted rather than nothing.
+          if (stopped || video.muted) return;
+          video.muted = true;
+          return video.play();
+        })
+        .catch(() => undefined);
     });
     return () => {
       stopped = true;
