@@ -36,7 +36,7 @@ interface Counts {
   committed: number;
   failedAborted: number;
   failedOther: number;
-  /** Queries, document reads and writes, and transaction attempts sent to the store. */
+  /** Queries, document reads and writes, and transaction commits sent to the store. */
   requests: number;
 }
 
@@ -66,10 +66,25 @@ function counted(store: DocumentStore, counts: Counts): DocumentStore {
     doc: (path) => countedQuery(store.doc(path), counts),
     runTransaction: async (body, options) => {
       try {
-        const result = await store.runTransaction((transaction) => {
+        const result = await store.runTransaction(async (transaction) => {
           counts.attempts += 1;
-          counts.requests += 1;
-          return body(transaction);
+          // An attempt's first read comes from the query's copy or the failed commit's report; its
+          // writes go out as one commit.
+          let writes = 0;
+          const watched = new Proxy(transaction, {
+            get(target, name, receiver) {
+              const value = Reflect.get(target, name, receiver) as unknown;
+              if (typeof value !== 'function') return value;
+              return (...args: unknown[]) => {
+                if (name === 'set' || name === 'update' || name === 'delete') writes += 1;
+                const answer = (value as (...args: unknown[]) => unknown).apply(target, args);
+                return answer === target ? watched : answer;
+              };
+            },
+          });
+          const answer = await body(watched);
+          if (writes > 0) counts.requests += 1;
+          return answer;
         }, options);
         counts.committed += 1;
         return result;

@@ -105,6 +105,14 @@ function stackText(error: unknown): string {
   return error instanceof Error && error.stack !== undefined ? error.stack : new Error().stack ?? '';
 }
 
+/** Up to this long, the random pause after a lost claim; it doubles with each loss from 5 ms on. */
+export const maxLostClaimPauseMs = 80;
+
+function lostClaimPause(losses: number, random: () => number): Promise<void> {
+  const bound = Math.min(maxLostClaimPauseMs, 5 * 2 ** losses);
+  return new Promise((resolve) => setTimeout(resolve, Math.floor(random() * bound)));
+}
+
 /** A trace is diagnostics: a failing one must never fail the search it measures. */
 function quietly(step: () => void): void {
   try {
@@ -567,6 +575,10 @@ export class FirebaseService {
       if (claimed === misnamedPool) return this.#passOver(first.id, gender, interestedGender, repetitions, misnamed);
       if (claimed !== null) return claimed;
       if (repetitions >= maxClaimRepetitions) return null;
+      // A lost claim means a crowd is after the same first pool: waiting a random moment, longer
+      // after each loss, lets the winners' claims land first, so the next query finds a fresh pool
+      // instead of the one everybody just lost.
+      await lostClaimPause(repetitions, this.random);
       return this._getPoolByFilter(gender, interestedGender, {}, repetitions + 1, misnamed);
     } catch (error) {
       this.fail('>> getPoolByGender ', error, true);
