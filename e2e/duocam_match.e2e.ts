@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { documentEngineOf } from '../cloud/services/documents';
 import { launchBrowser, newPhoneContext, saveScreenshot, startTestCloud, type TestCloud } from './harness';
 import { EncodeUtils } from '../src/utils/encode_utils';
+import { balanceOf, partnerVideoWidth, passGenderView, swipeToChat } from './duocam_flow';
 import { signUp } from './sign_up_flow';
 
 let browser: Browser;
@@ -53,30 +54,6 @@ async function newPhone(at: TestCloud, nickname: string): Promise<Phone> {
   return { page, errors, userId };
 }
 
-async function balanceOf(page: Page): Promise<number> {
-  return Number(await page.getByTestId('diamond-balance').first().textContent());
-}
-
-/** A real swipe from the right edge to the left across the preview. */
-async function swipeToChat(page: Page): Promise<void> {
-  await page.getByTestId('preview-view').waitFor();
-  await page.mouse.move(340, 500);
-  await page.mouse.down();
-  for (let x = 320; x >= 40; x -= 20) await page.mouse.move(x, 500);
-  await page.mouse.up();
-}
-
-/** Past the first-time gender view every new user meets on the first swipe. */
-async function passGenderView(page: Page): Promise<void> {
-  try {
-    await page.getByTestId('gender-filter-view').waitFor({ timeout: 10_000 });
-  } catch (error) {
-    await saveScreenshot(page, 'duocam_e2e_debug');
-    throw error;
-  }
-  await page.getByRole('button', { name: /continue/i }).click();
-}
-
 function documents(path: string): Record<string, unknown>[] {
   const engine = documentEngineOf(cloud!.hub);
   return engine.query({ collection: path, filters: [], orders: [], limit: null }).map((document) => document.data);
@@ -117,9 +94,7 @@ describe('random match between two browsers', () => {
     for (const phone of [alice, bruno]) {
       await phone.page.getByTestId('partner-video').waitFor({ timeout: 20_000 });
       await expect
-        .poll(() => phone.page.evaluate(() => (document.querySelector('[data-testid="partner-video"] video') as HTMLVideoElement | null)?.videoWidth ?? 0), {
-          timeout: 20_000,
-        })
+        .poll(() => partnerVideoWidth(phone.page), { timeout: 20_000 })
         .toBeGreaterThan(0);
     }
     // The channel is the pool's: its owner's id. The pool is gone, the conversation names both.

@@ -1,0 +1,203 @@
+// Random matches of the built app between Chromium pages with fake cameras on one local cloud: N
+// pairs of signed-up users (10, then 25) with auto connection on all swipe to the chat page at once.
+// Per match it measures the time from both approvals to the first decoded remote frame on each
+// side, and the whole time from the swipe to that frame less the 4-s countdown the search waits.
+// Prints p50 and p95, the searches that ended unpaired, and what each side was charged (one match
+// price exactly). Runs inside a loopback-only network namespace, like the browser tests.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { WebSocket } from 'ws';
+import { startCloud } from '../cloud/index';
+import { ensureChromium } from '../e2e/chromium';
+import { balanceOf, swipeToChat } from '../e2e/duocam_flow';
+import { launchBrowser, newPhoneContext } from '../e2e/harness';
+import { collectDailyBonus, storedUserId } from '../e2e/private_call_flow';
+import { signUp } from '../e2e/sign_up_flow';
+import type { WebSocketConstructor } from '../src/platform/cloud_connection/cloud_connection';
+import { connectDocumentStore } from '../src/platform/firestore/index';
+import { EncodeUtils } from '../src/utils/encode_utils';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+/** `BENCH_PAIRS=10` runs one size only. */
+const pairCounts = process.env.BENCH_PAIRS ? process.env.BENCH_PAIRS.split(',').map(Number) : [10, 25];
+const matchPrice = 5;
+/** The countdown before every search: 3, 2, 1, 0, each after a second. */
+const countdownMs = 4000;
+const matchTimeoutMs = 60_000;
+
+if (process.env.E2E_LOOPBACK_ONLY !== '1') {
+  const env = { ...process.env, CHROMIUM_PATH: ensureChromium(), E2E_LOOPBACK_ONLY: '1' };
+  const unshareArgs = process.getuid?.() === 0 ? ['-n'] : ['-r', '-n'];
+  const result = spawnSync('unshare', [...unshareArgs, 'sh', '-c', 'ip link set lo up && exec npx tsx bench/run.ts match'], { stdio: 'inherit', env, cwd: root });
+  if (result.error) console.error(`Could not enter a loopback-only network namespace: ${result.error.message}`);
+  process.exit(result.status ?? 1);
+}
+
+function percentile(values: number[], fraction: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] as number;
+}
+
+const figures = (values: number[]) => `p50 ${percentile(values, 0.5).toFixed(0)} ms, p95 ${percentile(values, 0.95).toFixed(0)} ms (${values.length} samples)`;
+
+interface MatchMarks {
+  /** When this side's approval went out (the "connecting" state with auto connection). */
+  approved: number[];
+  /** When the partner's video drew its first frame. */
+  frame: number[];
+}
+
+declare global {
+  interface Window {
+    matchMarks: MatchMarks;
+  }
+}
+
+/** Wall-clock marks taken in the page: every page runs on this machine's one clock. */
+function markMatches(): void {
+  const marks: MatchMarks = { approved: [], frame: [] };
+  window.matchMarks = marks;
+  const seen = new WeakSet<Element>();
+  let connecting = false;
+  new MutationObserver(() => {
+    const now = Date.now();
+    const showsConnecting = [...document.querySelectorAll('[data-testid="loading-view"] *')].some((element) => element.childElementCount === 0 && element.textContent === 'Connecting...');
+    if (showsConnecting && !connecting) marks.approved.push(now);
+    connecting = showsConnecting;
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="partner-video"] video');
+    if (video && !seen.has(video)) {
+      seen.add(video);
+      video.requestVideoFrameCallback(() => marks.frame.push(Date.now()));
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+interface Phone {
+  page: Page;
+  context: BrowserContext;
+  userId: string;
+  nickname: string;
+}
+
+const appDir = mkdtempSync(join(tmpdir(), 'bench-match-app-'));
+await build({ root, logLevel: 'warn', configFile: join(root, 'vite.config.ts'), build: { outDir: appDir, emptyOutDir: true } });
+
+async function runSize(browser: Browser, pairs: number): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-match-'));
+  const cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, appDir });
+  const store = connectDocumentStore(cloud.url, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+  const phones: Phone[] = [];
+  try {
+    // Matches of both genders cost 5 here (the seed makes them free), so the charge can be counted.
+    await store.doc('settings/app').update({ encryptedGenderAllCost: EncodeUtils.encodeDiamond(BigInt(matchPrice)) });
+    const signUps = Array.from({ length: pairs * 2 }, (_, index) => `User${String(index).padStart(2, '0')}`);
+    // A few sign-ups at a time: each is a whole page's start.
+    for (let start = 0; start < signUps.length; start += 5) {
+      phones.push(
+        ...(await Promise.all(
+          signUps.slice(start, start + 5).map(async (nickname) => {
+            const context = await newPhoneContext(browser, cloud.url);
+            await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: cloud.url });
+            await context.addInitScript(markMatches);
+            const page = await context.newPage();
+            await page.goto('/');
+            await signUp(page, nickname);
+            try {
+              await collectDailyBonus(page);
+            } catch {
+              // Under the load of several starts the bonus check can come late: a new start asks again.
+              await page.screenshot({ path: join(tmpdir(), `bench-match-${nickname}.png`) });
+              await page.reload();
+              await collectDailyBonus(page);
+            }
+            const userId = await storedUserId(page);
+            // Auto connection on, as a returning user has it: the record is read again at the next start.
+            await store.doc(`users/${userId}`).update({ autoConnect: true });
+            await page.reload();
+            await page.getByTestId('preview-view').waitFor({ timeout: 30_000 });
+            return { page, context, userId, nickname };
+          }),
+        )),
+      );
+    }
+    // The daily bonus is in every balance before the clock starts.
+    for (const phone of phones) {
+      await phone.page.waitForFunction(() => Number(document.querySelector('[data-testid="diamond-balance"]')?.textContent ?? 0) >= 20, undefined, { timeout: 20_000 });
+    }
+    const before = await Promise.all(phones.map((phone) => balanceOf(phone.page)));
+
+    const swipedAt = new Map<string, number>();
+    await Promise.all(
+      phones.map(async (phone) => {
+        swipedAt.set(phone.userId, Date.now());
+        await swipeToChat(phone.page);
+      }),
+    );
+
+    // Each side waits for its partner's first frame; a side still without one after a minute is unpaired.
+    const partnerOf = new Map<string, string>();
+    await Promise.all(
+      phones.map(async (phone) => {
+        try {
+          await phone.page.getByTestId('call-partner-name').waitFor({ timeout: matchTimeoutMs });
+          await phone.page.waitForFunction(() => window.matchMarks.frame.length > 0, undefined, { timeout: matchTimeoutMs });
+          const name = ((await phone.page.getByTestId('call-partner-name').textContent()) ?? '').split(',')[0]?.trim() ?? '';
+          const partner = phones.find((other) => other.nickname === name);
+          if (partner) partnerOf.set(phone.userId, partner.userId);
+        } catch {
+          // Left unpaired: counted below.
+        }
+      }),
+    );
+    // Settle the balances, then read what each side paid.
+    await new Promise((done) => setTimeout(done, 1500));
+    const after = await Promise.all(phones.map((phone) => balanceOf(phone.page).catch(() => Number.NaN)));
+    const marks = new Map<string, MatchMarks>();
+    for (const phone of phones) marks.set(phone.userId, await phone.page.evaluate(() => window.matchMarks));
+
+    const approvalToFrame: number[] = [];
+    const swipeToFrame: number[] = [];
+    let mutual = 0;
+    for (const phone of phones) {
+      const partner = partnerOf.get(phone.userId);
+      if (partner === undefined || partnerOf.get(partner) !== phone.userId) continue;
+      mutual += 1;
+      const mine = marks.get(phone.userId) as MatchMarks;
+      const theirs = marks.get(partner) as MatchMarks;
+      const frame = mine.frame[0] as number;
+      const bothApproved = Math.max(mine.approved.at(-1) ?? Number.NaN, theirs.approved.at(-1) ?? Number.NaN);
+      if (Number.isFinite(bothApproved)) approvalToFrame.push(frame - bothApproved);
+      swipeToFrame.push(frame - (swipedAt.get(phone.userId) as number) - countdownMs);
+    }
+    const charges = phones.map((_, index) => (before[index] as number) - (after[index] as number));
+    const chargeCounts = new Map<number, number>();
+    for (const charge of charges) chargeCounts.set(charge, (chargeCounts.get(charge) ?? 0) + 1);
+    console.log(`${pairs} pairs (${phones.length} pages) searching at once, auto connection on:`);
+    console.log(`  both approvals to the first decoded remote frame: ${figures(approvalToFrame)}`);
+    console.log(`  swipe to the first decoded remote frame, less the ${countdownMs} ms countdown: ${figures(swipeToFrame)}`);
+    console.log(`  sides in a call with each other: ${mutual} of ${phones.length}; unpaired or failed: ${phones.length - mutual}`);
+    console.log(
+      `  charged per side: ${[...chargeCounts].map(([charge, count]) => `${count} × ${charge}`).join(', ')} (one match price is ${matchPrice})`,
+    );
+    if (charges.some((charge) => charge !== matchPrice && !(Number.isNaN(charge)))) process.exitCode = 1;
+  } finally {
+    await Promise.all(phones.map((phone) => phone.context.close().catch(() => undefined)));
+    store.close();
+    await cloud.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const browser = await launchBrowser();
+try {
+  for (const pairs of pairCounts) await runSize(browser, pairs);
+} finally {
+  await browser.close();
+  rmSync(appDir, { recursive: true, force: true });
+}
