@@ -400,6 +400,23 @@ async function inCall(ownerOptions: PartyOptions = {}, visitorOptions: PartyOpti
 }
 
 describe('the call', () => {
+  it('joins only after the owner archived the match as type "1" and deleted the pool, with a token for the pool\'s channel and uid 0', async () => {
+    const { owner, visitor } = await cardsUp();
+    await tick(10);
+    const engine = owner.videoFactory.engine!;
+    const sentBeforeJoin: string[] = [];
+    const join = engine.joinChannel.bind(engine);
+    engine.joinChannel = async (...args) => {
+      sentBeforeJoin.push(...eventNames(owner));
+      return join(...args);
+    };
+    await owner.session.approveOrRejectPool(true);
+    await visitor.session.approveOrRejectPool(true);
+    await tick(200);
+    expect(sentBeforeJoin.slice(-2)).toEqual(['EventFirebaseArchiveChat', 'EventFirebaseDeletePool']);
+    expect(engine.calls.filter((call) => call.operation === 'joinChannel').map((call) => call.args)).toEqual([['fake-token:pool:owner', 'owner', null, 0]]);
+  });
+
   it('charges each non-host exactly one price once the partner\'s video is in, and a host nothing', async () => {
     const { owner, visitor } = await inCall({}, { balance: 50n });
     expect([owner.balance.charges, visitor.balance.charges]).toEqual([[10n], [10n]]);
