@@ -26,7 +26,7 @@ import { themeCssVariables } from '../../src/presentation/components/themes/base
 import { LightTheme } from '../../src/presentation/components/themes/light_theme';
 import { IncomingCallBannerView } from '../../src/presentation/screens/main/incoming_call_banner';
 import { InCallView } from '../../src/presentation/screens/private_chat/in_call_view';
-import type { PrivateChatSession, PrivateChatViewState } from '../../src/presentation/screens/private_chat/private_chat_session';
+import { initialViewState, type PrivateChatSession, type PrivateChatViewState } from '../../src/presentation/screens/private_chat/private_chat_session';
 import {
   BusyView,
   CallingView,
@@ -60,30 +60,7 @@ const messages = [
   new VideoMessage({ fromId: 'ada', toId: 'me', content: 'Hi, where are you from?', createdAt: 2 }),
 ];
 
-const base: PrivateChatViewState = {
-  userId: 'me',
-  amICaller: true,
-  otherUser: other,
-  price: 20n,
-  isRinging: true,
-  isInCall: false,
-  isDenied: false,
-  isBusy: false,
-  isEnded: false,
-  isNotEnoughDiamonds: false,
-  isFavourite: false,
-  isOtherVip: false,
-  cameraGranted: true,
-  microphoneGranted: true,
-  storageGranted: true,
-  messages: [],
-  messageText: '',
-  isMessageInputOpen: false,
-  keyboardInset: 0,
-  lastSeconds: null,
-  seconds: 0,
-  remoteUid: null,
-};
+const base: PrivateChatViewState = { ...initialViewState('me', true, other, 20n), isRinging: true };
 const inCall = { ...base, isRinging: false, isInCall: true, remoteUid: 7, messages, isOtherVip: true };
 
 type Draw = (props: PrivateChatViewProps) => ReactElement;

@@ -138,6 +138,37 @@ export interface PrivateChatDependencies {
   readonly print?: (line: string) => void;
 }
 
+/**
+ * The state a screen starts with: nothing placed, every permission taken as granted until checked.
+ * The callee never rings: its screen waits for the check of its call, then joins.
+ */
+export function initialViewState(userId: string, amICaller: boolean, otherUser: CallUser, price: bigint): PrivateChatViewState {
+  return {
+    userId,
+    amICaller,
+    otherUser,
+    price,
+    isRinging: amICaller ? null : false,
+    isInCall: false,
+    isDenied: false,
+    isBusy: false,
+    isEnded: false,
+    isNotEnoughDiamonds: false,
+    isFavourite: false,
+    isOtherVip: false,
+    cameraGranted: true,
+    microphoneGranted: true,
+    storageGranted: true,
+    messages: [],
+    messageText: '',
+    isMessageInputOpen: false,
+    keyboardInset: 0,
+    lastSeconds: null,
+    seconds: 0,
+    remoteUid: null,
+  };
+}
+
 const emptyUser = new CallUser({ userId: '', nickname: '', birthday: '', gender: '', image: '', country: '' });
 
 export class PrivateChatSession {
@@ -182,31 +213,7 @@ export class PrivateChatSession {
     const myId = deps.me?.userId ?? '';
     this.amICaller = myId !== '' && call?.fromUser?.userId === myId;
     this.otherUser = (this.amICaller ? call?.toUser : call?.fromUser) ?? emptyUser;
-    this.#state = {
-      userId: myId,
-      amICaller: this.amICaller,
-      otherUser: this.otherUser,
-      price: deps.price().amount,
-      // The callee never rings: its screen waits for the check of its call, then joins.
-      isRinging: this.amICaller ? null : false,
-      isInCall: false,
-      isDenied: false,
-      isBusy: false,
-      isEnded: false,
-      isNotEnoughDiamonds: false,
-      isFavourite: false,
-      isOtherVip: false,
-      cameraGranted: true,
-      microphoneGranted: true,
-      storageGranted: true,
-      messages: [],
-      messageText: '',
-      isMessageInputOpen: false,
-      keyboardInset: 0,
-      lastSeconds: null,
-      seconds: 0,
-      remoteUid: null,
-    };
+    this.#state = initialViewState(myId, this.amICaller, this.otherUser, deps.price().amount);
   }
 
   // ------------------------------------------------------------------ view binding

@@ -13,7 +13,7 @@ import { installPlatform, resetPlatform } from '../../../platform';
 import { FakeDevice } from '../../../platform/device/fake_device';
 import { PassThroughImageCache } from '../../../platform/image_cache/sqlite_image_cache';
 import { InCallView } from './in_call_view';
-import type { PrivateChatSession, PrivateChatViewState } from './private_chat_session';
+import { initialViewState, type PrivateChatSession, type PrivateChatViewState } from './private_chat_session';
 import { BusyView, CallingView, DeniedView, EndedNotEnoughGemsView, EndedView, type PrivateChatViewProps } from './state_views';
 
 const english = JSON.parse(readFileSync('public/assets/langs/en.json', 'utf8')) as Record<string, string>;
@@ -32,31 +32,7 @@ afterEach(() => {
 const other = new CallUser({ userId: 'bob', nickname: 'Bob', birthday: '15-06-1995', gender: '1', image: 'https://pictures.test/bob.png', country: 'tr' });
 
 function stateOf(changes: Partial<PrivateChatViewState> = {}): PrivateChatViewState {
-  return {
-    userId: 'alice',
-    amICaller: true,
-    otherUser: other,
-    price: 10n,
-    isRinging: null,
-    isInCall: false,
-    isDenied: false,
-    isBusy: false,
-    isEnded: false,
-    isNotEnoughDiamonds: false,
-    isFavourite: false,
-    isOtherVip: false,
-    cameraGranted: true,
-    microphoneGranted: true,
-    storageGranted: true,
-    messages: [],
-    messageText: '',
-    isMessageInputOpen: false,
-    keyboardInset: 0,
-    lastSeconds: null,
-    seconds: 0,
-    remoteUid: null,
-    ...changes,
-  };
+  return { ...initialViewState('alice', true, other, 10n), ...changes };
 }
 
 function sessionStub() {
