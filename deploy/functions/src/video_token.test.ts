@@ -13,16 +13,17 @@ function storeOf(documents: Record<string, StoredDocument>, conversations: Store
 }
 
 const record = (createdAtMs: number): StoredDocument => ({ data: {}, createdAtMs });
-const account = (userId: string, createdAtMs = now - 10_000): CallerAccount => ({ uid: `auth-${userId}-${createdAtMs}`, email: `email${userId}42@users.test`, createdAtMs });
+// The hosted accounts keep addresses in lower case.
+const account = (userId: string, createdAtMs = now - 10_000): CallerAccount => ({ uid: `auth-${userId}-${createdAtMs}`, email: `email${userId}42@users.test`.toLowerCase(), createdAtMs });
 
 const documents: Record<string, StoredDocument> = {
   'users/owner': record(now - 5000),
   'users/visitor': record(now - 5000),
-  'users/caller': record(now - 5000),
+  'users/Caller': record(now - 5000),
   'users/callee': record(now - 5000),
   'users/stranger': record(now - 5000),
   'pools/owner': { data: { status: 'matched', visitorUserId: 'visitor' }, createdAtMs: now - 1000 },
-  'calls/callee': { data: { fromUser: { userId: 'caller' }, toUser: { userId: 'callee' } }, createdAtMs: now - 1000 },
+  'calls/callee': { data: { fromUser: { userId: 'Caller' }, toUser: { userId: 'callee' } }, createdAtMs: now - 1000 },
 };
 
 const code = (promise: Promise<unknown>) =>
@@ -35,7 +36,7 @@ describe('the video token function', () => {
   test.each([
     ['pool owner', account('owner'), { kind: 'pool', channel: 'owner' }, 'signed'],
     ['pool visitor', account('visitor'), { kind: 'pool', channel: 'owner' }, 'signed'],
-    ['caller', account('caller'), { kind: 'call', channel: 'callee' }, 'signed'],
+    ['caller, whose id has capitals', account('Caller'), { kind: 'call', channel: 'callee' }, 'signed'],
     ['callee', account('callee'), { kind: 'call', channel: 'callee' }, 'signed'],
     ['stranger', account('stranger'), { kind: 'pool', channel: 'owner' }, 'permission-denied'],
     ['the pool owner asking for a call of its name', account('owner'), { kind: 'call', channel: 'owner' }, 'permission-denied'],

@@ -83,7 +83,8 @@ function checkRequest(request: unknown): { kind: ChannelKind; channel: string } 
  * as the one made at sign-up is.
  */
 async function isAccountOfUser(store: VideoTokenStore, caller: CallerAccount, userId: string): Promise<boolean> {
-  if (!caller.email || !new RegExp(`^email${escapeRegExp(userId)}(0|[1-9][0-9]{0,5})@`).test(caller.email)) return false;
+  // The accounts service keeps addresses in lower case while user ids have capitals.
+  if (!caller.email || !new RegExp(`^email${escapeRegExp(userId)}(0|[1-9][0-9]{0,5})@`, 'i').test(caller.email)) return false;
   const record = await store.read(`users/${userId}`);
   return record !== null && caller.createdAtMs <= record.createdAtMs;
 }
