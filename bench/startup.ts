@@ -10,10 +10,10 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { startCloud } from '../cloud/index';
 import { ensureChromium } from '../e2e/chromium';
 import { launchBrowser, newPhoneContext } from '../e2e/harness';
 import { signUp } from '../e2e/sign_up_flow';
+import { startCloudProcess } from './_cloud_process';
 
 const runs = 10;
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -38,7 +38,8 @@ const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 await build({ root, logLevel: 'warn', configFile: join(root, 'vite.config.ts') });
 const dataDir = mkdtempSync(join(tmpdir(), 'bench-startup-'));
-const cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, appDir: join(root, 'dist') });
+// The cloud serves the build from ./dist in a process of its own.
+const cloud = await startCloudProcess(dataDir);
 const browser = await launchBrowser();
 
 try {
@@ -113,6 +114,6 @@ try {
   }
 } finally {
   await browser.close();
-  await cloud.close();
+  await cloud.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -46,6 +46,8 @@ export class CloudHub {
   private readonly answered = new WeakSet<WebSocket>();
   private readonly sockets = new Map<HubConnection, WebSocket>();
   private heartbeat: ReturnType<typeof setInterval> | null = null;
+  /** Whether clients' document and file requests are decided by the access rules (off only for benchmarks). */
+  accessRules = true;
 
   constructor(
     /** The cloud's one SQLite database (WAL); services add their own tables to it. */

@@ -39,6 +39,8 @@ export interface CloudOptions {
   allowedHosts?: string[];
   /** How often each socket is pinged (0: never); a socket silent for two periods is dropped. */
   heartbeatMs?: number;
+  /** Whether the access rules decide clients' requests; true unless a benchmark measures their cost. */
+  accessRules?: boolean;
 }
 
 export interface RunningCloud {
@@ -102,6 +104,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
 
   const database = openCloudDatabase(dataDir);
   const hub = new CloudHub(database.database, dataDir, seedDir, options.heartbeatMs);
+  hub.accessRules = options.accessRules ?? false;
   if (options.pushKey !== undefined) configurePushSenderKey(hub, options.pushKey);
   try {
     for (const service of options.services ?? defaultServices) await service(hub);

@@ -193,7 +193,7 @@ test('payloads of the wrong shape get an error reply and leave the store working
     ['documents.get', { path: 5 }],
     ['documents.get', { path: 'users' }],
     ['documents.query', { query: { collection: 'users', filters: 'x', orders: [] } }],
-    ['documents.query', { query: { collection: 'users', filters: [{ field: 'a', op: '>', value: 1 }], orders: [] } }],
+    ['documents.query', { query: { collection: 'users', filters: [{ field: 'a', op: '<', value: 1 }], orders: [] } }],
     ['documents.commit', { writes: 'x' }],
     ['documents.commit', { writes: [{ op: 'set', path: 'users/a', data: [1] }] }],
     ['documents.commit', { writes: [{ op: 'drop', path: 'users/a' }] }],

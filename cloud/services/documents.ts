@@ -6,6 +6,7 @@ import { checkQueryShape, type StoredDocument } from '../../src/platform/firesto
 import { maxReplyFrameBytes } from '../../src/platform/cloud_connection/connection_protocol';
 import {
   maxWritesPerCommit,
+  type AbortedCommitDetails,
   type StoreRead,
   type StoreWrite,
   documentPushes,
@@ -15,9 +16,11 @@ import {
   type WireDocument,
 } from '../../src/platform/firestore/document_protocol';
 import { CloudError } from '../cloud_error';
+import { DocumentAccess, type DocumentLookup } from '../rules/document_access';
 import type { CloudHub, CloudService } from '../hub';
 import type { HubConnection } from '../hub_connection';
 import { seedDocuments } from '../seeding';
+import { isOperator } from './operator';
 
 /** Most live listeners one connection may hold: the app keeps a few dozen at most. */
 export const maxListenersPerConnection = 200;
@@ -91,6 +94,17 @@ export const documentsService: CloudService = (hub) => {
   const engine = new DocumentEngine(hub.database);
   engines.set(hub, engine);
   seedDocuments(engine, hub.database, hub.seedDir);
+  // Every client request is decided by the access rules; the cloud's own services use the engine itself.
+  const rules = hub.accessRules ? new DocumentAccess(hub.database) : null;
+  // The operators' tools sign their socket in with the operator key; every other socket meets the rules.
+  const accessFor = (connection: HubConnection) => (rules !== null && !isOperator(connection) ? rules : null);
+  const lookup: DocumentLookup = (path) => {
+    try {
+      return engine.get(path)?.data ?? null;
+    } catch {
+      return null;
+    }
+  };
   const listenersOf = new WeakMap<HubConnection, Map<number, () => void>>();
 
   const listeners = (connection: HubConnection) => {
@@ -129,26 +143,43 @@ export const documentsService: CloudService = (hub) => {
     const path = checkDocumentPath(payloadMap(payload).path);
     return inOrder(connection, () => {
       const document = engine.get(path);
+      accessFor(connection)?.checkRead(connection.account, path, document?.data ?? null, lookup);
       return { document: document && wire(document) };
     });
   });
 
   hub.handle(documentRequests.query, (payload, connection) => {
     const query = checkQueryShape(payloadMap(payload).query);
-    return inOrder(connection, () => ({ documents: engine.query(query, maxResultBytes).map(wire) }));
+    return inOrder(connection, () => {
+      accessFor(connection)?.checkQuery(connection.account, query, lookup);
+      return { documents: engine.query(query, maxResultBytes).map(wire) };
+    });
   });
 
-  hub.handle(documentRequests.commit, (payload) => {
+  hub.handle(documentRequests.commit, (payload, connection) => {
     const { writes, reads, commitId } = payloadMap(payload);
     if (commitId !== undefined && commitId !== null && (typeof commitId !== 'string' || commitId.length === 0 || commitId.length > 64)) {
       throw new CloudError('invalid-argument', 'A commit id must be a short text');
     }
-    return engine.commitSoon(writesOf(writes), readsOf(reads ?? []), (commitId as string | undefined) ?? null).then(() => null);
+    const access = accessFor(connection);
+    const authorize = access ? access.authorizer(connection.account) : null;
+    return engine.commitSoon(writesOf(writes), readsOf(reads ?? []), (commitId as string | undefined) ?? null, authorize).then(
+      () => null,
+      (error: unknown) => {
+        // An aborted commit reports the documents it found changed, but only those this client may read.
+        const details = (error as { details?: AbortedCommitDetails }).details;
+        if (access && details?.current) {
+          details.current = details.current.filter(({ path, document }) => access.canRead(connection.account, path, document?.data ?? null, lookup));
+        }
+        throw error;
+      },
+    );
   });
 
   hub.handle(documentRequests.listen, (payload, connection) => inOrder(connection, () => listen(payload, connection)));
 
   const listen = (payload: unknown, connection: HubConnection): ListenResult => {
+    const access = accessFor(connection);
     const request = payloadMap(payload);
     const id = listenerId(request.listener);
     const target = payloadMap(request.target);
@@ -160,7 +191,8 @@ export const documentsService: CloudService = (hub) => {
     }
     const failed = (error: unknown) => {
       stopListener(owned, id);
-      const code = (error as { code?: unknown } | null)?.code === 'resource-exhausted' ? 'resource-exhausted' : 'internal';
+      const given = (error as { code?: unknown } | null)?.code;
+      const code = given === 'resource-exhausted' || given === 'permission-denied' ? given : 'internal';
       const push: ListenErrorPush = { listener: id, code, message: error instanceof Error ? error.message : String(error) };
       connection.push(documentPushes.listenError, push);
     };
@@ -175,8 +207,14 @@ export const documentsService: CloudService = (hub) => {
 
     if ('document' in target) {
       const path = checkDocumentPath(target.document);
+      access?.checkRead(connection.account, path, engine.get(path)?.data ?? null, lookup);
       const watch = engine.watchDocument(path, (document) => {
         try {
+          // A document that changes out of this client's reach ends its listener.
+          if (access && !access.canRead(connection.account, path, document?.data ?? null, lookup)) {
+            failed(new CloudError('permission-denied', `Missing or insufficient permissions: read of ${path}`));
+            return;
+          }
           sendChange(document === null ? '"document":null' : changeText(document, () => ({ document: wire(document) })));
         } catch (error) {
           failed(error);
@@ -189,6 +227,7 @@ export const documentsService: CloudService = (hub) => {
     }
 
     const spec = checkQueryShape(target.query);
+    access?.checkQuery(connection.account, spec, lookup);
     const watch = engine.watchQueryChanges(
       spec,
       (delta) => {

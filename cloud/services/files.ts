@@ -19,6 +19,8 @@ import {
 } from '../../src/platform/storage/storage_rules';
 import { CloudError } from '../cloud_error';
 import type { CloudHub, CloudService } from '../hub';
+import { DocumentAccess } from '../rules/document_access';
+import { storageRules } from '../rules/storage_rules_table';
 import { accountForSessionToken, bearerToken } from './accounts';
 
 export interface FilesOptions {
@@ -74,6 +76,8 @@ export function createFilesService(options: FilesOptions = {}): CloudService {
     for (const name of readdirSync(folder)) if (name.endsWith('.part')) rmSync(join(folder, name), { force: true });
 
     const database = hub.database;
+    // Uploads meet the file rules unless a benchmark turned the rules off.
+    const access = hub.accessRules ? new DocumentAccess(database, storageRules) : null;
     database.exec(`
       CREATE TABLE IF NOT EXISTS storage_files (
         path TEXT PRIMARY KEY,
@@ -118,6 +122,9 @@ export function createFilesService(options: FilesOptions = {}): CloudService {
       const existing = findFile.get(path) as FileRow | undefined;
       if (existing && existing.owner_uid !== account.uid) {
         return refuse(response, 403, 'storage/unauthorized', 'This path belongs to another account.');
+      }
+      if (access && !access.canWrite(account, path, existing ? 'update' : 'create', { size: Number.isFinite(declared) ? declared : 0, contentType })) {
+        return refuse(response, 403, 'storage/unauthorized', 'Missing or insufficient permissions: a user writes only its own pictures.');
       }
 
       const storedName = randomBytes(16).toString('hex');

@@ -7,5 +7,6 @@ import { clockService } from './clock';
 import { pushService } from './push';
 import { avatarsService } from './avatars';
 import { videoService } from './video';
+import { operatorService } from './operator';
 
-export const defaultServices: CloudService[] = [documentsService, accountsService, filesService, clockService, pushService, avatarsService, videoService];
+export const defaultServices: CloudService[] = [documentsService, accountsService, filesService, clockService, pushService, avatarsService, videoService, operatorService];

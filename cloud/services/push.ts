@@ -4,9 +4,7 @@
 // A token is public (it is stored in user records), so holding one is not enough to receive its
 // messages: a socket binds to a token only with the secret the cloud gave the device with it.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { join } from 'node:path';
+import type { ServerResponse } from 'node:http';
 import {
   maxDataBytes,
   messagePush,
@@ -18,6 +16,7 @@ import {
 import type { CloudHub, CloudService } from '../hub';
 import type { HubConnection } from '../hub_connection';
 import { CloudError } from '../cloud_error';
+import { keyFromSettingOrFile, readBody } from '../http_body';
 import { bearerToken } from './accounts';
 
 export interface PushOptions {
@@ -66,33 +65,12 @@ function digest(text: string): Buffer {
 
 /** The key from the options, the startCloud option, CLOUD_PUSH_KEY, or else a key generated once and kept in the data folder. */
 function resolveSenderKey(hub: CloudHub, options: PushOptions): string {
-  const given = options.senderKey ?? configuredKeys.get(hub) ?? process.env.CLOUD_PUSH_KEY;
-  if (given !== undefined && given.length > 0) return given;
-  const file = join(hub.dataDir, senderKeyFileName);
-  if (existsSync(file)) {
-    const saved = readFileSync(file, 'utf8').trim();
-    if (saved.length > 0) return saved;
-  }
-  const generated = randomBytes(32).toString('base64url');
-  // Readable by the operator's account only; never printed or logged.
-  writeFileSync(file, generated + '\n', { mode: 0o600 });
-  return generated;
+  return keyFromSettingOrFile(options.senderKey ?? configuredKeys.get(hub) ?? process.env.CLOUD_PUSH_KEY, hub.dataDir, senderKeyFileName);
 }
 
 function refuse(response: ServerResponse, status: number, code: string, message: string): void {
   response.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store' });
   response.end(JSON.stringify({ error: { code, message } }));
-}
-
-async function readBody(request: IncomingMessage): Promise<string | null> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > maxBodyBytes) return null;
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks).toString('utf8');
 }
 
 /** The message's data with every value as text, as the web receives it; null when it is no map. */
@@ -195,7 +173,7 @@ export function createPushService(options: PushOptions = {}): CloudService {
       if (presented === null || !timingSafeEqual(digest(presented), senderKeyDigest)) {
         return refuse(response, 401, 'messaging/authentication-error', 'The sender key is missing or wrong.');
       }
-      const text = await readBody(request);
+      const text = await readBody(request, maxBodyBytes);
       if (text === null) return refuse(response, 413, 'messaging/payload-size-limit-exceeded', 'The request is too large.');
       let body: { token?: unknown; data?: unknown };
       try {

@@ -47,10 +47,25 @@ interface GroupTable {
 
 type Change = DocumentChange;
 
+/** One document a commit writes: as stored before it and as the commit leaves it (null: missing). */
+export interface PlannedWrite {
+  path: string;
+  before: DocumentData | null;
+  after: DocumentData | null;
+}
+
+/**
+ * Decides a commit from what it would do, inside the store's transaction and before anything is
+ * written: throwing (a `DocumentStoreError`) fails that commit alone. `lookup` reads other documents
+ * as the batch has left them so far.
+ */
+export type CommitAuthorizer = (planned: PlannedWrite[], lookup: (path: string) => DocumentData | null) => void;
+
 interface QueuedCommit {
   writes: WriteOperation[];
   reads: ReadVersion[];
   commitId: string | null;
+  authorize: CommitAuthorizer | null;
   resolve(): void;
   reject(error: unknown): void;
 }
@@ -76,7 +91,7 @@ export class DocumentEngine {
   private version: number;
   private commitsSincePrune = 0;
   private groupsMadeInCommit: string[] = [];
-  private readonly runCommit: (writes: WriteOperation[], reads: ReadVersion[], commitId: string | null) => Change[];
+  private readonly runCommit: (writes: WriteOperation[], reads: ReadVersion[], commitId: string | null, authorize: CommitAuthorizer | null) => Change[];
   private readonly runBatch: (apply: () => void) => void;
   private readonly queuedCommits: QueuedCommit[] = [];
   private commitsFlushed: Promise<void> = Promise.resolve();
@@ -102,8 +117,8 @@ export class DocumentEngine {
       const [table, columns] = definition.split('|') as [string, string];
       for (const group of this.groups.values()) if (group.table === table) group.indexes.add(columns);
     }
-    this.runCommit = database.transaction((writes: WriteOperation[], reads: ReadVersion[], commitId: string | null) =>
-      this.applyCommit(writes, reads, commitId),
+    this.runCommit = database.transaction((writes: WriteOperation[], reads: ReadVersion[], commitId: string | null, authorize: CommitAuthorizer | null) =>
+      this.applyCommit(writes, reads, commitId, authorize),
     );
     this.runBatch = database.transaction((apply: () => void) => apply());
   }
@@ -165,13 +180,13 @@ export class DocumentEngine {
    * is no longer at the version read, and with `not-found` when an update meets a missing document.
    * A commit id seen before (a commit sent again after a lost connection) is not applied twice.
    */
-  commit(writes: WriteOperation[], reads: ReadVersion[] = [], commitId: string | null = null): void {
+  commit(writes: WriteOperation[], reads: ReadVersion[] = [], commitId: string | null = null, authorize: CommitAuthorizer | null = null): void {
     this.checkCommit(writes, reads);
     const versionBefore = this.version;
     this.groupsMadeInCommit = [];
     let changes: Change[];
     try {
-      changes = this.runCommit(writes, reads, commitId);
+      changes = this.runCommit(writes, reads, commitId, authorize);
     } catch (error) {
       // The rollback took back the version and any table made for a new group.
       this.version = versionBefore;
@@ -191,14 +206,19 @@ export class DocumentEngine {
    * The same as `commit`, but the commits that arrive in one turn of the event loop share one SQLite
    * transaction (each still succeeds or fails alone), which saves most of the cost of a commit under load.
    */
-  commitSoon(writes: WriteOperation[], reads: ReadVersion[] = [], commitId: string | null = null): Promise<void> {
+  commitSoon(
+    writes: WriteOperation[],
+    reads: ReadVersion[] = [],
+    commitId: string | null = null,
+    authorize: CommitAuthorizer | null = null,
+  ): Promise<void> {
     try {
       this.checkCommit(writes, reads);
     } catch (error) {
       return Promise.reject(error);
     }
     return new Promise<void>((resolve, reject) => {
-      this.queuedCommits.push({ writes, reads, commitId, resolve, reject });
+      this.queuedCommits.push({ writes, reads, commitId, authorize, resolve, reject });
       if (this.queuedCommits.length === 1) {
         const flushed = new Promise<void>((done) =>
           setImmediate(() => {
@@ -244,12 +264,12 @@ export class DocumentEngine {
     const outcomes: Array<{ changes: Change[] } | { error: unknown }> = [];
     try {
       this.runBatch(() => {
-        for (const { writes, reads, commitId } of batch) {
+        for (const { writes, reads, commitId, authorize } of batch) {
           const versionAtCommit = this.version;
           this.groupsMadeInCommit = [];
           try {
             // runCommit nests as a savepoint: a failure of SQLite itself rolls back this commit only.
-            outcomes.push({ changes: this.runCommit(writes, reads, commitId) });
+            outcomes.push({ changes: this.runCommit(writes, reads, commitId, authorize) });
             groupsMade.push(...this.groupsMadeInCommit);
           } catch (error) {
             this.version = versionAtCommit;
@@ -354,7 +374,7 @@ export class DocumentEngine {
    * `not-found`, `invalid-argument`) has written nothing; only a failure of SQLite itself can stop
    * it half-way, and that fails the whole transaction around it.
    */
-  private applyCommit(writes: WriteOperation[], reads: ReadVersion[], commitId: string | null): Change[] {
+  private applyCommit(writes: WriteOperation[], reads: ReadVersion[], commitId: string | null, authorize: CommitAuthorizer | null): Change[] {
     if (commitId !== null && this.statement('SELECT 1 FROM documents_commits WHERE commit_id = ?').get(commitId)) return [];
     // Each document is read once per commit, whether the transaction read it, writes it or both.
     const loaded = new Map<string, StoredDocument | null>();
@@ -390,6 +410,12 @@ export class DocumentEngine {
         if (state.current === null) throw new DocumentStoreError('not-found', `No document to update: ${write.path}`);
         state.current = applyUpdate(state.current, write.fields);
       }
+    }
+    if (authorize) {
+      authorize(
+        [...pending].map(([path, { before, current }]) => ({ path, before, after: current })),
+        (path) => (pending.has(path) ? (pending.get(path)?.before ?? null) : (load(path)?.data ?? null)),
+      );
     }
     const planned: Array<{ path: string; before: DocumentData | null; after: DocumentData | null; text: string | null }> = [];
     for (const [path, { before, current }] of pending) {

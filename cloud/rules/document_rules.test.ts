@@ -1,0 +1,273 @@
+// The access rules against a real local cloud over its client: every collection × (a party of the
+// document, another signed-in user, a signed-out client) × (get, query, listen to the document and
+// to the query, create, update, delete). What is allowed passes; what is refused fails with permission-denied and changes nothing.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { WebSocket } from 'ws';
+import { authRequest } from '../../src/platform/auth/auth_protocol';
+import type { WebSocketConstructor } from '../../src/platform/cloud_connection/cloud_connection';
+import type { DocumentData } from '../../src/platform/firestore/document_protocol';
+import { connectDocumentStore, type ConnectedDocumentStore, type Query } from '../../src/platform/firestore/index';
+import { signInAsOperator } from '../operator_client';
+import { operatorKeyOf } from '../services/operator';
+import { rejectionCode, startServiceCloud, type TestCloudHandle } from '../services/cloud_fixture';
+
+const party = 'PartyUser0000000000A';
+const peer = 'PeerUser00000000000B';
+const stranger = 'StrangerUser000000C';
+// A room is named by its two users, the greater id first.
+const room = party > peer ? `${party}_${peer}` : `${peer}_${party}`;
+
+let handle: TestCloudHandle;
+let operator: ConnectedDocumentStore;
+const actors: Record<'party' | 'stranger' | 'anonymous', ConnectedDocumentStore> = {} as never;
+
+function store(): ConnectedDocumentStore {
+  return connectDocumentStore(handle.cloud.url, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+}
+
+async function signedInAs(userId: string): Promise<ConnectedDocumentStore> {
+  const client = store();
+  await client.connection.request(authRequest.createUser, { email: `email${userId}42@rules.example`, password: 'rules-test-password' });
+  return client;
+}
+
+beforeAll(async () => {
+  handle = await startServiceCloud({ accessRules: true });
+  operator = store();
+  signInAsOperator(operator.connection, operatorKeyOf(handle.cloud.hub));
+  actors.party = await signedInAs(party);
+  actors.stranger = await signedInAs(stranger);
+  await signedInAs(peer).then((client) => client.close());
+  actors.anonymous = store();
+  // The party is a host, for the hosts' own collections.
+  await operator.doc(`users/${party}`).set({ userId: party, role: '1' });
+});
+
+afterAll(async () => {
+  for (const client of [operator, ...Object.values(actors)]) client.close();
+  await handle.close();
+});
+
+interface Case {
+  name: string;
+  /** The document the party writes and the others try. */
+  path: string;
+  data: DocumentData;
+  update: DocumentData;
+  query: (client: ConnectedDocumentStore) => Query;
+  /** Documents the case needs beside its own (a parent, a call). */
+  around?: Record<string, DocumentData>;
+  /** What each actor may do: g get, q query, l listen, c create, u update, d delete (a query listener goes with q). */
+  allowed: { party: string; stranger: string; anonymous: string };
+}
+
+const parent = (path: string) => path.slice(0, path.lastIndexOf('/'));
+
+const cases: Case[] = [
+  ...['settings/app', 'agora/main', 'gifts/rose', 'testUsers/t1', 'bannedDevices/device1'].map((path) => ({
+    name: `${path.split('/')[0]} (operators only)`,
+    path,
+    data: { value: 1 },
+    update: { value: 2 },
+    query: (client: ConnectedDocumentStore) => client.collection(parent(path)),
+    allowed: { party: 'gql', stranger: 'gql', anonymous: 'gql' },
+  })),
+  {
+    name: 'users',
+    path: `users/${party}`,
+    data: { userId: party, role: '1', nickname: 'Party' },
+    update: { nickname: 'Renamed' },
+    query: (client) => client.collection('users').where('userId', '==', party),
+    allowed: { party: 'gqlcud', stranger: 'gql', anonymous: '' },
+  },
+  {
+    name: 'pools',
+    path: `pools/${party}`,
+    data: { id: party, status: 'waiting' },
+    update: { status: 'matched' },
+    query: (client) => client.collection('pools').where('status', '==', 'waiting'),
+    allowed: { party: 'gqlcud', stranger: 'gql', anonymous: '' },
+  },
+  {
+    name: 'calls (the party calls the peer)',
+    path: `calls/${peer}`,
+    data: { fromUser: { userId: party }, toUser: { userId: peer }, fromApprove: false, toApprove: false },
+    update: { fromApprove: true },
+    query: (client) => client.collection('calls').where('fromUser.userId', '==', party),
+    allowed: { party: 'gqlcud', stranger: 'gql', anonymous: '' },
+  },
+  {
+    name: 'chats',
+    path: `chats/${room}`,
+    data: { users: [party, peer], user1: { userId: party, isRead: true }, user2: { userId: peer, isRead: false }, lastMessage: 'hi' },
+    update: { lastMessage: 'hello', 'user1.isRead': false },
+    query: (client) => client.collection('chats').where('users', 'array-contains', party),
+    allowed: { party: 'gqlcu', stranger: '', anonymous: '' },
+  },
+  {
+    name: 'chat messages',
+    path: `chats/${room}/messages/m1`,
+    data: { fromId: party, content: 'hi', createdAt: 1 },
+    update: { content: 'changed' },
+    query: (client) => client.collection(`chats/${room}/messages`),
+    allowed: { party: 'gqlc', stranger: '', anonymous: '' },
+  },
+  {
+    name: 'random-match messages',
+    path: 'videoMessages/conversation1/messages/m1',
+    data: { fromId: party, toId: peer, content: 'hi' },
+    update: { content: 'changed' },
+    query: (client) => client.collection('videoMessages/conversation1/messages'),
+    around: { 'videoMessages/conversation1': { users: [peer, party], createdAt: 1 } },
+    allowed: { party: 'gqlc', stranger: '', anonymous: '' },
+  },
+  {
+    name: 'private-call messages',
+    path: `privateCallMessages/${peer}/messages/m1`,
+    data: { fromId: party, toId: peer, content: 'hi' },
+    update: { content: 'changed' },
+    query: (client) => client.collection(`privateCallMessages/${peer}/messages`),
+    around: { [`calls/${peer}`]: { fromUser: { userId: party }, toUser: { userId: peer } } },
+    allowed: { party: 'gqlc', stranger: '', anonymous: '' },
+  },
+  ...['reports', 'reportsNew', 'giftStatistics', 'notifications'].map((collection) => ({
+    name: collection,
+    path: `${collection}/r1`,
+    data: { fromId: party, toId: peer, createdAt: 1 },
+    update: { createdAt: 2 },
+    query: (client: ConnectedDocumentStore) => client.collection(collection).where('fromId', '==', party),
+    allowed: { party: 'gqlc', stranger: '', anonymous: '' },
+  })),
+  {
+    name: 'favourites',
+    path: 'favourites/f1',
+    data: { fromId: party, toId: peer, createdAt: 1 },
+    update: { createdAt: 2 },
+    query: (client) => client.collection('favourites').where('toId', '==', peer).where('fromId', '==', party),
+    allowed: { party: 'gqlcd', stranger: '', anonymous: '' },
+  },
+  {
+    name: 'chatHistory',
+    path: 'chatHistory/h1',
+    data: { userIds: [peer, party], type: '1', createdAt: 1 },
+    update: { type: '2' },
+    query: (client) => client.collection('chatHistory').where('userIds', 'array-contains', party),
+    allowed: { party: 'gqlc', stranger: '', anonymous: '' },
+  },
+  {
+    name: 'privateCallAnalytics',
+    path: 'privateCallAnalytics/h1',
+    data: { fromUser: { userId: party }, toUser: { userId: peer }, seconds: 10 },
+    update: { seconds: 20 },
+    query: (client) => client.collection('privateCallAnalytics').where('toUser.userId', '==', party),
+    allowed: { party: 'gqlc', stranger: '', anonymous: '' },
+  },
+  {
+    name: 'earningPayments (the party is a host)',
+    path: 'earningPayments/p1',
+    data: { userId: party, price: 10, status: 0 },
+    update: { status: 1 },
+    query: (client) => client.collection('earningPayments').where('userId', '==', party),
+    allowed: { party: 'gqlc', stranger: '', anonymous: '' },
+  },
+  {
+    name: 'active_mod (the party is a host)',
+    path: `active_mod/${party}`,
+    data: { userId: party, createdAt: 1 },
+    update: { createdAt: 2 },
+    query: (client) => client.collection('active_mod').orderBy('createdAt', 'desc').limit(50),
+    allowed: { party: 'gqlcud', stranger: 'gql', anonymous: '' },
+  },
+  {
+    name: 'diamond_gifts',
+    path: `diamond_gifts/${party}`,
+    data: { count: 1, updatedAt: 1 },
+    update: { count: 2 },
+    query: (client) => client.collection('diamond_gifts'),
+    allowed: { party: 'glcu', stranger: '', anonymous: '' },
+  },
+];
+
+function listenOnce(subscribe: (next: () => void, fail: (error: Error) => void) => () => void): Promise<string> {
+  return new Promise((resolve) => {
+    const stop = subscribe(
+      () => {
+        stop();
+        resolve('no error');
+      },
+      (error) => resolve(String((error as { code?: unknown }).code)),
+    );
+  });
+}
+
+function failWith(code: string): void {
+  if (code !== 'no error') throw Object.assign(new Error(code), { code });
+}
+
+const stored = async (path: string) => (await operator.doc(path).get()).data() ?? null;
+
+/** Each operation from a fresh start: the case's documents stored (or, for create, the own one missing). */
+async function attempt(entry: Case, client: ConnectedDocumentStore, operation: string): Promise<{ code: string; unchanged: boolean }> {
+  for (const [path, data] of Object.entries(entry.around ?? {})) await operator.doc(path).set(data);
+  if (operation === 'c') await operator.doc(entry.path).delete();
+  else await operator.doc(entry.path).set(entry.data);
+  const before = await stored(entry.path);
+  const reference = client.doc(entry.path);
+  const run: Record<string, () => Promise<unknown>> = {
+    g: () => reference.get(),
+    q: () => entry.query(client).get(),
+    l: () => listenOnce((next, fail) => reference.onSnapshot(next, fail)).then(failWith),
+    m: () => listenOnce((next, fail) => entry.query(client).onSnapshot(next, fail)).then(failWith),
+    c: () => reference.set(entry.data),
+    u: () => reference.update(entry.update),
+    d: () => reference.delete(),
+  };
+  const code = await rejectionCode((run[operation] as () => Promise<unknown>)());
+  const after = await stored(entry.path);
+  return { code, unchanged: JSON.stringify(before) === JSON.stringify(after) };
+}
+
+test.each(cases.flatMap((entry) => (['party', 'stranger', 'anonymous'] as const).map((actor) => ({ ...entry, actor }))))(
+  '$name as $actor',
+  async (entry) => {
+    const operations = ['g', 'q', 'l', 'm', 'c', 'u', 'd'];
+    const granted = entry.allowed[entry.actor] + (entry.allowed[entry.actor].includes('q') ? 'm' : '');
+    const outcomes: string[] = [];
+    for (const operation of operations) {
+      const { code, unchanged } = await attempt(entry, actors[entry.actor], operation);
+      if (granted.includes(operation)) outcomes.push(code === 'no error' ? operation : `${operation}:${code}`);
+      else outcomes.push(code === 'permission-denied' && unchanged ? '-' : `${operation}!${code}${unchanged ? '' : ' (changed)'}`);
+    }
+    expect(outcomes).toEqual(operations.map((operation) => (granted.includes(operation) ? operation : '-')));
+  },
+);
+
+test.each<{ name: string; update: DocumentData; code: string }>([
+  { name: 'a visitor claims a waiting pool with the visitor fields', update: { status: 'requested', visitorUserId: stranger, visitorNickname: 'S', ownerApprove: null, visitorApprove: null }, code: 'no error' },
+  { name: 'a visitor claims it in the name of someone else', update: { status: 'requested', visitorUserId: peer }, code: 'permission-denied' },
+  { name: 'a visitor changes the owner fields', update: { status: 'requested', visitorUserId: stranger, ownerApprove: true }, code: 'permission-denied' },
+  { name: 'a visitor turns it to matched', update: { status: 'matched', visitorUserId: stranger }, code: 'permission-denied' },
+])('pools: $name', async ({ update, code }) => {
+  await operator.doc(`pools/${party}`).set({ id: party, status: 'waiting' });
+  expect(await rejectionCode(actors.stranger.doc(`pools/${party}`).update(update))).toBe(code);
+});
+
+test.each<{ name: string; update: DocumentData; code: string }>([
+  { name: 'writes its own approval and face', update: { visitorApprove: true, visitorFace: true }, code: 'no error' },
+  { name: 'writes the owner\'s approval', update: { ownerApprove: true }, code: 'permission-denied' },
+])('pools: the visitor of a requested pool $name', async ({ update, code }) => {
+  await operator.doc(`pools/${party}`).set({ id: party, status: 'requested', visitorUserId: stranger });
+  expect(await rejectionCode(actors.stranger.doc(`pools/${party}`).update(update))).toBe(code);
+});
+
+test('a transaction step that reads a document out of reach fails with permission-denied and writes nothing', async () => {
+  await operator.doc('diamond_gifts/' + party).set({ count: 5, updatedAt: 1 });
+  const outcome = await rejectionCode(
+    actors.stranger.runTransaction(async (transaction) => {
+      await transaction.get(actors.stranger.doc(`diamond_gifts/${party}`));
+      transaction.set(actors.stranger.doc(`users/${stranger}`), { userId: stranger });
+    }),
+  );
+  expect(outcome).toBe('permission-denied');
+  expect(await stored(`users/${stranger}`)).toBeNull();
+});

@@ -1,0 +1,244 @@
+// A small language for access rules in the form the hosted store's rules take: each condition both
+// decides a request in the local cloud and writes itself out as hosted rule text, so the two never
+// drift apart.
+//
+// A condition sees the signed-in account, the path's variables, the stored document and the incoming
+// one. For a query there is no single stored document: a condition over stored fields then holds only
+// when the query's own filters make it hold for every document the query could return.
+import type { QueryShape } from '../../src/platform/firestore/query_rules';
+import type { DocumentData, DocumentValue } from '../../src/platform/firestore/document_protocol';
+import { getField, valuesEqual } from '../../src/platform/firestore/value_rules';
+
+export interface RuleAccount {
+  uid: string;
+  email: string | null;
+}
+
+export interface RuleRequest {
+  account: RuleAccount | null;
+  /** The path's variables, such as { userId: 'abc' } for users/{userId}. */
+  params: Record<string, string>;
+  /** The stored document; null when it is missing. Unused for a query. */
+  stored: DocumentData | null;
+  /** The document as the write would leave it; null for reads and deletes. */
+  incoming: DocumentData | null;
+  /** The query being decided, when it is one. */
+  query: QueryShape | null;
+  /** Whether the signed-in account is the one of the app's user `userId`. */
+  ownsUser(userId: string): boolean;
+  /** A stored document by path, for conditions over a parent document. */
+  lookup(path: string): DocumentData | null;
+}
+
+/** A value in a rule: what it is for a request (undefined when unknown), and its hosted text. */
+export interface RuleValue {
+  value(request: RuleRequest): DocumentValue | undefined;
+  readonly text: string;
+}
+
+export interface Condition {
+  holds(request: RuleRequest): boolean;
+  readonly text: string;
+}
+
+function condition(text: string, holds: (request: RuleRequest) => boolean): Condition {
+  return { text, holds };
+}
+
+/** A literal. */
+export function literal(value: DocumentValue): RuleValue {
+  return { text: JSON.stringify(value).replace(/"/g, "'"), value: () => value };
+}
+
+/** A variable of the matched path. */
+export function param(name: string): RuleValue {
+  return { text: name, value: (request) => request.params[name] };
+}
+
+/** The `index`th "_"-separated part of a path variable, such as one user of a room id "a_b". */
+export function paramPart(name: string, index: number): RuleValue {
+  return {
+    text: `${name}.split('_')[${index}]`,
+    value: (request) => {
+      const parts = (request.params[name] ?? '').split('_');
+      return parts.length === 2 ? parts[index] : undefined;
+    },
+  };
+}
+
+/**
+ * A field of the stored document. For a query it is known only where an equality filter fixes it,
+ * which then holds for every document the query returns.
+ */
+export function stored(field: string): RuleValue {
+  return {
+    text: `resource.data.${field}`,
+    value: (request) => {
+      if (request.query) return request.query.filters.find((filter) => filter.field === field && filter.op === '==')?.value;
+      return request.stored === null ? undefined : getField(request.stored, field);
+    },
+  };
+}
+
+/** A field of the incoming document. */
+export function incoming(field: string): RuleValue {
+  return {
+    text: `request.resource.data.${field}`,
+    value: (request) => (request.incoming === null ? undefined : getField(request.incoming, field)),
+  };
+}
+
+/** A field of another stored document, such as a message's parent; `path` may name path variables as {name}. */
+export function storedAt(path: string, field: string): RuleValue {
+  const hostedPath = path.replace(/\{(\w+)\}/g, '$($1)');
+  return {
+    text: `get(/databases/$(database)/documents/${hostedPath}).data.${field}`,
+    value: (request) => {
+      const resolved = path.replace(/\{(\w+)\}/g, (_match, name: string) => request.params[name] ?? '');
+      const document = request.lookup(resolved);
+      return document === null ? undefined : getField(document, field);
+    },
+  };
+}
+
+/** A field of the document `collection`/`id`, where `id` is a value of the request (such as an incoming field). */
+export function fieldOf(collection: string, id: RuleValue, field: string): RuleValue {
+  return {
+    text: `get(/databases/$(database)/documents/${collection}/$(${id.text})).data.${field}`,
+    value: (request) => {
+      const key = id.value(request);
+      if (typeof key !== 'string' || key.length === 0 || key.includes('/')) return undefined;
+      const document = request.lookup(`${collection}/${key}`);
+      return document === null ? undefined : getField(document, field);
+    },
+  };
+}
+
+export const always: Condition = condition('true', () => true);
+export const never: Condition = condition('false', () => false);
+export const signedIn: Condition = condition('request.auth != null', (request) => request.account !== null);
+
+export function all(...conditions: Condition[]): Condition {
+  return condition(`(${conditions.map((item) => item.text).join(' && ')})`, (request) => conditions.every((item) => item.holds(request)));
+}
+
+export function any(...conditions: Condition[]): Condition {
+  return condition(`(${conditions.map((item) => item.text).join(' || ')})`, (request) => conditions.some((item) => item.holds(request)));
+}
+
+export function equals(left: RuleValue, right: RuleValue): Condition {
+  return condition(`${left.text} == ${right.text}`, (request) => {
+    const a = left.value(request);
+    const b = right.value(request);
+    return a !== undefined && b !== undefined && valuesEqual(a, b);
+  });
+}
+
+export function oneOf(value: RuleValue, choices: DocumentValue[]): Condition {
+  return condition(`${value.text} in ${literal(choices).text}`, (request) => {
+    const actual = value.value(request);
+    return actual !== undefined && choices.some((choice) => valuesEqual(actual, choice));
+  });
+}
+
+/** Whether the signed-in account is the app user whose id `userId` gives. */
+export function isUser(userId: RuleValue): Condition {
+  return condition(`isUser(${userId.text})`, (request) => {
+    const id = userId.value(request);
+    return request.account !== null && typeof id === 'string' && id.length > 0 && request.ownsUser(id);
+  });
+}
+
+/** Whether a list holds the signed-in user's id. */
+export function listHasUser(list: RuleValue): Condition {
+  return condition(`isUserIn(${list.text})`, (request) => {
+    const value = list.value(request);
+    return request.account !== null && Array.isArray(value) && value.some((item) => typeof item === 'string' && request.ownsUser(item));
+  });
+}
+
+/**
+ * Whether a stored list holds the signed-in user's id. For a query, its `array-contains` filter on
+ * the list must name the signed-in user.
+ */
+export function storedListHasUser(field: string): Condition {
+  const inDocument = listHasUser(stored(field));
+  return condition(inDocument.text, (request) => {
+    if (request.account === null) return false;
+    if (!request.query) return inDocument.holds(request);
+    return request.query.filters.some(
+      (filter) => filter.field === field && filter.op === 'array-contains' && typeof filter.value === 'string' && request.ownsUser(filter.value),
+    );
+  });
+}
+
+export const documentMissing: Condition = condition('resource == null', (request) => request.query === null && request.stored === null);
+
+/** Field paths that differ between two values, each down to where they first differ. */
+function differences(before: DocumentValue | undefined, after: DocumentValue | undefined, prefix: string, out: string[]): void {
+  const isMap = (value: DocumentValue | undefined): value is { [key: string]: DocumentValue } =>
+    value !== undefined && value !== null && typeof value === 'object' && !Array.isArray(value);
+  if (isMap(before) && isMap(after)) {
+    for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
+      differences(before[key], after[key], prefix === '' ? key : `${prefix}.${key}`, out);
+    }
+    return;
+  }
+  if (before === undefined && after === undefined) return;
+  if (before === undefined || after === undefined || !valuesEqual(before, after)) out.push(prefix);
+}
+
+/** Whether the write changes nothing but the named fields (dotted paths reach into maps). */
+export function changesOnly(fields: string[]): Condition {
+  const topLevel = [...new Set(fields.map((field) => field.split('.')[0] as string))];
+  const nested = topLevel
+    .map((key) => ({ key, inner: fields.filter((field) => field.startsWith(`${key}.`)).map((field) => field.slice(key.length + 1)) }))
+    .filter(({ inner }) => inner.length > 0 && !fields.includes(inner[0] as string));
+  const text = [
+    `request.resource.data.diff(resource.data).affectedKeys().hasOnly(${literal(topLevel).text})`,
+    ...nested.map(({ key, inner }) => `request.resource.data.${key}.diff(resource.data.${key}).affectedKeys().hasOnly(${literal(inner).text})`),
+  ].join(' && ');
+  return condition(text, (request) => {
+    if (request.stored === null || request.incoming === null) return false;
+    const changed: string[] = [];
+    differences(request.stored, request.incoming, '', changed);
+    return changed.every((path) => fields.some((field) => path === field || path.startsWith(`${field}.`)));
+  });
+}
+
+/** What one collection allows, in the hosted rules' own terms. */
+export interface CollectionRules {
+  /** The path pattern, such as "users/{userId}" or "chats/{roomId}/messages/{messageId}". */
+  match: string;
+  /** Why the collection is ruled so, written above it in the hosted file. */
+  note: string;
+  read: Condition;
+  create: Condition;
+  update: Condition;
+  delete: Condition;
+}
+
+export interface MatchedPath {
+  rules: CollectionRules;
+  params: Record<string, string>;
+}
+
+/** The rules of the collection a document path (or a collection path, with `collection`) falls in, or null when none matches. */
+export function matchPath(table: CollectionRules[], path: string, collection = false): MatchedPath | null {
+  const segments = path.split('/');
+  for (const rules of table) {
+    const pattern = rules.match.split('/');
+    const wanted = collection ? pattern.slice(0, -1) : pattern;
+    if (wanted.length !== segments.length) continue;
+    const params: Record<string, string> = {};
+    let fits = true;
+    wanted.forEach((part, index) => {
+      const segment = segments[index] as string;
+      const variable = /^\{(\w+)\}$/.exec(part);
+      if (variable) params[variable[1] as string] = segment;
+      else if (part !== segment) fits = false;
+    });
+    if (fits) return { rules, params };
+  }
+  return null;
+}
