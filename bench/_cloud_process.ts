@@ -1,5 +1,6 @@
 // Starts a local cloud in a node process of its own on loopback, so that a benchmark's clients never
-// share the cloud's event loop. BENCH_CLOUD_DIR runs the cloud of another checkout (to compare builds).
+// share the cloud's event loop. BENCH_CLOUD_DIR runs the cloud of another checkout (to compare builds);
+// BENCH_NO_ACCESS_RULES=1 runs it without its access rules, to measure what they cost.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -47,7 +48,11 @@ function rssOf(pid: number): number {
 export async function startCloudProcess(dataDir: string, env: NodeJS.ProcessEnv = {}): Promise<CloudProcess> {
   const port = await freePort();
   const root = resolve(process.env.BENCH_CLOUD_DIR ?? '.');
-  const child = runScript([join(root, 'cloud/main.ts'), '--port', String(port), '--data-dir', dataDir], { profile: true, env, cwd: root });
+  const args = [join(root, 'cloud/main.ts'), '--port', String(port), '--data-dir', dataDir];
+  if (process.env.BENCH_NO_ACCESS_RULES === '1') args.push('--no-access-rules');
+  // Every simulated user signs up from loopback, far more than a real device would.
+  const settings = { CLOUD_MAX_NEW_ACCOUNTS_PER_HOUR: '100000', ...env };
+  const child = runScript(args, { profile: true, env: settings, cwd: root });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   await new Promise<void>((done, fail) => {
     child.stdout.on('data', (chunk: Buffer) => {

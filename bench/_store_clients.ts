@@ -3,7 +3,8 @@
 import { WebSocket } from 'ws';
 import type { WebSocketConstructor } from '../src/platform/cloud_connection/cloud_connection';
 import { connectDocumentStore } from '../src/platform/firestore/index';
-import { appId, countryOf, emptyFigures, pool } from './_store_pool';
+import { authRequest } from '../src/platform/auth/auth_protocol';
+import { appId, countryOf, emptyFigures, ownerId, pool } from './_store_pool';
 
 const argument = (name: string) => {
   const index = process.argv.indexOf(`--${name}`);
@@ -24,12 +25,18 @@ const nextNonce = () => `p${first}-n${nonceCounter++}`;
 
 const figures = emptyFigures();
 const stores = Array.from({ length: count }, () => connectDocumentStore(url, { WebSocket: WebSocket as unknown as WebSocketConstructor }));
-await Promise.all(stores.map((store, offset) => store.doc(`pools/owner${first + offset}`).set(pool(first + offset, nextNonce()))));
+// Each client signs up as the user whose pool it owns, as the app does.
+await Promise.all(
+  stores.map((store, offset) =>
+    store.connection.request(authRequest.createUser, { email: `email${ownerId(first + offset)}1@bench.example`, password: 'store-bench-password' }),
+  ),
+);
+await Promise.all(stores.map((store, offset) => store.doc(`pools/${ownerId(first + offset)}`).set(pool(first + offset, nextNonce()))));
 
 await Promise.all(
   stores.map(async (store, offset) => {
     const index = first + offset;
-    const own = store.doc(`pools/owner${index}`);
+    const own = store.doc(`pools/${ownerId(index)}`);
     const search = store
       .collection('pools')
       .where('status', '==', 'waiting')

@@ -5,10 +5,13 @@ export const appId = 'bench-app';
 const countries = 20;
 export const countryOf = (client: number) => `c${client % countries}`;
 
+/** The user id of client `owner`: of one width, so that no id begins with another. */
+export const ownerId = (owner: number) => `owner${String(owner).padStart(5, '0')}`;
+
 /** A new waiting pool of `owner`, with a `nonce` that tells one publication from the next. */
 export function pool(owner: number, nonce: string) {
   return {
-    id: `owner${owner}`,
+    id: ownerId(owner),
     status: 'waiting',
     agoraAppId: appId,
     searchCountry: countryOf(owner),

@@ -115,7 +115,7 @@ async function stalledReaders(cloud: CloudProcess): Promise<{ before: number; pe
 const dataDir = mkdtempSync(join(tmpdir(), 'bench-load-'));
 let cloud: CloudProcess | null = null;
 try {
-  cloud = await startCloudProcess(dataDir, { CLOUD_MAX_NEW_ACCOUNTS_PER_HOUR: String(connections + 100) });
+  cloud = await startCloudProcess(dataDir);
   console.log(
     `load: ${connections} connections in ${processes} processes, each with 4 listeners (user, pool, chat rooms, newest waiting pools); ` +
       `${rate} pool writes/s for ${seconds} s`,

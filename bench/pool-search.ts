@@ -22,6 +22,7 @@ import type { DocumentStore } from '../src/platform/firestore/types';
 import { buildPoolSearch } from '../src/data/services/pool_search';
 import { LocalPerformance } from '../src/platform/performance';
 import { startCloudProcess } from './_cloud_process';
+import { authRequest } from '../src/platform/auth/auth_protocol';
 
 /** `BENCH_CASES=crowd-100,arrivals-20` runs only the named cases. */
 const chosenCases = process.env.BENCH_CASES?.split(',').map((name) => name.trim());
@@ -206,7 +207,16 @@ async function runCase(name: string, searchers: number, startAt: (index: number)
       });
       return { user, repository: new FirebaseRepository(service) };
     });
-    // Every connection is open before the clock starts, and the warm-up reads are not counted.
+    // Each searcher signs up as its user, as the app does; then every connection is open before the
+    // clock starts, and the warm-up reads are not counted.
+    await Promise.all(
+      users.map(({ user }, index) =>
+        (stores[index] as ConnectedDocumentStore).connection.request(authRequest.createUser, {
+          email: `email${user.userId}1@bench.example`,
+          password: 'pool-search-password',
+        }),
+      ),
+    );
     await Promise.all(stores.map((store) => store.doc('settings/app').get()));
 
     const searchMs: number[] = [];
@@ -241,6 +251,7 @@ async function runCase(name: string, searchers: number, startAt: (index: number)
     let doubleClaims = 0;
     const observer = connectDocumentStore(cloud.url, { WebSocket: WebSocket as unknown as WebSocketConstructor });
     stores.push(observer);
+    await observer.connection.request(authRequest.createUser, { email: 'observer@bench.example', password: 'pool-search-password' });
     for (const [owner, claimers] of claimersOf) {
       doubleClaims += claimers.length - 1;
       const stored = (await observer.doc(`pools/${owner}`).get()).data();

@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, runScript, startCloudProcess, type CloudProcess } from './_cloud_process';
-import { appId, countryOf, emptyFigures, pool, type Figures } from './_store_pool';
+import { appId, countryOf, emptyFigures, ownerId, pool, type Figures } from './_store_pool';
 
 function option(name: string, fallback: number): number {
   const index = process.argv.indexOf(`--${name}`);
@@ -122,8 +122,8 @@ function benchDirect(dataDir: string, rounds: number): { figures: Figures; elaps
     const index = round % clients;
     const stepStart = performance.now();
     const found = search.get(appId, countryOf(index)) as { id: string } | undefined;
-    if (found && found.id !== `owner${index}`) {
-      const outcome = claimTransaction(found.id, `owner${index}`);
+    if (found && found.id !== ownerId(index)) {
+      const outcome = claimTransaction(found.id, ownerId(index));
       figures.latencies.push(performance.now() - stepStart);
       if (outcome === null) figures.taken++;
       else figures.claims++;
