@@ -83,6 +83,9 @@ export class DocumentStoreClient implements DocumentStore {
         const reads = transaction.reads;
         // One fresh read and no write need no check: the read itself was a consistent view.
         if (transaction.writes.length === 0 && reads.length <= 1 && !transaction.usedRecentRead) return result;
+        // Racing clients that all commit again at once would only collide again. The pause comes
+        // before the commit, not before the run: a run that finds nothing left to write ends at once.
+        if (attempt > 1) await beforeDeadline(pause(retryDelayMs(attempt - 1)));
         try {
           await this.backend.commit(transaction.writes, reads);
           return result;
@@ -92,8 +95,6 @@ export class DocumentStoreClient implements DocumentStore {
             throw new DocumentStoreError('aborted', `The transaction gave up after ${attempt} attempts: the documents it read kept changing`);
           }
           known = currentDocumentsOf(error);
-          // Racing clients that all retry at once would only collide again.
-          await beforeDeadline(pause(retryDelayMs(attempt)));
         }
       }
     } finally {

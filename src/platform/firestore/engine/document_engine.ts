@@ -76,6 +76,17 @@ interface Row {
   version: number;
 }
 
+/** Makes an error without capturing a stack: an aborted commit is an answer under contention, not a fault, and must cost little. */
+function withoutStack<E extends Error>(make: () => E): E {
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 0;
+  try {
+    return make();
+  } finally {
+    Error.stackTraceLimit = limit;
+  }
+}
+
 function parseRow(collection: string, row: { id: string; data: string; version: number }): StoredDocument {
   return { path: `${collection}/${row.id}`, id: row.id, data: JSON.parse(row.data) as DocumentData, version: row.version };
 }
@@ -390,7 +401,7 @@ export class DocumentEngine {
       }
     }
     if (changed !== null) {
-      const error = new DocumentStoreError('aborted', `The document ${changed[0]?.path} changed since the transaction read it`);
+      const error = withoutStack(() => new DocumentStoreError('aborted', `The document ${changed[0]?.path} changed since the transaction read it`));
       // The retry can start from these instead of reading them again.
       (error as DocumentStoreError & { details?: AbortedCommitDetails }).details = { current: changed };
       throw error;
