@@ -3,10 +3,8 @@
 // and without the remote settings the app starts on its built-in ones.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { WebSocket } from 'ws';
-import { connectDocumentStore, type ConnectedDocumentStore } from '../src/platform/firestore/index';
-import type { WebSocketConstructor } from '../src/platform/cloud_connection/cloud_connection';
-import { launchBrowser, newPhoneContext, saveScreenshot, startTestCloud, startTestPageServer, type TestCloud, type TestPageServer } from './harness';
+import type { ConnectedDocumentStore } from '../src/platform/firestore/index';
+import { launchBrowser, newPhoneContext, operatorStore, saveScreenshot, startTestCloud, startTestPageServer, type TestCloud, type TestPageServer } from './harness';
 import { signUp } from './sign_up_flow';
 
 let browser: Browser;
@@ -31,7 +29,7 @@ afterAll(async () => {
 async function cloudWithStore(): Promise<{ cloud: TestCloud; store: ConnectedDocumentStore }> {
   const cloud = await startTestCloud();
   clouds.push(cloud);
-  const store = connectDocumentStore(cloud.url, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+  const store = operatorStore(cloud);
   stores.push(store);
   return { cloud, store };
 }

@@ -7,6 +7,8 @@ import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { WebSocket } from 'ws';
 import { startCloud, type RunningCloud } from '../cloud/index';
+import { signInAsOperator } from '../cloud/operator_client';
+import { operatorKeyOf } from '../cloud/services/operator';
 import type { WebSocketConstructor } from '../src/platform/cloud_connection/cloud_connection';
 import { connectDocumentStore, type ConnectedDocumentStore } from '../src/platform/firestore/index';
 import { ensureChromium } from './chromium';
@@ -50,6 +52,16 @@ export async function startTestCloud(): Promise<TestCloud> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A node-side document store that signs in with the cloud's operator key: tests set up and inspect
+ * what the app may not touch (settings, bans, other users' records) through it.
+ */
+export function operatorStore(cloud: RunningCloud): ConnectedDocumentStore {
+  const store = connectDocumentStore(cloud.url, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+  signInAsOperator(store.connection, operatorKeyOf(cloud.hub));
+  return store;
 }
 
 export interface TestPageServer {
@@ -269,7 +281,7 @@ export function useAppPhones(): {
   return {
     async startCloud() {
       cloud = await startTestCloud();
-      store = connectDocumentStore(cloud.url, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+      store = operatorStore(cloud);
       return { cloud, store };
     },
     async newPhone() {

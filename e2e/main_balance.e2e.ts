@@ -3,10 +3,7 @@
 // once, and the sent gift is recorded once in the cloud.
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { WebSocket } from 'ws';
-import type { WebSocketConstructor } from '../src/platform/cloud_connection/cloud_connection';
-import { connectDocumentStore } from '../src/platform/firestore/index';
-import { appDrawn as drawn, saveScreenshot, testPageReady, useBrowserTestSession } from './harness';
+import { appDrawn as drawn, operatorStore, saveScreenshot, testPageReady, useBrowserTestSession } from './harness';
 
 // The test pages come from a dev server on another loopback port, which the cloud must let in.
 process.env.CLOUD_ALLOWED_ORIGINS ??= 'http://127.0.0.1:*';
@@ -66,7 +63,7 @@ test('the balance follows the daily gift and a gift\'s charge; the gift is recor
   await expect.poll(() => balances(page)).toEqual([String(daily - price), String(daily - price)]);
 
   const { userId, receiverId } = await page.evaluate(() => window.mainViews);
-  const store = connectDocumentStore(session.cloud.url, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+  const store = operatorStore(session.cloud);
   try {
     const sent = async () => (await store.collection('giftStatistics').where('fromId', '==', userId).get()).docs.map((doc) => doc.data());
     await expect.poll(async () => (await sent()).length).toBe(1);

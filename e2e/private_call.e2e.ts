@@ -4,11 +4,9 @@
 // record stays.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { WebSocket } from 'ws';
-import type { WebSocketConstructor } from '../src/platform/cloud_connection/cloud_connection';
-import { connectDocumentStore, type ConnectedDocumentStore } from '../src/platform/firestore/index';
+import type { ConnectedDocumentStore } from '../src/platform/firestore/index';
 import { EncodeUtils } from '../src/utils/encode_utils';
-import { launchBrowser, newPhoneContext, saveScreenshot, startTestCloud, type TestCloud } from './harness';
+import { launchBrowser, newPhoneContext, operatorStore, saveScreenshot, startTestCloud, type TestCloud } from './harness';
 import { becomeVisibleHost, callFirstHost, collectDailyBonus, mainTabs, storedUserId } from './private_call_flow';
 import { signUp } from './sign_up_flow';
 
@@ -92,7 +90,7 @@ async function pictures(page: Page): Promise<void> {
 describe('a private call between two phones', () => {
   test('A calls B, B answers, both see and hear each other, A pays a minute, a message passes, A hangs up', async () => {
     cloud = await startTestCloud();
-    store = connectDocumentStore(cloud.url, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+    store = operatorStore(cloud);
     // A minute costs less than the daily bonus, which is all a new user has.
     const price = 10;
     await store.doc('settings/app').update({ encryptedPrivateChatCost: EncodeUtils.encodeDiamond(BigInt(price)) });

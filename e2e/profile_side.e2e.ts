@@ -5,10 +5,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { WebSocket } from 'ws';
-import type { WebSocketConstructor } from '../src/platform/cloud_connection/cloud_connection';
-import { connectDocumentStore, type ConnectedDocumentStore } from '../src/platform/firestore/index';
-import { launchBrowser, newPhoneContext, saveScreenshot, startTestCloud, type TestCloud } from './harness';
+import type { ConnectedDocumentStore } from '../src/platform/firestore/index';
+import { launchBrowser, newPhoneContext, operatorStore, saveScreenshot, startTestCloud, type TestCloud } from './harness';
 import { signUp } from './sign_up_flow';
 
 let browser: Browser;
@@ -19,7 +17,8 @@ const contexts: BrowserContext[] = [];
 beforeAll(async () => {
   browser = await launchBrowser();
   cloud = await startTestCloud();
-  store = connectDocumentStore(cloud.url, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+  // The test seeds as an operator, which the access rules let change what the app may not.
+  store = operatorStore(cloud);
 }, 60_000);
 
 afterEach(async () => {
