@@ -19,6 +19,8 @@ beforeAll(async () => {
   writeFileSync(join(root, 'assets', 'index-B2xk9_aZ.js.br'), brotliCompressSync(script));
   writeFileSync(join(root, 'assets', 'index-B2xk9_aZ.js.gz'), gzipSync(script));
   writeFileSync(join(root, 'index.html'), '<html></html>');
+  mkdirSync(join(root, 'assets', 'images'));
+  writeFileSync(join(root, 'assets', 'images', 'splash-animation.json'), '{}');
   server = createServer((request, response) => serveStatic(root, request, response));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
@@ -43,7 +45,10 @@ test.each([
   expect(await response.text()).toBe('console.log("app");'.repeat(200));
 });
 
-test('the app page is checked again on every visit', async () => {
-  const response = await fetch(`${base}/`);
-  expect(response.headers.get('cache-control')).toBe('no-cache');
+test.each([
+  { path: '/', caching: 'no-cache' },
+  { path: '/assets/images/splash-animation.json', caching: 'public, max-age=3600' },
+])('$path is checked again after a while ($caching): its name stays across builds', async ({ path, caching }) => {
+  const response = await fetch(`${base}${path}`);
+  expect(response.headers.get('cache-control')).toBe(caching);
 });

@@ -1,7 +1,7 @@
 // Serves the built app: files under the build folder only, and the app's page for any other path.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { dirname, extname, join, normalize, sep } from 'node:path';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -58,10 +58,11 @@ export function serveStatic(root: string, request: IncomingMessage, response: Se
       return true;
     }
   }
-  // Hashed build files never change under their name; everything else is checked again.
+  // The bundler's own files (directly in assets/, named with their content hash) never change under
+  // their name; the app's public files below assets/ keep their names across builds, so they are checked again.
   const cacheControl = file.endsWith('index.html')
     ? 'no-cache'
-    : file.startsWith(join(base, 'assets') + sep) && hashedName.test(file)
+    : dirname(file) === join(base, 'assets') && hashedName.test(file)
       ? 'public, max-age=31536000, immutable'
       : 'public, max-age=3600';
   const encoding = preferredEncoding(request.headers['accept-encoding'], file);
