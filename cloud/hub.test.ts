@@ -71,3 +71,23 @@ test('services get HTTP routes, and the static app answers everything else', asy
   const other = await fetch(`${cloud.url}/elsewhere`);
   expect([200, 404]).toContain(other.status);
 });
+
+test('a client that stops answering pings is dropped within two heartbeats, and its close hooks run', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'cloud-heartbeat-'));
+  let closedOnServer = 0;
+  const watching: CloudService = (hub) => hub.onConnection((connection) => connection.onClose(() => closedOnServer++));
+  const beating = await startCloud({ port: 0, dataDir: folder, services: [watching], heartbeatMs: 50 });
+  try {
+    const answering = new WebSocket(beating.url.replace('http', 'ws') + '/ws');
+    // A vanished phone: the line stays open, but nothing answers.
+    const silent = new WebSocket(beating.url.replace('http', 'ws') + '/ws', { autoPong: false });
+    await Promise.all([answering, silent].map((socket) => new Promise((resolve) => socket.once('open', resolve))));
+    await new Promise((resolve) => silent.once('close', resolve));
+    expect(closedOnServer).toBe(1);
+    expect(answering.readyState).toBe(WebSocket.OPEN);
+    answering.close();
+  } finally {
+    await beating.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+});

@@ -128,3 +128,31 @@ test('closing a connection that is still connecting raises no uncaught error and
   }
   expect(uncaught).toEqual([]);
 });
+
+test('a cloud that stops answering is noticed by the heartbeat and the connection is opened again', async () => {
+  const { WebSocketServer } = await import('ws');
+  // Answers nothing once the first socket is open: as a cloud whose machine has vanished.
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise((resolve) => server.once('listening', resolve));
+  let sockets = 0;
+  const reopened = new Promise<void>((resolve) =>
+    server.on('connection', () => {
+      sockets += 1;
+      if (sockets === 2) resolve();
+    }),
+  );
+  const { port } = server.address() as { port: number };
+  const connection = new CloudConnection(`ws://127.0.0.1:${port}`, {
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    heartbeatMs: 50,
+    minReconnectDelayMs: 10,
+  });
+  const lost = new Promise<void>((resolve) => connection.onDisconnect(resolve));
+  try {
+    await lost;
+    await reopened;
+  } finally {
+    connection.close();
+    await new Promise((resolve) => server.close(resolve));
+  }
+});
