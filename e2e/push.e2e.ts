@@ -114,8 +114,9 @@ test('a hidden page shows a notification whose click brings the app forward with
 
 test('an account made in the browser survives a reload, signs its socket in, and uploads a picture with progress', async () => {
   const page = await openPage(await newContext());
-  const user = await page.evaluate(async () => (await window.cloudPorts.auth.createUserWithEmailAndPassword('browser@example.com', 'secret1')).user);
-  expect(user.email).toBe('browser@example.com');
+  // The app's own address form ("email" + user id + a number), so the account may write that user's pictures.
+  const user = await page.evaluate(async () => (await window.cloudPorts.auth.createUserWithEmailAndPassword('emailbrowseruser1@example.com', 'secret1')).user);
+  expect(user.email).toBe('emailbrowseruser1@example.com');
 
   await page.reload();
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
@@ -130,7 +131,7 @@ test('an account made in the browser survives a reload, signs its socket in, and
     context.fillStyle = '#7000bf';
     context.fillRect(0, 0, 64, 48);
     const blob = await new Promise<Blob>((resolveBlob) => canvas.toBlob((made) => resolveBlob(made!), 'image/png'));
-    const task = window.cloudPorts.files.upload(`images/${Date.now()}/1`, blob);
+    const task = window.cloudPorts.files.upload(`images/browseruser/${Date.now()}`, blob);
     const progress: number[] = [];
     task.onProgress(({ bytesTransferred }) => progress.push(bytesTransferred));
     const reference = await task;
