@@ -4,8 +4,11 @@
 import type Database from 'better-sqlite3';
 import type { RuleAccount } from './rule_language';
 
-/** Most answers kept; an account's users never change once claimed, so they need no expiry. */
-const maxRemembered = 20_000;
+/** Most owners kept; a user's owner never changes once claimed, so they need no expiry. */
+const maxRemembered = 100_000;
+
+/** What follows the user id in a sign-up address: a number, then the domain. */
+const claimSuffix = /^(0|[1-9][0-9]{0,5})@/;
 
 function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (character) => `\\${character}`);
@@ -17,28 +20,34 @@ function escapeRegExp(text: string): string {
 
 export class UserAccounts {
   private claiming: Database.Statement | null = null;
-  private readonly remembered = new Map<string, boolean>();
+  /** The account that owns each (lower-cased) user id found so far. */
+  private readonly owners = new Map<string, string>();
 
   constructor(private readonly database: Database.Database) {}
 
   /** Whether `account` is the app user `userId`. */
   owns(account: RuleAccount, userId: string): boolean {
-    const key = `${account.uid}|${userId}`;
-    const known = this.remembered.get(key);
-    if (known !== undefined) return known;
     // Addresses are kept in lower case, while user ids have capitals: both are compared in lower case.
     const lower = userId.toLowerCase();
-    const form = new RegExp(`^email${escapeRegExp(lower)}(0|[1-9][0-9]{0,5})@`);
+    const email = (account.email ?? '').toLowerCase();
+    // Most answers follow from the address alone, with no look-up.
+    if (!email.startsWith(`email${lower}`) || !claimSuffix.test(email.slice(5 + lower.length))) return false;
+    return this.ownerOf(lower) === account.uid;
+  }
+
+  private ownerOf(lower: string): string | undefined {
+    const known = this.owners.get(lower);
+    if (known !== undefined) return known;
     // Prepared on first use: the accounts' table may be made after this.
     this.claiming ??= this.database.prepare("SELECT uid, email FROM auth_accounts WHERE email LIKE ? ESCAPE '\\' ORDER BY created_at, rowid");
+    const form = new RegExp(`^email${escapeRegExp(lower)}(0|[1-9][0-9]{0,5})@`);
     const rows = this.claiming.all(`email${escapeLike(lower)}%`) as Array<{ uid: string; email: string }>;
-    const owner = rows.find((row) => form.test(row.email.toLowerCase()));
-    const answer = owner !== undefined && owner.uid === account.uid;
-    // An id nobody claims yet may be claimed later; only settled answers are kept.
+    const owner = rows.find((row) => form.test(row.email.toLowerCase()))?.uid;
+    // The oldest claim never changes once made; an id nobody claims yet may be claimed later.
     if (owner !== undefined) {
-      if (this.remembered.size >= maxRemembered) this.remembered.clear();
-      this.remembered.set(key, answer);
+      if (this.owners.size >= maxRemembered) this.owners.clear();
+      this.owners.set(lower, owner);
     }
-    return answer;
+    return owner;
   }
 }
