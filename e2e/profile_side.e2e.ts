@@ -52,6 +52,13 @@ async function shown(page: Page, testId: string): Promise<void> {
   await page.waitForFunction(() => [...document.querySelectorAll('[data-phase]')].every((layer) => layer.getAttribute('data-phase') === 'shown'));
 }
 
+/** A new user is offered the daily bonus on the random-match tab first; it is collected. */
+async function signUpAndCollect(page: Page, nickname: string): Promise<void> {
+  await signUp(page, nickname);
+  await page.getByRole('button', { name: 'Collect' }).click({ timeout: 30_000 });
+  await page.locator('[data-dialog-layer]').waitFor({ state: 'detached' });
+}
+
 async function openProfileTab(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'profile', exact: true }).click();
   await shown(page, 'PageProfile');
@@ -62,7 +69,7 @@ const picture = readFileSync(resolve(import.meta.dirname, '../cloud/seed/avatars
 describe('the profile side', () => {
   test('a user changes the picture, the nickname and the bio, logs out and signs up anew', async () => {
     const page = await openApp();
-    await signUp(page, 'Alice');
+    await signUpAndCollect(page, 'Alice');
     await openProfileTab(page);
     await saveScreenshot(page, 'profile_tab');
     const userId = await storedUserId(page);
@@ -108,6 +115,7 @@ describe('the profile side', () => {
     await page.getByPlaceholder('Nickname').waitFor({ timeout: 30_000 });
     // The whole stack goes: once the slide is over only the sign-up page is left.
     await expect.poll(() => page.locator('[data-route]').evaluateAll((layers) => layers.map((layer) => layer.getAttribute('data-route')))).toEqual(['/login']);
+    // The device keeps the old account's daily-gift time, so the new account is offered no bonus.
     await signUp(page, 'Bobby');
     expect(await storedUserId(page)).not.toBe(userId);
     await openProfileTab(page);
@@ -116,7 +124,7 @@ describe('the profile side', () => {
 
   test('a host sees the earnings of stored records and asks for a payout once', async () => {
     const page = await openApp();
-    await signUp(page, 'Hosty');
+    await signUpAndCollect(page, 'Hosty');
     const userId = await storedUserId(page);
     // An operator makes the user a host and records what the host earned.
     await store.doc(`users/${userId}`).update({ role: '1', agentId: 'agent-1' });
@@ -169,7 +177,7 @@ describe('the profile side', () => {
     await expect.poll(async () => (await store.doc(`active_mod/${userId}`).get()).data()?.image, { timeout: 20_000 }).toBe(image);
 
     const viewer = await openApp();
-    await signUp(viewer, 'Viewer');
+    await signUpAndCollect(viewer, 'Viewer');
     await viewer.getByRole('button', { name: 'discover', exact: true }).click();
     await shown(viewer, 'PageRecentlyActive');
     await viewer.getByTestId('host-card').filter({ hasText: 'Hosty' }).click();
