@@ -260,6 +260,14 @@ test.each<{ name: string; update: DocumentData; code: string }>([
   expect(await rejectionCode(actors.stranger.doc(`pools/${party}`).update(update))).toBe(code);
 });
 
+test.each<{ name: string; stored: DocumentData; code: string }>([
+  { name: 'over its own call left behind', stored: { fromUser: { userId: party }, toUser: { userId: peer } }, code: 'no error' },
+  { name: 'over someone else\'s ringing call', stored: { fromUser: { userId: stranger }, toUser: { userId: peer } }, code: 'permission-denied' },
+])('calls: the caller calls again $name', async ({ stored: left, code }) => {
+  await operator.doc(`calls/${peer}`).set(left);
+  expect(await rejectionCode(actors.party.doc(`calls/${peer}`).set({ fromUser: { userId: party }, toUser: { userId: peer }, fromApprove: false }))).toBe(code);
+});
+
 test('a transaction step that reads a document out of reach fails with permission-denied and writes nothing', async () => {
   await operator.doc('diamond_gifts/' + party).set({ count: 5, updatedAt: 1 });
   const outcome = await rejectionCode(

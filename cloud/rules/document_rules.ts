@@ -118,13 +118,15 @@ export const documentRules: CollectionRules[] = [
   {
     match: 'calls/{calleeId}',
     note:
-      'Private calls: the caller creates and deletes its own call and sets fromApprove; the callee sets toApprove and ' +
-      'deletes; signed-in users read them (whether someone is in a call).',
+      'Private calls: the caller creates (or calls again over) and deletes its own call and sets fromApprove; the callee ' +
+      'sets toApprove and deletes; signed-in users read them (whether someone is in a call).',
     read: signedIn,
     create: all(isUser(incoming('fromUser.userId')), equals(incoming('toUser.userId'), param('calleeId'))),
     update: any(
       all(isUser(param('calleeId')), changesOnly(['toApprove'])),
       all(isUser(stored('fromUser.userId')), changesOnly(['fromApprove'])),
+      // Calling again over one's own call that was left behind replaces it.
+      all(isUser(stored('fromUser.userId')), isUser(incoming('fromUser.userId')), equals(incoming('toUser.userId'), param('calleeId'))),
     ),
     delete: any(isUser(param('calleeId')), isUser(stored('fromUser.userId'))),
   },
