@@ -14,7 +14,8 @@ let bystander: ConnectedDocumentStore;
 let round = 0;
 
 beforeAll(async () => {
-  handle = await startServiceCloud({});
+  // The limits are under test here; the access rules have a test of their own.
+  handle = await startServiceCloud({ accessRules: false });
   bystander = connectDocumentStore(handle.cloud.url, { WebSocket: WebSocket as unknown as WebSocketConstructor });
 });
 

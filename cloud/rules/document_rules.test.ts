@@ -7,6 +7,7 @@ import { authRequest } from '../../src/platform/auth/auth_protocol';
 import type { WebSocketConstructor } from '../../src/platform/cloud_connection/cloud_connection';
 import type { DocumentData } from '../../src/platform/firestore/document_protocol';
 import { connectDocumentStore, type ConnectedDocumentStore, type Query } from '../../src/platform/firestore/index';
+import { uploadRoute } from '../../src/platform/storage/storage_rules';
 import { signInAsOperator } from '../operator_client';
 import { operatorKeyOf } from '../services/operator';
 import { rejectionCode, startServiceCloud, type TestCloudHandle } from '../services/cloud_fixture';
@@ -25,9 +26,15 @@ function store(): ConnectedDocumentStore {
   return connectDocumentStore(handle.cloud.url, { WebSocket: WebSocket as unknown as WebSocketConstructor });
 }
 
+const sessionTokens = new Map<string, string>();
+
 async function signedInAs(userId: string): Promise<ConnectedDocumentStore> {
   const client = store();
-  await client.connection.request(authRequest.createUser, { email: `email${userId}42@rules.example`, password: 'rules-test-password' });
+  const { token } = await client.connection.request<{ token: string }>(authRequest.createUser, {
+    email: `email${userId}42@rules.example`,
+    password: 'rules-test-password',
+  });
+  sessionTokens.set(userId, token);
   return client;
 }
 
@@ -278,4 +285,17 @@ test('a transaction step that reads a document out of reach fails with permissio
   );
   expect(outcome).toBe('permission-denied');
   expect(await stored(`users/${stranger}`)).toBeNull();
+});
+
+test.each([
+  { name: 'its own picture', path: `images/${party}/1700000000000`, status: 200 },
+  { name: "another user's picture", path: `images/${peer}/1700000000000`, status: 403 },
+  { name: 'a file outside the pictures', path: `other/${party}/1`, status: 403 },
+])('files: a user uploads $name', async ({ path, status }) => {
+  const response = await fetch(`${handle.cloud.url}${uploadRoute}?path=${encodeURIComponent(path)}`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${sessionTokens.get(party)}`, 'content-type': 'image/png' },
+    body: new Uint8Array([137, 80, 78, 71]),
+  });
+  expect(response.status).toBe(status);
 });

@@ -42,7 +42,7 @@ async function freePort(): Promise<number> {
 /** Runs the cloud as `npm start` does, in a process of its own that the test can kill. */
 async function cloudProcess(port: number, dataDir: string): Promise<ChildProcess> {
   // The loader runs in this very process, so killing it kills the cloud (tsx's own CLI would fork).
-  const child = spawn(process.execPath, ['--import', 'tsx', 'cloud/main.ts', '--port', String(port), '--data-dir', dataDir], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'cloud/main.ts', '--port', String(port), '--data-dir', dataDir, '--no-access-rules'], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   cleanups.push(() => {
@@ -129,7 +129,7 @@ test('a stopped cloud exits at once with its writes in place', async () => {
 
 test('after a dropped connection, changes made meanwhile arrive once and queued writes go through', async () => {
   const dataDir = tempDir('documents-drop-');
-  const cloud: RunningCloud = await startCloud({ port: 0, dataDir, seedDir: join(dataDir, 'none') });
+  const cloud: RunningCloud = await startCloud({ port: 0, dataDir, seedDir: join(dataDir, 'none'), accessRules: false });
   cleanups.push(() => cloud.close());
   const watcher = client(cloud.url);
   const writer = client(cloud.url);
@@ -164,7 +164,7 @@ test('seed files fill empty collections once, on the first start', async () => {
   writeFileSync(join(seedDir, 'settings.json'), JSON.stringify({ app: { searchVersion: 2 } }));
   mkdirSync(join(seedDir, 'agora', 'main', 'keys'), { recursive: true });
   writeFileSync(join(seedDir, 'agora', 'main', 'keys.json'), JSON.stringify({ k1: { value: 'x' } }));
-  let cloud = await startCloud({ port: 0, dataDir, seedDir });
+  let cloud = await startCloud({ port: 0, dataDir, seedDir, accessRules: false });
   let store = client(cloud.url);
   expect((await store.doc('settings/app').get()).data()).toEqual({ searchVersion: 2 });
   expect((await store.doc('agora/main/keys/k1').get()).data()).toEqual({ value: 'x' });
@@ -173,19 +173,19 @@ test('seed files fill empty collections once, on the first start', async () => {
   await cloud.close();
 
   writeFileSync(join(seedDir, 'gifts.json'), JSON.stringify({ rose: { price: 'abc' } }));
-  cloud = await startCloud({ port: 0, dataDir, seedDir });
+  cloud = await startCloud({ port: 0, dataDir, seedDir, accessRules: false });
   cleanups.push(() => cloud.close());
   store = client(cloud.url);
   expect((await store.doc('settings/app').get()).exists).toBe(false);
   expect((await store.doc('gifts/rose').get()).data()).toEqual({ price: 'abc' });
 
   writeFileSync(join(seedDir, 'broken.json'), '{ not json');
-  await expect(startCloud({ port: 0, dataDir: tempDir('documents-seed-bad-'), seedDir })).rejects.toThrow(/broken\.json/);
+  await expect(startCloud({ port: 0, dataDir: tempDir('documents-seed-bad-'), seedDir, accessRules: false })).rejects.toThrow(/broken\.json/);
 });
 
 test('payloads of the wrong shape get an error reply and leave the store working', async () => {
   const dataDir = tempDir('documents-bad-');
-  const cloud = await startCloud({ port: 0, dataDir, seedDir: join(dataDir, 'none') });
+  const cloud = await startCloud({ port: 0, dataDir, seedDir: join(dataDir, 'none'), accessRules: false });
   cleanups.push(() => cloud.close());
   const store = client(cloud.url);
   const cases: Array<[string, unknown]> = [

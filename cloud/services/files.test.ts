@@ -44,7 +44,8 @@ function storedFileCount(): number {
 }
 
 beforeAll(async () => {
-  handle = await startServiceCloud({ services: [accountsService, filesService] });
+  // The file store's own behaviour, below the file rules (they have a test of their own).
+  handle = await startServiceCloud({ services: [accountsService, filesService], accessRules: false });
   signedIn = await signedInClient();
 });
 

@@ -32,7 +32,8 @@ const implementations: Array<[string, () => Promise<Harness>]> = [
     'cloud',
     async () => {
       const dataDir = mkdtempSync(join(tmpdir(), 'documents-contract-'));
-      const cloud: RunningCloud = await startCloud({ port: 0, dataDir, seedDir: join(dataDir, 'no-seed') });
+      // The store's own behaviour, below the access rules (they have a test of their own).
+      const cloud: RunningCloud = await startCloud({ port: 0, dataDir, seedDir: join(dataDir, 'no-seed'), accessRules: false });
       const clients: ConnectedDocumentStore[] = [];
       const client = () => {
         const store = connectDocumentStore(cloud.url, { WebSocket: WebSocket as unknown as WebSocketConstructor });
