@@ -3,15 +3,11 @@
 // rooms, and the ten newest waiting pools, which every connection watches. One connection after another writes its own pool at
 // `rate` writes per second. Prints its figures as one line of JSON.
 import { WebSocket } from 'ws';
+import { argument } from './_arguments';
 import { authRequest } from '../src/platform/auth/auth_protocol';
 import type { WebSocketConstructor } from '../src/platform/cloud_connection/cloud_connection';
 import { connectDocumentStore } from '../src/platform/firestore/index';
 
-const argument = (name: string) => {
-  const index = process.argv.indexOf(`--${name}`);
-  if (index < 0) throw new Error(`--${name} is missing`);
-  return process.argv[index + 1] as string;
-};
 const url = argument('url');
 const first = Number(argument('first'));
 const count = Number(argument('count'));

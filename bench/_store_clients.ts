@@ -1,16 +1,12 @@
 // One process of the store benchmark's clients: `--url U --first F --count N --start-at T --end-at T --think-ms M`.
 // It prints its figures as one line of JSON.
 import { WebSocket } from 'ws';
+import { argument } from './_arguments';
 import type { WebSocketConstructor } from '../src/platform/cloud_connection/cloud_connection';
 import { connectDocumentStore } from '../src/platform/firestore/index';
 import { authRequest } from '../src/platform/auth/auth_protocol';
 import { appId, countryOf, emptyFigures, ownerId, pool } from './_store_pool';
 
-const argument = (name: string) => {
-  const index = process.argv.indexOf(`--${name}`);
-  if (index < 0) throw new Error(`--${name} is missing`);
-  return process.argv[index + 1] as string;
-};
 const url = argument('url');
 const first = Number(argument('first'));
 const count = Number(argument('count'));

@@ -14,13 +14,7 @@ import { socketUrlOf } from '../src/platform/cloud_connection/connection_protoco
 import { documentRequests } from '../src/platform/firestore/document_protocol';
 import { connectDocumentStore } from '../src/platform/firestore/index';
 import { runScript, startCloudProcess, type CloudProcess } from './_cloud_process';
-
-function option(name: string, fallback: number): number {
-  const index = process.argv.indexOf(`--${name}`);
-  const value = index >= 0 ? Number(process.argv[index + 1]) : fallback;
-  if (!Number.isFinite(value) || value < 0) throw new Error(`--${name} needs a number`);
-  return value;
-}
+import { option, percentile } from './_arguments';
 
 const connections = option('connections', 1000);
 const processes = Math.max(1, option('processes', 6));
@@ -28,11 +22,6 @@ const seconds = option('seconds', 10);
 const rate = option('rate', 100);
 const stalledCount = option('stalled', 30);
 const megabyte = 1024 * 1024;
-
-function percentile(sorted: number[], fraction: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] as number;
-}
 
 const spread = (values: number[]) => {
   const sorted = values.slice().sort((a, b) => a - b);

@@ -11,25 +11,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, runScript, startCloudProcess, type CloudProcess } from './_cloud_process';
+import { option, percentile } from './_arguments';
 import { appId, countryOf, emptyFigures, ownerId, pool, type Figures } from './_store_pool';
-
-function option(name: string, fallback: number): number {
-  const index = process.argv.indexOf(`--${name}`);
-  const value = index >= 0 ? Number(process.argv[index + 1]) : fallback;
-  if (!Number.isFinite(value) || value < 0) throw new Error(`--${name} needs a number`);
-  return value;
-}
 
 const clients = option('clients', 200);
 const seconds = option('seconds', 10);
 const thinkMs = option('think-ms', 100);
 const processes = Math.max(1, Math.min(clients, option('processes', 4)));
 const warmUpMs = 1000;
-
-function percentile(sorted: number[], fraction: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] as number;
-}
 
 async function benchStore(url: string): Promise<{ figures: Figures; elapsedMs: number; doubleClaims: number }> {
   const startAt = Date.now() + warmUpMs;

@@ -23,6 +23,20 @@ export type DocumentStoreErrorCode =
   | 'resource-exhausted'
   | 'unauthenticated';
 
+/** Every code a store error may carry. */
+export const documentStoreErrorCodes: readonly DocumentStoreErrorCode[] = [
+  'not-found',
+  'aborted',
+  'deadline-exceeded',
+  'invalid-argument',
+  'unavailable',
+  'permission-denied',
+  'internal',
+  'cancelled',
+  'resource-exhausted',
+  'unauthenticated',
+];
+
 export class DocumentStoreError extends Error {
   constructor(
     readonly code: DocumentStoreErrorCode,

@@ -25,6 +25,7 @@ import {
 } from 'firebase/firestore';
 import { checkCollectionPath, checkDocumentId, checkDocumentPath } from './path_rules';
 import { checkDocumentData, checkUpdateData, checkValue } from './value_rules';
+import { documentStoreErrorCodes } from './document_protocol';
 import {
   DocumentStoreError,
   type CollectionReference,
@@ -45,18 +46,7 @@ import {
   type WhereOperator,
 } from './types';
 
-const portCodes = new Set<DocumentStoreErrorCode>([
-  'not-found',
-  'aborted',
-  'deadline-exceeded',
-  'invalid-argument',
-  'unavailable',
-  'permission-denied',
-  'internal',
-  'cancelled',
-  'resource-exhausted',
-  'unauthenticated',
-]);
+const portCodes = new Set<DocumentStoreErrorCode>(documentStoreErrorCodes);
 
 /** The hosted codes the port has no name for, by the nearest port code. */
 const nearestCode: Record<string, DocumentStoreErrorCode> = {

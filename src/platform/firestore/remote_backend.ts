@@ -6,6 +6,7 @@ import { compareInQuery, type QueryShape, type StoredDocument } from './query_ru
 import type { StoreBackend, StoreRead, StoreWrite } from './store_backend';
 import { DocumentStoreError, type DocumentStoreErrorCode } from './types';
 import {
+  documentStoreErrorCodes,
   documentPushes,
   documentRequests,
   type ChangesPush,
@@ -18,24 +19,12 @@ import {
 /** How long a read waits for the cloud before it fails with `unavailable`. */
 const readTimeoutMs = 15_000;
 
-const knownCodes: readonly DocumentStoreErrorCode[] = [
-  'not-found',
-  'aborted',
-  'deadline-exceeded',
-  'invalid-argument',
-  'unavailable',
-  'permission-denied',
-  'internal',
-  'cancelled',
-  'resource-exhausted',
-  'unauthenticated',
-];
 
 function storeError(error: unknown): DocumentStoreError {
   if (error instanceof DocumentStoreError) return error;
   const { code, details } = error as { code?: unknown; details?: unknown };
   const message = error instanceof Error ? error.message : String(error);
-  const converted = new DocumentStoreError(knownCodes.includes(code as DocumentStoreErrorCode) ? (code as DocumentStoreErrorCode) : 'internal', message);
+  const converted = new DocumentStoreError(documentStoreErrorCodes.includes(code as DocumentStoreErrorCode) ? (code as DocumentStoreErrorCode) : 'internal', message);
   if (details !== undefined) (converted as DocumentStoreError & { details?: unknown }).details = details;
   return converted;
 }
