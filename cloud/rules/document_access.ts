@@ -63,7 +63,9 @@ export class DocumentAccess {
 
   /** The check of a commit's writes for `account`, run by the engine before it writes anything. */
   authorizer(account: RuleAccount | null): CommitAuthorizer {
-    return (planned, lookup) => {
+    return (planned, lookup, readPaths) => {
+      // A transaction may only build on what it may read.
+      for (const path of readPaths) this.checkRead(account, path, lookup(path), lookup);
       for (const { path, before, after } of planned) {
         const matched = matchPath(this.table, path);
         const kind = after === null ? 'delete' : before === null ? 'create' : 'update';

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import { authRequest } from '../../src/platform/auth/auth_protocol';
 import type { WebSocketConstructor } from '../../src/platform/cloud_connection/cloud_connection';
-import type { DocumentData } from '../../src/platform/firestore/document_protocol';
+import { documentRequests, type DocumentData } from '../../src/platform/firestore/document_protocol';
 import { connectDocumentStore, type ConnectedDocumentStore, type Query } from '../../src/platform/firestore/index';
 import { uploadRoute } from '../../src/platform/storage/storage_rules';
 import { signInAsOperator } from '../operator_client';
@@ -298,4 +298,19 @@ test.each([
     body: new Uint8Array([137, 80, 78, 71]),
   });
   expect(response.status).toBe(status);
+});
+
+test('a commit that names a document out of reach among its reads is refused before its versions are compared', async () => {
+  await operator.doc(`diamond_gifts/${party}`).set({ count: 5, updatedAt: 1 });
+  for (const version of [0, 12345]) {
+    const outcome = await rejectionCode(
+      actors.stranger.connection.request(documentRequests.commit, {
+        writes: [{ op: 'set', path: `users/${stranger}`, data: { userId: stranger } }],
+        reads: [{ path: `diamond_gifts/${party}`, version }],
+      }),
+    );
+    // The same answer whatever the version: the refusal tells nothing of the document.
+    expect(outcome).toBe('permission-denied');
+  }
+  expect(await stored(`users/${stranger}`)).toBeNull();
 });

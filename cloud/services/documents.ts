@@ -6,7 +6,6 @@ import { checkQueryShape, type StoredDocument } from '../../src/platform/firesto
 import { maxReplyFrameBytes } from '../../src/platform/cloud_connection/connection_protocol';
 import {
   maxWritesPerCommit,
-  type AbortedCommitDetails,
   type StoreRead,
   type StoreWrite,
   documentPushes,
@@ -163,17 +162,7 @@ export const documentsService: CloudService = (hub) => {
     }
     const access = accessFor(connection);
     const authorize = access ? access.authorizer(connection.account) : null;
-    return engine.commitSoon(writesOf(writes), readsOf(reads ?? []), (commitId as string | undefined) ?? null, authorize).then(
-      () => null,
-      (error: unknown) => {
-        // An aborted commit reports the documents it found changed, but only those this client may read.
-        const details = (error as { details?: AbortedCommitDetails }).details;
-        if (access && details?.current) {
-          details.current = details.current.filter(({ path, document }) => access.canRead(connection.account, path, document?.data ?? null, lookup));
-        }
-        throw error;
-      },
-    );
+    return engine.commitSoon(writesOf(writes), readsOf(reads ?? []), (commitId as string | undefined) ?? null, authorize).then(() => null);
   });
 
   hub.handle(documentRequests.listen, (payload, connection) => inOrder(connection, () => listen(payload, connection)));

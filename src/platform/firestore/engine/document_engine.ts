@@ -57,9 +57,9 @@ export interface PlannedWrite {
 /**
  * Decides a commit from what it would do, inside the store's transaction and before anything is
  * written: throwing (a `DocumentStoreError`) fails that commit alone. `lookup` reads other documents
- * as the batch has left them so far.
+ * as the batch has left them so far; `readPaths` are the documents the transaction read.
  */
-export type CommitAuthorizer = (planned: PlannedWrite[], lookup: (path: string) => DocumentData | null) => void;
+export type CommitAuthorizer = (planned: PlannedWrite[], lookup: (path: string) => DocumentData | null, readPaths: string[]) => void;
 
 interface QueuedCommit {
   writes: WriteOperation[];
@@ -393,6 +393,11 @@ export class DocumentEngine {
       if (!loaded.has(path)) loaded.set(path, this.get(path));
       return loaded.get(path) as StoredDocument | null;
     };
+    const pending = new Map<string, { before: DocumentData | null; current: DocumentData | null }>();
+    const lookup = (path: string) => (pending.has(path) ? (pending.get(path)?.before ?? null) : (load(path)?.data ?? null));
+    // Whether the transaction may read what it read is decided first, so that neither an abort nor
+    // its details tell anything of a document out of reach.
+    authorize?.([], lookup, reads.map((read) => read.path));
     let changed: AbortedCommitDetails['current'] | null = null;
     for (const read of reads) {
       const current = load(read.path);
@@ -407,7 +412,6 @@ export class DocumentEngine {
       throw error;
     }
     // The state of each document as the writes before have left it.
-    const pending = new Map<string, { before: DocumentData | null; current: DocumentData | null }>();
     for (const write of writes) {
       let state = pending.get(write.path);
       if (!state) {
@@ -422,12 +426,11 @@ export class DocumentEngine {
         state.current = applyUpdate(state.current, write.fields);
       }
     }
-    if (authorize) {
-      authorize(
-        [...pending].map(([path, { before, current }]) => ({ path, before, after: current })),
-        (path) => (pending.has(path) ? (pending.get(path)?.before ?? null) : (load(path)?.data ?? null)),
-      );
-    }
+    authorize?.(
+      [...pending].map(([path, { before, current }]) => ({ path, before, after: current })),
+      lookup,
+      [],
+    );
     const planned: Array<{ path: string; before: DocumentData | null; after: DocumentData | null; text: string | null }> = [];
     for (const [path, { before, current }] of pending) {
       if (before === null ? current === null : current !== null && valuesEqual(before, current)) continue;
