@@ -88,4 +88,22 @@ describe('BirthdayPicker', () => {
     expect(changes.at(-1)).toEqual(expected);
     expect(shownRows()).toEqual([expected.toLocaleString('en', { month: 'long' }), String(expected.getDate()), String(expected.getFullYear())]);
   });
+
+  // On 1 January 2027 the picker opens on its latest day, 30 December 2008, before anything is chosen.
+  test.each<[string, Move, Date[]]>([
+    ['the last year, all of it past the age limit', ['year', '2009'], [day(2008, 12, 30)]],
+    ['the 31st, past the age limit', ['day', '31'], [day(2008, 12, 30)]],
+    ['an earlier year', ['year', '2000'], [day(2000, 12, 30)]],
+  ])('a turn to %s reports the date the wheels then show', (_case, [wheel, label], expected) => {
+    vi.useFakeTimers();
+    const limits = birthdayPickerLimits(new Date(day(2027, 1, 1).setHours(10)));
+    const changes: Date[] = [];
+    render(<BirthdayPicker initialDate={limits.defaultDate} limits={limits} height={281} onDateTimeChanged={(date) => changes.push(date)} />);
+    act(() => vi.advanceTimersByTime(200));
+    expect(changes).toEqual([]);
+    turn([wheel, row(wheel, label)]);
+    expect(changes).toEqual(expected);
+    const shown = expected[0]!;
+    expect(shownRows()).toEqual([shown.toLocaleString('en', { month: 'long' }), String(shown.getDate()), String(shown.getFullYear())]);
+  });
 });

@@ -194,7 +194,9 @@ export function BirthdayPicker({ initialDate, limits, onDateTimeChanged, height 
     const nextDay = turned.day ?? current.getDate();
     const fitted = new Date(nextYear, nextMonth, Math.min(nextDay, daysInMonth(nextYear, nextMonth)));
     const next = clampBirthday(fitted, limits);
-    if (next.getTime() === current.getTime()) return;
+    const moved = nextYear !== current.getFullYear() || nextMonth !== current.getMonth() || nextDay !== current.getDate();
+    // A wheel turned onto a refused row springs back, and the date it then shows counts as chosen.
+    if (next.getTime() === current.getTime() && !moved) return;
     latest.current = next;
     setDate(next);
     onDateTimeChanged(next);
