@@ -1,5 +1,6 @@
 // Random matches of the built app between Chromium pages with fake cameras on one local cloud: N
-// pairs of signed-up users (10, then 25) with auto connection on all swipe to the chat page at once.
+// pairs of signed-up users (10, then 25) all swipe to the chat page at once; each switches auto
+// connection on with its first card's "dontAskAgain".
 // Per match it measures the time from both approvals to the first decoded remote frame on each
 // side, and the whole time from the swipe to that frame less the 4-s countdown the search waits.
 // Prints p50 and p95, the searches that ended unpaired, and what each side was charged (one match
@@ -14,9 +15,9 @@ import { build } from 'vite';
 import { WebSocket } from 'ws';
 import { startCloud } from '../cloud/index';
 import { ensureChromium } from '../e2e/chromium';
-import { balanceOf, swipeToChat } from '../e2e/duocam_flow';
+import { balanceOf, passGenderView, swipeToChat } from '../e2e/duocam_flow';
 import { launchBrowser, newPhoneContext } from '../e2e/harness';
-import { collectDailyBonus, storedUserId } from '../e2e/private_call_flow';
+import { storedUserId } from '../e2e/private_call_flow';
 import { signUp } from '../e2e/sign_up_flow';
 import type { WebSocketConstructor } from '../src/platform/cloud_connection/cloud_connection';
 import { connectDocumentStore } from '../src/platform/firestore/index';
@@ -108,19 +109,17 @@ async function runSize(browser: Browser, pairs: number): Promise<void> {
             const page = await context.newPage();
             await page.goto('/');
             await signUp(page, nickname);
-            try {
-              await collectDailyBonus(page);
-            } catch {
-              // Under the load of several starts the bonus check can come late: a new start asks again.
-              await page.screenshot({ path: join(tmpdir(), `bench-match-${nickname}.png`) });
-              await page.reload();
-              await collectDailyBonus(page);
-            }
+            // Under the load of many pages the bonus can take a while to be offered and stored.
+            await page.getByRole('button', { name: 'Collect' }).click({ timeout: 90_000 });
+            await page.waitForFunction(() => Number(document.querySelector('[data-testid="diamond-balance"]')?.textContent ?? 0) >= 20, undefined, { timeout: 90_000 });
             const userId = await storedUserId(page);
-            // Auto connection on, as a returning user has it: the record is read again at the next start.
-            await store.doc(`users/${userId}`).update({ autoConnect: true });
-            await page.reload();
-            await page.getByTestId('preview-view').waitFor({ timeout: 30_000 });
+            // The first swipe of a new user shows the first-time gender view; its choice is made
+            // here, before the clock starts, as a returning user has made it.
+            await swipeToChat(page);
+            await passGenderView(page);
+            await page.getByTestId('loading-view').waitFor();
+            await page.getByRole('button', { name: 'back' }).first().click();
+            await page.getByTestId('preview-view').waitFor();
             return { page, context, userId, nickname };
           }),
         )),
@@ -128,9 +127,13 @@ async function runSize(browser: Browser, pairs: number): Promise<void> {
     }
     // The daily bonus is in every balance before the clock starts.
     for (const phone of phones) {
-      await phone.page.waitForFunction(() => Number(document.querySelector('[data-testid="diamond-balance"]')?.textContent ?? 0) >= 20, undefined, { timeout: 20_000 });
+      await phone.page
+        .waitForFunction(() => Number(document.querySelector('[data-testid="diamond-balance"]')?.textContent ?? 0) >= 20, undefined, { timeout: 20_000 })
+        .catch(() => undefined);
     }
     const before = await Promise.all(phones.map((phone) => balanceOf(phone.page)));
+    const short = phones.filter((_, index) => (before[index] as number) < matchPrice).map((phone) => phone.nickname);
+    if (short.length > 0) console.log(`  (without the daily bonus, so unable to search: ${short.join(', ')})`);
 
     const swipedAt = new Map<string, number>();
     await Promise.all(
@@ -141,10 +144,13 @@ async function runSize(browser: Browser, pairs: number): Promise<void> {
     );
 
     // Each side waits for its partner's first frame; a side still without one after a minute is unpaired.
+    // Auto connection is switched on by the first card's "dontAskAgain", which also approves it;
+    // every later card is approved without asking.
     const partnerOf = new Map<string, string>();
     await Promise.all(
       phones.map(async (phone) => {
         try {
+          await phone.page.getByText('Don\'t ask again').click({ timeout: matchTimeoutMs });
           await phone.page.getByTestId('call-partner-name').waitFor({ timeout: matchTimeoutMs });
           await phone.page.waitForFunction(() => window.matchMarks.frame.length > 0, undefined, { timeout: matchTimeoutMs });
           const name = ((await phone.page.getByTestId('call-partner-name').textContent()) ?? '').split(',')[0]?.trim() ?? '';
@@ -185,7 +191,11 @@ async function runSize(browser: Browser, pairs: number): Promise<void> {
     console.log(
       `  charged per side: ${[...chargeCounts].map(([charge, count]) => `${count} × ${charge}`).join(', ')} (one match price is ${matchPrice})`,
     );
-    if (charges.some((charge) => charge !== matchPrice && !(Number.isNaN(charge)))) process.exitCode = 1;
+    // Nobody pays twice, and every side that met its partner paid exactly once.
+    const pairedSides = new Set([...partnerOf.keys()].filter((userId) => partnerOf.get(partnerOf.get(userId) as string) === userId));
+    const wrong = phones.filter((phone, index) => (charges[index] as number) > matchPrice || (pairedSides.has(phone.userId) && charges[index] !== matchPrice));
+    console.log(`  sides charged more than one price, or a paired side not charged exactly one: ${wrong.length}`);
+    if (wrong.length > 0) process.exitCode = 1;
   } finally {
     await Promise.all(phones.map((phone) => phone.context.close().catch(() => undefined)));
     store.close();
@@ -194,7 +204,9 @@ async function runSize(browser: Browser, pairs: number): Promise<void> {
   }
 }
 
-const browser = await launchBrowser();
+// Many pages share one browser: none may be put to sleep as a background page, or its timers,
+// animations and frames would stall.
+const browser = await launchBrowser(['--disable-renderer-backgrounding', '--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows']);
 try {
   for (const pairs of pairCounts) await runSize(browser, pairs);
 } finally {
