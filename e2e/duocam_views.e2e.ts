@@ -118,6 +118,10 @@ describe('random-match views', () => {
     const input = await page.getByTestId('message-input').boundingBox();
     expect(input).toMatchObject({ x: 20, width: 350, height: 50 });
     expect((input?.y ?? 0) + (input?.height ?? 0)).toBeCloseTo(844 - 20, 0);
+    // The VIP partner's name line starts where the country line under it starts.
+    const badge = await page.getByTestId('call-partner-name').getByAltText('VIP').boundingBox();
+    const country = await page.getByTestId('call-partner-country').boundingBox();
+    expect(badge?.x).toBeCloseTo(country?.x ?? -1, 0);
     await page.getByRole('button', { name: 'next' }).click();
     await page.getByRole('button', { name: 'gift' }).click();
     await page.getByRole('button', { name: 'safety' }).click();

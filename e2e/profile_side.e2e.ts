@@ -126,8 +126,8 @@ describe('the profile side', () => {
     const page = await openApp();
     await signUpAndCollect(page, 'Hosty');
     const userId = await storedUserId(page);
-    // An operator makes the user a host and records what the host earned.
-    await store.doc(`users/${userId}`).update({ role: '1', agentId: 'agent-1' });
+    // An operator makes the user a VIP host and records what the host earned.
+    await store.doc(`users/${userId}`).update({ role: '1', agentId: 'agent-1', vip: true });
     await store.collection('giftStatistics').add({
       gift: { id: 'g1', icon: '', name: 'Big', encryptedCost: '', segment: 1000 },
       referrer: 'random_duocam',
@@ -139,6 +139,10 @@ describe('the profile side', () => {
     await page.reload();
     await shown(page, 'PageMain');
     await openProfileTab(page);
+    // The VIP name line starts where the gender and age line under it starts.
+    const badge = await page.getByTestId('profile-name').getByAltText('VIP').boundingBox();
+    const genderAge = await page.getByTestId('profile-gender-age').boundingBox();
+    expect(badge?.x).toBeCloseTo(genderAge?.x ?? -1, 0);
     await page.getByTestId('earn-button').click();
     await shown(page, 'PageEarnings');
     await expect.poll(() => page.getByTestId('earnings-estimate').textContent()).toBe('~ $90.00');

@@ -49,7 +49,8 @@ export function PageProfile() {
     if (source !== undefined) void session.getImageFromDevice(source === 'camera');
   };
   let name: ReactNode = <span style={{ fontWeight: 700, fontSize: 18 }}>{nickname}</span>;
-  if (user?.vip === true) name = AppUtils.getUsernameWithVIPBadge(nickname, { fontWeight: 700, fontSize: 18 });
+  // The badge line centres its text across its box; shrunk to its width it starts where the lines below do.
+  if (user?.vip === true) name = <div style={{ display: 'flex' }}>{AppUtils.getUsernameWithVIPBadge(nickname, { fontWeight: 700, fontSize: 18 })}</div>;
 
   return (
     <div data-testid="PageProfile" style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#F7F7FA', color: '#3A3A3A' }}>

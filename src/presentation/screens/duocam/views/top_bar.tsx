@@ -34,7 +34,8 @@ export function TopBar({ state, actions }: TopBarProps): ReactElement {
       )}
       <div style={{ flex: 1, minWidth: 0 }}>
         <div data-testid="call-partner-name" style={{ ...nameStyle, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {partner?.vip === true ? AppUtils.getUsernameWithVIPBadge(name, nameStyle) : name}
+          {/* The badge line centres its text across its box; shrunk to its width it starts where the country does. */}
+          {partner?.vip === true ? <div style={{ display: 'flex' }}>{AppUtils.getUsernameWithVIPBadge(name, nameStyle)}</div> : name}
         </div>
         <div data-testid="call-partner-country" style={{ color: '#FFFFFF', fontSize: 14, textShadow: '0 1px 3px rgba(0, 0, 0, 0.45)' }}>
           {AppUtils.getCountryNameByCountryCode(partner?.country ?? '')}
