@@ -223,21 +223,46 @@ export interface MatchedPath {
   params: Record<string, string>;
 }
 
+interface CompiledRules {
+  rules: CollectionRules;
+  /** Each segment of the pattern: a fixed name, or the variable it binds. */
+  parts: Array<{ name: string } | { variable: string }>;
+}
+
+const compiledTables = new WeakMap<CollectionRules[], Map<string, CompiledRules[]>>();
+
+/** The table's patterns split once, by their first segment. */
+function compiled(table: CollectionRules[]): Map<string, CompiledRules[]> {
+  let byFirst = compiledTables.get(table);
+  if (!byFirst) {
+    byFirst = new Map();
+    for (const rules of table) {
+      const parts = rules.match.split('/').map((part) => {
+        const variable = /^\{(\w+)\}$/.exec(part);
+        return variable ? { variable: variable[1] as string } : { name: part };
+      });
+      const first = (parts[0] as { name: string }).name;
+      byFirst.set(first, [...(byFirst.get(first) ?? []), { rules, parts }]);
+    }
+    compiledTables.set(table, byFirst);
+  }
+  return byFirst;
+}
+
 /** The rules of the collection a document path (or a collection path, with `collection`) falls in, or null when none matches. */
 export function matchPath(table: CollectionRules[], path: string, collection = false): MatchedPath | null {
   const segments = path.split('/');
-  for (const rules of table) {
-    const pattern = rules.match.split('/');
-    const wanted = collection ? pattern.slice(0, -1) : pattern;
-    if (wanted.length !== segments.length) continue;
+  for (const { rules, parts } of compiled(table).get(segments[0] as string) ?? []) {
+    const wanted = collection ? parts.length - 1 : parts.length;
+    if (wanted !== segments.length) continue;
     const params: Record<string, string> = {};
     let fits = true;
-    wanted.forEach((part, index) => {
+    for (let index = 0; index < wanted && fits; index++) {
+      const part = parts[index] as { name: string } | { variable: string };
       const segment = segments[index] as string;
-      const variable = /^\{(\w+)\}$/.exec(part);
-      if (variable) params[variable[1] as string] = segment;
-      else if (part !== segment) fits = false;
-    });
+      if ('variable' in part) params[part.variable] = segment;
+      else fits = part.name === segment;
+    }
     if (fits) return { rules, params };
   }
   return null;

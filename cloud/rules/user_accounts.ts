@@ -10,10 +10,6 @@ const maxRemembered = 100_000;
 /** What follows the user id in a sign-up address: a number, then the domain. */
 const claimSuffix = /^(0|[1-9][0-9]{0,5})@/;
 
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (character) => `\\${character}`);
-}
-
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -39,9 +35,11 @@ export class UserAccounts {
     const known = this.owners.get(lower);
     if (known !== undefined) return known;
     // Prepared on first use: the accounts' table may be made after this.
-    this.claiming ??= this.database.prepare("SELECT uid, email FROM auth_accounts WHERE email LIKE ? ESCAPE '\\' ORDER BY created_at, rowid");
-    const form = new RegExp(`^email${escapeRegExp(lower)}(0|[1-9][0-9]{0,5})@`);
-    const rows = this.claiming.all(`email${escapeLike(lower)}%`) as Array<{ uid: string; email: string }>;
+    // A range over the addresses' own index (they are stored in lower case), not a scan of every account.
+    this.claiming ??= this.database.prepare('SELECT uid, email FROM auth_accounts WHERE email >= ? AND email < ? ORDER BY created_at, rowid');
+    const prefix = `email${lower}`;
+    const form = new RegExp(`^${escapeRegExp(prefix)}(0|[1-9][0-9]{0,5})@`);
+    const rows = this.claiming.all(prefix, `${prefix}\u{10ffff}`) as Array<{ uid: string; email: string }>;
     const owner = rows.find((row) => form.test(row.email.toLowerCase()))?.uid;
     // The oldest claim never changes once made; an id nobody claims yet may be claimed later.
     if (owner !== undefined) {
