@@ -184,7 +184,7 @@ async function runSize(browser: Browser, pairs: number): Promise<void> {
     const charges = phones.map((_, index) => (before[index] as number) - (after[index] as number));
     const chargeCounts = new Map<number, number>();
     for (const charge of charges) chargeCounts.set(charge, (chargeCounts.get(charge) ?? 0) + 1);
-    console.log(`${pairs} pairs (${phones.length} pages) searching at once, auto connection on:`);
+    console.log(`${pairs} pairs (${phones.length} pages) searching at once, auto connection on from the first card:`);
     console.log(`  both approvals to the first decoded remote frame: ${figures(approvalToFrame)}`);
     console.log(`  swipe to the first decoded remote frame, less the ${countdownMs} ms countdown: ${figures(swipeToFrame)}`);
     console.log(`  sides in a call with each other: ${mutual} of ${phones.length}; unpaired or failed: ${phones.length - mutual}`);

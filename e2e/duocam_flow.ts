@@ -1,5 +1,10 @@
-// Steps of the random match in the built app that the browser tests and the match benchmark share.
-import type { Page } from 'playwright-core';
+// Steps of the random match in the built app that the browser tests and the match benchmark share,
+// and the browser tests' common set-up.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { launchBrowser, newPhoneContext, startTestCloud, type TestCloud } from './harness';
+import { collectDailyBonus, storedUserId } from './private_call_flow';
+import { signUp } from './sign_up_flow';
 
 /** The live balance of the preview's filter bar. */
 export async function balanceOf(page: Page): Promise<number> {
@@ -24,4 +29,63 @@ export async function passGenderView(page: Page): Promise<void> {
 /** The partner's camera has drawn a frame on the chat page. */
 export async function partnerVideoWidth(page: Page): Promise<number> {
   return page.evaluate(() => (document.querySelector('[data-testid="partner-video"] video') as HTMLVideoElement | null)?.videoWidth ?? 0);
+}
+
+export interface AppPhone {
+  page: Page;
+  /** Uncaught errors of the page. */
+  errors: string[];
+  userId: string;
+}
+
+/**
+ * The set-up the random-match browser tests share: Chromium for the file, a local cloud serving the
+ * built app per test, and signed-up users on phone-sized pages that are closed after each test.
+ */
+export function useAppPhones() {
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  let cloud: TestCloud | null = null;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  }, 60_000);
+
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+    await cloud?.close();
+    cloud = null;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  return {
+    get cloud(): TestCloud {
+      if (cloud === null) throw new Error('Start the cloud first');
+      return cloud;
+    },
+    async startCloud(): Promise<TestCloud> {
+      cloud = await startTestCloud();
+      return cloud;
+    },
+    /** A new user signed up under `nickname`, past the daily bonus a new user is offered. */
+    async phone(nickname: string): Promise<AppPhone> {
+      if (browser === undefined || cloud === null) throw new Error('Chromium and the cloud must run');
+      const context = await newPhoneContext(browser, cloud.url);
+      await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: cloud.url });
+      contexts.push(context);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(String(error)));
+      if (process.env.DUOCAM_E2E_LOG) page.on('console', (message) => console.log(`[${nickname}] ${message.text()}`));
+      await page.goto('/');
+      await signUp(page, nickname);
+      // A new user starts with nothing; the daily bonus pays for the first matches.
+      await collectDailyBonus(page);
+      await expect.poll(() => balanceOf(page), { timeout: 10_000 }).toBeGreaterThan(0);
+      return { page, errors, userId: await storedUserId(page) };
+    },
+  };
 }

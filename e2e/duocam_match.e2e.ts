@@ -2,72 +2,28 @@
 // up, swipes to the chat page, sees the other's card and approves; both join the channel named after
 // the pool, see each other's camera, exchange a message and a gift, and "next" ends the call. Each
 // pays exactly one match price.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { documentEngineOf } from '../cloud/services/documents';
-import { launchBrowser, newPhoneContext, saveScreenshot, startTestCloud, type TestCloud } from './harness';
 import { EncodeUtils } from '../src/utils/encode_utils';
-import { balanceOf, partnerVideoWidth, passGenderView, swipeToChat } from './duocam_flow';
-import { signUp } from './sign_up_flow';
+import { balanceOf, partnerVideoWidth, passGenderView, swipeToChat, useAppPhones } from './duocam_flow';
+import { saveScreenshot } from './harness';
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-let cloud: TestCloud | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-}, 60_000);
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-  await cloud?.close();
-  cloud = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-interface Phone {
-  page: Page;
-  errors: string[];
-  userId: string;
-}
-
-async function newPhone(at: TestCloud, nickname: string): Promise<Phone> {
-  const context = await newPhoneContext(browser, at.url);
-  await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: at.url });
-  contexts.push(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  if (process.env.DUOCAM_E2E_LOG) page.on('console', (message) => console.log(`[${nickname}] ${message.text()}`));
-  await page.goto('/');
-  await signUp(page, nickname);
-  // A new user starts with nothing; the daily bonus pays for the first matches.
-  await page.getByRole('button', { name: /collect/i }).click({ timeout: 15_000 });
-  await expect.poll(() => balanceOf(page), { timeout: 10_000 }).toBeGreaterThan(0);
-  const userId = await page.evaluate(() => {
-    const stored = localStorage.getItem('duo.prefs.userId');
-    return stored === null ? '' : (JSON.parse(stored) as { value: string }).value;
-  });
-  return { page, errors, userId };
-}
+const phones = useAppPhones();
 
 function documents(path: string): Record<string, unknown>[] {
-  const engine = documentEngineOf(cloud!.hub);
+  const engine = documentEngineOf(phones.cloud.hub);
   return engine.query({ collection: path, filters: [], orders: [], limit: null }).map((document) => document.data);
 }
 
 describe('random match between two browsers', () => {
   test('two new users swipe, see each other\'s card, approve, meet on video, talk, send a gift and go next, each paying one match price', async () => {
-    cloud = await startTestCloud();
+    const cloud = await phones.startCloud();
     // A match of both genders costs 5 here (the seed makes it free), so the charge can be seen.
     const engine = documentEngineOf(cloud.hub);
     const settings = engine.get('settings/app')!.data;
     engine.commit([{ op: 'set', path: 'settings/app', data: { ...settings, encryptedGenderAllCost: EncodeUtils.encodeDiamond(5n) } }]);
-    const alice = await newPhone(cloud, 'Alice');
-    const bruno = await newPhone(cloud, 'Bruno');
+    const alice = await phones.phone('Alice');
+    const bruno = await phones.phone('Bruno');
     const before = [await balanceOf(alice.page), await balanceOf(bruno.page)];
     await saveScreenshot(alice.page, 'duocam_e2e_preview');
 

@@ -1,41 +1,13 @@
 // The random match's filter sheets in the built app against a real local cloud: the gender sheet
 // slides down from the top, saves "women" to the user's record and the filter bar, and a drag up
 // closes it unsaved; the country sheet picks a country through the country dialog and saves it.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { documentEngineOf } from '../cloud/services/documents';
-import { launchBrowser, newPhoneContext, saveScreenshot, startTestCloud, type TestCloud } from './harness';
-import { collectDailyBonus, storedUserId } from './private_call_flow';
-import { signUp } from './sign_up_flow';
+import { useAppPhones } from './duocam_flow';
+import { saveScreenshot } from './harness';
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-let cloud: TestCloud | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-}, 60_000);
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-  await cloud?.close();
-  cloud = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function signedUp(at: TestCloud): Promise<Page> {
-  const context = await newPhoneContext(browser, at.url);
-  await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: at.url });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto('/');
-  await signUp(page, 'Sheeta');
-  await collectDailyBonus(page);
-  return page;
-}
+const phones = useAppPhones();
 
 const filterPart = (page: Page, index: number) => page.getByTestId('filter-bar').getByRole('button').nth(index);
 
@@ -47,10 +19,9 @@ async function sheetShown(page: Page): Promise<void> {
 
 describe('filter sheets', () => {
   test('the gender sheet saves women only to the record and the bar; a drag up closes it unsaved; the country sheet saves a country', async () => {
-    cloud = await startTestCloud();
-    const page = await signedUp(cloud);
-    const userId = await storedUserId(page);
-    const user = () => documentEngineOf(cloud!.hub).get(`users/${userId}`)?.data as Record<string, unknown>;
+    const cloud = await phones.startCloud();
+    const { page, userId } = await phones.phone('Sheeta');
+    const user = () => documentEngineOf(cloud.hub).get(`users/${userId}`)?.data as Record<string, unknown>;
 
     await filterPart(page, 0).click();
     await sheetShown(page);
