@@ -1,6 +1,7 @@
 // A modal sheet that slides down from the top edge over a dimmed background, follows the finger when
 // dragged and closes when dragged or flung up, when the dimmed area is tapped or on the back action.
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactElement, type ReactNode } from 'react';
+import { platform } from '../../../../platform';
 import { dialogStack } from '../../../components/dialogs/dialog_stack';
 import { draggedValue, linearCurve, releaseOf, sheetEaseOut, suspendedCurve } from './top_sheet_rules';
 
@@ -45,7 +46,8 @@ export function showModalTopSheet(build: (dismiss: () => void) => ReactNode): To
     barrierDismissible: false,
     backDismissible: true,
     barrierColor: 'transparent',
-    label: 'Dialog',
+    // The route's name for assistive technology: none on iOS, "Dialog" elsewhere.
+    label: platform.device.platform === 'ios' ? '' : 'Dialog',
     build: () => (
       <ModalTopSheet
         register={(dismiss) => (dismissView = dismiss)}
@@ -113,7 +115,9 @@ function ModalTopSheet({ children, register, onClosed, onDismiss }: ModalTopShee
 
   useEffect(() => {
     register(close);
-    animateTo(1, forwardMs);
+    // Where the person asked for less motion the sheet is simply there.
+    const still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+    animateTo(1, still ? 0 : forwardMs);
     return stop;
     // The sheet animates in once, when it is first drawn.
     // eslint-disable-next-line react-hooks/exhaustive-deps
