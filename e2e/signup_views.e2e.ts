@@ -84,6 +84,16 @@ describe('shared dialogs', () => {
     expect([circle?.width, circle?.height]).toEqual([54, 54]);
   });
 
+  test('on a narrower phone the permission title is scaled down into the card, whole', async () => {
+    const page = await openView('view=permission', { width: 360, height: 640 });
+    await page.getByRole('dialog').waitFor();
+    await drawn(page);
+    const card = (await page.getByRole('dialog').boundingBox())!;
+    const title = (await page.getByText('We need a few permissions', { exact: true }).boundingBox())!;
+    expect(title.x).toBeGreaterThanOrEqual(card.x + 20 - 0.5);
+    expect(title.x + title.width).toBeLessThanOrEqual(card.x + card.width - 20 + 0.5);
+  });
+
   test('the daily-bonus card is 0.85 of the screen wide and 0.65 high', async () => {
     const page = await openView('view=daily');
     const card = await page.getByRole('dialog').locator(':scope > div').first().boundingBox();
