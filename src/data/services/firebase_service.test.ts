@@ -660,6 +660,16 @@ describe('pool lifecycle and filters', () => {
     expect(messages.docs.map((document) => document.data())).toEqual([message.toJson()]);
   });
 
+  it('matches a pool once: a repeated request makes no second conversation and keeps the first id', async () => {
+    const { fixture, visitor, requested } = await requestedPool();
+    await visitor.service.changePoolToMatched(requested);
+    const first = ((await data(fixture.store, 'pools/owner')) as DocumentData).conversationId;
+    await visitor.service.changePoolToMatched(requested);
+    await visitor.service.changePoolToMatched(new Pool({ ...requested, visitorUserId: 'someone else' }));
+    expect(((await data(fixture.store, 'pools/owner')) as DocumentData).conversationId).toBe(first);
+    expect(await count(fixture.store, 'videoMessages')).toBe(1);
+  });
+
   it('writes nothing for a pool or conversation whose id is not a document id', async () => {
     const fixture = serviceFor(makeUser({ userId: 'me' }));
     await fixture.service.changePoolToMatched(new Pool({ id: 'pools/x', visitorUserId: 'me' }));

@@ -725,8 +725,14 @@ export class FirebaseService {
       const poolRef = this.doc('pools', pool.id);
       const conversationRef = this.firestore.collection('videoMessages').doc();
       const conversation = new Conversation({ users: [pool.id as string, pool.visitorUserId ?? ''], createdAt: this.now() });
-      await conversationRef.set(conversation.toJson());
-      await poolRef.update({ status: poolStatusMatched, conversationId: conversationRef.id });
+      await this.firestore.runTransaction(async (transaction) => {
+        const stored = (await transaction.get(poolRef)).data();
+        // A pool is matched once, with its own visitor: a repeated request makes no second
+        // conversation and never changes the one the parties already joined.
+        if (stored === undefined || stored.status !== poolStatusRequested || stored.visitorUserId !== pool.visitorUserId) return;
+        transaction.set(conversationRef, conversation.toJson());
+        transaction.update(poolRef, { status: poolStatusMatched, conversationId: conversationRef.id });
+      });
     });
   }
 
