@@ -119,12 +119,14 @@ export const documentsService: CloudService = (hub) => {
     return map;
   };
 
-  // Reads wait for the commits still queued for this turn, so a client always reads its own writes,
-  // and a connection's reads and listens are answered in the order they came.
+  // A read waits for the connection's own commits still queued, so a client always reads its own
+  // writes; a listen waits for every commit and its watchers, so that it starts from a result that
+  // has them. A connection's reads and listens are answered in the order they came.
   const tails = new WeakMap<HubConnection, Promise<unknown>>();
-  const inOrder = <R>(connection: HubConnection, run: () => R): R | Promise<R> => {
+  const ownCommits = new WeakMap<HubConnection, Promise<unknown>>();
+  const inOrder = <R>(connection: HubConnection, run: () => R, everyCommit = false): R | Promise<R> => {
     const tail = tails.get(connection);
-    const pending = engine.pendingCommits();
+    const pending = everyCommit ? engine.pendingCommits() : ownCommits.get(connection);
     if (!tail && !pending) return run();
     const result = Promise.all([tail, pending]).then(run);
     const settled = result.then(
@@ -162,10 +164,19 @@ export const documentsService: CloudService = (hub) => {
     }
     const access = accessFor(connection);
     const authorize = access ? access.authorizer(connection.account) : null;
-    return engine.commitSoon(writesOf(writes), readsOf(reads ?? []), (commitId as string | undefined) ?? null, authorize).then(() => null);
+    const committed = engine.commitSoon(writesOf(writes), readsOf(reads ?? []), (commitId as string | undefined) ?? null, authorize);
+    const settled = committed.then(
+      () => undefined,
+      () => undefined,
+    );
+    ownCommits.set(connection, settled);
+    void settled.then(() => {
+      if (ownCommits.get(connection) === settled) ownCommits.delete(connection);
+    });
+    return committed.then(() => null);
   });
 
-  hub.handle(documentRequests.listen, (payload, connection) => inOrder(connection, () => listen(payload, connection)));
+  hub.handle(documentRequests.listen, (payload, connection) => inOrder(connection, () => listen(payload, connection), true));
 
   const listen = (payload: unknown, connection: HubConnection): ListenResult => {
     const access = accessFor(connection);
