@@ -13,9 +13,9 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { WebSocket } from 'ws';
-import { startCloud } from '../cloud/index';
 import { signInAsOperator } from '../cloud/operator_client';
-import { operatorKeyOf } from '../cloud/services/operator';
+import { readOperatorKey } from '../cloud/services/operator';
+import { startCloudProcess } from './_cloud_process';
 import { ensureChromium } from '../e2e/chromium';
 import { balanceOf, passGenderView, swipeToChat } from '../e2e/duocam_flow';
 import { launchBrowser, newPhoneContext } from '../e2e/harness';
@@ -93,10 +93,10 @@ await build({ root, logLevel: 'warn', configFile: join(root, 'vite.config.ts'), 
 
 async function runSize(browser: Browser, pairs: number): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-match-'));
-  const cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, appDir });
+  const cloud = await startCloudProcess(dataDir, {}, { appDir });
   const store = connectDocumentStore(cloud.url, { WebSocket: WebSocket as unknown as WebSocketConstructor });
   // The settings are the operators' to change, as the access rules have it.
-  signInAsOperator(store.connection, operatorKeyOf(cloud.hub));
+  signInAsOperator(store.connection, readOperatorKey(dataDir));
   const phones: Phone[] = [];
   try {
     // Matches of both genders cost 5 here (the seed makes them free), so the charge can be counted.
@@ -203,7 +203,7 @@ async function runSize(browser: Browser, pairs: number): Promise<void> {
   } finally {
     await Promise.all(phones.map((phone) => phone.context.close().catch(() => undefined)));
     store.close();
-    await cloud.close();
+    await cloud.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -11,9 +11,9 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { WebSocket } from 'ws';
-import { startCloud } from '../cloud/index';
 import { signInAsOperator } from '../cloud/operator_client';
-import { operatorKeyOf } from '../cloud/services/operator';
+import { readOperatorKey } from '../cloud/services/operator';
+import { startCloudProcess } from './_cloud_process';
 import { ensureChromium } from '../e2e/chromium';
 import { launchBrowser, newPhoneContext } from '../e2e/harness';
 import { becomeVisibleHost, callFirstHost, collectDailyBonus, storedUserId } from '../e2e/private_call_flow';
@@ -96,10 +96,10 @@ async function until(page: Page, test: (marks: CallMarks) => boolean): Promise<v
 const appDir = mkdtempSync(join(tmpdir(), 'bench-private-call-app-'));
 const dataDir = mkdtempSync(join(tmpdir(), 'bench-private-call-'));
 await build({ root, logLevel: 'warn', configFile: join(root, 'vite.config.ts'), build: { outDir: appDir, emptyOutDir: true } });
-const cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, appDir });
+const cloud = await startCloudProcess(dataDir, {}, { appDir });
 const store = connectDocumentStore(cloud.url, { WebSocket: WebSocket as unknown as WebSocketConstructor });
 // The settings are the operators' to change, as the access rules have it.
-signInAsOperator(store.connection, operatorKeyOf(cloud.hub));
+signInAsOperator(store.connection, readOperatorKey(dataDir));
 const browser = await launchBrowser();
 
 async function phone(nickname: string): Promise<Page> {
@@ -151,7 +151,7 @@ try {
 } finally {
   await browser.close();
   store.close();
-  await cloud.close();
+  await cloud.stop();
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(appDir, { recursive: true, force: true });
 }

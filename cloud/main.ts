@@ -20,6 +20,7 @@ const cloud = await startCloud({
   host: flag('host') ?? process.env.CLOUD_HOST ?? '127.0.0.1',
   port,
   dataDir: flag('data-dir') ?? process.env.CLOUD_DATA_DIR ?? './.cloud-data',
+  appDir: flag('app-dir'),
   // Only for measuring what the rules cost: a cloud that serves users keeps them.
   accessRules: process.argv.includes('--no-access-rules') ? false : undefined,
 });
