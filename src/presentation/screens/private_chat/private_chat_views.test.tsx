@@ -115,6 +115,8 @@ describe('the outcome views', () => {
     expect(screen.getByText('Call ended')).toBeTruthy();
     expect(screen.getByText(minutes)).toBeTruthy();
     expect(screen.queryByTestId('diamonds-spent')?.textContent ?? null).toBe(diamonds);
+    // The history icon before the minutes is drawn white on the dark view.
+    expect((screen.getByTestId('white-icon') as HTMLImageElement).style.filter).toBe('brightness(0) invert(1)');
   });
 
   test('the heart marks the other user once; a filled heart does nothing', () => {

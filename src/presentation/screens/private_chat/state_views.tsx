@@ -192,10 +192,10 @@ export function DeniedView(props: PrivateChatViewProps): ReactElement {
   return <OutcomeView {...props} testId="denied-view" textKey="callDenied" />;
 }
 
-function IconText({ icon, children }: { readonly icon: string; readonly children: ReactNode }): ReactElement {
+function IconText({ icon, white = false, children }: { readonly icon: string; readonly white?: boolean; readonly children: ReactNode }): ReactElement {
   return (
     <>
-      <img src={assetUrl(icon)} alt="" width={20} style={{ display: 'block' }} />
+      <img data-testid={white ? 'white-icon' : undefined} src={assetUrl(icon)} alt="" width={20} style={{ display: 'block', filter: white ? 'brightness(0) invert(1)' : undefined }} />
       <span style={{ width: 12 }} />
       <span style={{ fontSize: 14, fontWeight: 500 }}>{children}</span>
     </>
@@ -212,7 +212,7 @@ export function EndedView({ state, session, onClose }: PrivateChatViewProps): Re
       <div style={title}>{text('callEnded')}</div>
       <div style={{ height: 24 }} />
       <div data-testid="call-summary" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <IconText icon="assets/icons/ic_chat_history.svg">{`${minutes} ${text('min')}`}</IconText>
+        <IconText icon="assets/icons/ic_chat_history.svg" white>{`${minutes} ${text('min')}`}</IconText>
         <span style={{ width: 12 }} />
         {state.amICaller && (
           <span data-testid="diamonds-spent" style={{ display: 'flex', alignItems: 'center' }}>
