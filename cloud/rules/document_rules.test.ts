@@ -82,10 +82,11 @@ const cases: Case[] = [
   {
     name: 'users',
     path: `users/${party}`,
-    data: { userId: party, role: '1', nickname: 'Party' },
+    // A host's record, as an operator made it: the owner may not create it so (see below).
+    data: { userId: party, role: '1', agentId: 'agent', vip: false, nickname: 'Party' },
     update: { nickname: 'Renamed' },
     query: (client) => client.collection('users').where('userId', '==', party),
-    allowed: { party: 'gqlcud', stranger: 'gql', anonymous: '' },
+    allowed: { party: 'gqlud', stranger: 'gql', anonymous: '' },
   },
   {
     name: 'pools',
@@ -248,6 +249,40 @@ test.each(cases.flatMap((entry) => (['party', 'stranger', 'anonymous'] as const)
     expect(outcomes).toEqual(operations.map((operation) => (granted.includes(operation) ? operation : '-')));
   },
 );
+
+test.each<{ name: string; write: (client: ConnectedDocumentStore) => Promise<unknown>; code: string }>([
+  {
+    name: 'signs up as a plain user',
+    write: (client) => client.doc(`users/${stranger}`).set({ userId: stranger, role: '0', agentId: '', vip: false }),
+    code: 'no error',
+  },
+  {
+    name: 'signs up as a host',
+    write: (client) => client.doc(`users/${stranger}`).set({ userId: stranger, role: '1', agentId: '', vip: false }),
+    code: 'permission-denied',
+  },
+  {
+    name: 'signs up as a VIP with an agent',
+    write: (client) => client.doc(`users/${stranger}`).set({ userId: stranger, role: '0', agentId: 'a1', vip: true }),
+    code: 'permission-denied',
+  },
+  { name: 'makes itself a host', write: (client) => client.doc(`users/${stranger}`).update({ role: '1' }), code: 'permission-denied' },
+  { name: 'makes itself a VIP', write: (client) => client.doc(`users/${stranger}`).update({ vip: true }), code: 'permission-denied' },
+  { name: 'names its own agent', write: (client) => client.doc(`users/${stranger}`).update({ agentId: 'a2' }), code: 'permission-denied' },
+  {
+    name: 'rewrites its whole record keeping role, agent and VIP flag',
+    write: (client) => client.doc(`users/${stranger}`).set({ userId: stranger, role: '0', agentId: '', vip: false, username: 'New' }),
+    code: 'no error',
+  },
+])('users: a user $name', async ({ name, write, code }) => {
+  const signUp = name.startsWith('signs up');
+  if (!signUp) await operator.doc(`users/${stranger}`).set({ userId: stranger, role: '0', agentId: '', vip: false });
+  try {
+    expect(await rejectionCode(write(actors.stranger))).toBe(code);
+  } finally {
+    await operator.doc(`users/${stranger}`).delete();
+  }
+});
 
 test.each<{ name: string; update: DocumentData; code: string }>([
   { name: 'a visitor claims a waiting pool with the visitor fields', update: { status: 'requested', visitorUserId: stranger, visitorNickname: 'S', ownerApprove: null, visitorApprove: null }, code: 'no error' },

@@ -14,9 +14,11 @@ import {
   fieldOf,
   incoming,
   isUser,
+  keeps,
   listHasUser,
   literal,
   never,
+  oneOf,
   param,
   paramPart,
   signedIn,
@@ -71,10 +73,12 @@ export const documentRules: CollectionRules[] = [
   operatorsOnly('bannedDevices/{deviceId}', 'Device bans: set by operators; a device cannot ban another (device ids are in public records).'),
   {
     match: 'users/{userId}',
-    note: 'Profiles: every signed-in user reads them (profiles, push tokens); only the owner writes its own.',
+    note:
+      'Profiles: every signed-in user reads them (profiles, push tokens); only the owner writes its own. ' +
+      'The role, the agent and the VIP flag are given by operators: a new record starts as a plain user and the owner never changes them.',
     read: signedIn,
-    create: isUser(param('userId')),
-    update: isUser(param('userId')),
+    create: all(isUser(param('userId')), oneOf(incoming('role'), ['0']), oneOf(incoming('agentId'), ['']), oneOf(incoming('vip'), [false])),
+    update: all(isUser(param('userId')), keeps(['role', 'agentId', 'vip'])),
     delete: isUser(param('userId')),
   },
   {

@@ -188,6 +188,15 @@ function differences(before: DocumentValue | undefined, after: DocumentValue | u
   if (before === undefined || after === undefined || !valuesEqual(before, after)) out.push(prefix);
 }
 
+/** Whether the write leaves each named field as it was stored (absent stays absent). */
+export function keeps(fields: string[]): Condition {
+  const text = fields.map((field) => `request.resource.data.get('${field}', null) == resource.data.get('${field}', null)`).join(' && ');
+  return condition(`(${text})`, (request) => {
+    if (request.stored === null || request.incoming === null) return false;
+    return fields.every((field) => valuesEqual(getField(request.incoming!, field) ?? null, getField(request.stored!, field) ?? null));
+  });
+}
+
 /** Whether the write changes nothing but the named fields (dotted paths reach into maps). */
 export function changesOnly(fields: string[]): Condition {
   const topLevel = [...new Set(fields.map((field) => field.split('.')[0] as string))];
