@@ -9,5 +9,8 @@ export default defineConfig({
     hookTimeout: 120000,
     fileParallelism: true,
     maxWorkers: 4,
+    // Four browser files run at once: a state that crosses the cloud, a worker and two pages may
+    // take longer than a second to show on a loaded machine.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
