@@ -104,7 +104,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
 
   const database = openCloudDatabase(dataDir);
   const hub = new CloudHub(database.database, dataDir, seedDir, options.heartbeatMs);
-  hub.accessRules = options.accessRules ?? false;
+  hub.accessRules = options.accessRules ?? true;
   if (options.pushKey !== undefined) configurePushSenderKey(hub, options.pushKey);
   try {
     for (const service of options.services ?? defaultServices) await service(hub);
