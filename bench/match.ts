@@ -5,7 +5,6 @@
 // side, and the whole time from the swipe to that frame less the 4-s countdown the search waits.
 // Prints p50 and p95, the searches that ended unpaired, and what each side was charged (one match
 // price exactly). Runs inside a loopback-only network namespace, like the browser tests.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -16,7 +15,6 @@ import { WebSocket } from 'ws';
 import { signInAsOperator } from '../cloud/operator_client';
 import { readOperatorKey } from '../cloud/services/operator';
 import { startCloudProcess } from './_cloud_process';
-import { ensureChromium } from '../e2e/chromium';
 import { balanceOf, passGenderView, swipeToChat } from '../e2e/duocam_flow';
 import { launchBrowser, newPhoneContext } from '../e2e/harness';
 import { storedUserId } from '../e2e/private_call_flow';
@@ -24,6 +22,7 @@ import { signUp } from '../e2e/sign_up_flow';
 import type { WebSocketConstructor } from '../src/platform/cloud_connection/cloud_connection';
 import { connectDocumentStore } from '../src/platform/firestore/index';
 import { EncodeUtils } from '../src/utils/encode_utils';
+import { enterLoopbackNamespace, latencyFigures } from './_loopback';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 /** `BENCH_PAIRS=10` runs one size only. */
@@ -33,21 +32,9 @@ const matchPrice = 5;
 const countdownMs = 4000;
 const matchTimeoutMs = 60_000;
 
-if (process.env.E2E_LOOPBACK_ONLY !== '1') {
-  const env = { ...process.env, CHROMIUM_PATH: ensureChromium(), E2E_LOOPBACK_ONLY: '1' };
-  const unshareArgs = process.getuid?.() === 0 ? ['-n'] : ['-r', '-n'];
-  const result = spawnSync('unshare', [...unshareArgs, 'sh', '-c', 'ip link set lo up && exec npx tsx bench/run.ts match'], { stdio: 'inherit', env, cwd: root });
-  if (result.error) console.error(`Could not enter a loopback-only network namespace: ${result.error.message}`);
-  process.exit(result.status ?? 1);
-}
+enterLoopbackNamespace('match');
 
-function percentile(values: number[], fraction: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] as number;
-}
-
-const figures = (values: number[]) => `p50 ${percentile(values, 0.5).toFixed(0)} ms, p95 ${percentile(values, 0.95).toFixed(0)} ms (${values.length} samples)`;
+const figures = (values: number[]) => `${latencyFigures(values)} (${values.length} samples)`;
 
 interface MatchMarks {
   /** When this side's approval went out (the "connecting" state with auto connection). */

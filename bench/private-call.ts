@@ -3,7 +3,6 @@
 // to the first decoded remote frame on each side; the call is then hung up and both return to the
 // main screen. Prints p50 and p95 of both. Runs inside a loopback-only network namespace, like the
 // browser tests.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,31 +13,20 @@ import { WebSocket } from 'ws';
 import { signInAsOperator } from '../cloud/operator_client';
 import { readOperatorKey } from '../cloud/services/operator';
 import { startCloudProcess } from './_cloud_process';
-import { ensureChromium } from '../e2e/chromium';
 import { launchBrowser, newPhoneContext } from '../e2e/harness';
 import { becomeVisibleHost, callFirstHost, collectDailyBonus, storedUserId } from '../e2e/private_call_flow';
 import { signUp } from '../e2e/sign_up_flow';
 import type { WebSocketConstructor } from '../src/platform/cloud_connection/cloud_connection';
 import { connectDocumentStore } from '../src/platform/firestore/index';
 import { EncodeUtils } from '../src/utils/encode_utils';
+import { enterLoopbackNamespace, latencyFigures } from './_loopback';
 
 const rounds = 20;
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
-if (process.env.E2E_LOOPBACK_ONLY !== '1') {
-  const env = { ...process.env, CHROMIUM_PATH: ensureChromium(), E2E_LOOPBACK_ONLY: '1' };
-  const unshareArgs = process.getuid?.() === 0 ? ['-n'] : ['-r', '-n'];
-  const result = spawnSync('unshare', [...unshareArgs, 'sh', '-c', 'ip link set lo up && exec npx tsx bench/run.ts private-call'], { stdio: 'inherit', env, cwd: root });
-  if (result.error) console.error(`Could not enter a loopback-only network namespace: ${result.error.message}`);
-  process.exit(result.status ?? 1);
-}
+enterLoopbackNamespace('private-call');
 
-function percentile(values: number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] as number;
-}
-
-const figures = (values: number[]) => `p50 ${percentile(values, 0.5).toFixed(0)} ms, p95 ${percentile(values, 0.95).toFixed(0)} ms`;
+const figures = latencyFigures;
 
 interface CallMarks {
   tap: number[];

@@ -3,30 +3,21 @@
 // from the splash to a usable "/main" (its navigation bar drawn and the balance shown) for a
 // returning user over 10 runs. Runs inside a loopback-only network namespace, like the browser
 // tests.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { ensureChromium } from '../e2e/chromium';
 import { launchBrowser, newPhoneContext } from '../e2e/harness';
 import { signUp } from '../e2e/sign_up_flow';
 import { startCloudProcess } from './_cloud_process';
+import { enterLoopbackNamespace } from './_loopback';
 
 const runs = 10;
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
-if (process.env.E2E_LOOPBACK_ONLY !== '1') {
-  // Enter a network namespace with only loopback, then run this script again inside it.
-  const env = { ...process.env, CHROMIUM_PATH: ensureChromium(), E2E_LOOPBACK_ONLY: '1' };
-  const unshareArgs = process.getuid?.() === 0 ? ['-n'] : ['-r', '-n'];
-  const script = `ip link set lo up && exec npx tsx bench/run.ts startup`;
-  const result = spawnSync('unshare', [...unshareArgs, 'sh', '-c', script], { stdio: 'inherit', env, cwd: root });
-  if (result.error) console.error(`Could not enter a loopback-only network namespace: ${result.error.message}`);
-  process.exit(result.status ?? 1);
-}
+enterLoopbackNamespace('startup');
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

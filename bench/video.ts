@@ -2,33 +2,19 @@
 // private-call channel, each side's time from its join to the first decoded frame of the other, then
 // one side leaving and the time until the other side hears it offline. Prints p50 and p95 of both.
 // Runs inside a loopback-only network namespace, like the browser tests.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { ensureChromium } from '../e2e/chromium';
 import { launchBrowser, newPhoneContext, startTestPageServer, testPageReady } from '../e2e/harness';
 import { startCloudProcess } from './_cloud_process';
+import { enterLoopbackNamespace, latencyFigures } from './_loopback';
 
 const rounds = 20;
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
-if (process.env.E2E_LOOPBACK_ONLY !== '1') {
-  const env = { ...process.env, CHROMIUM_PATH: ensureChromium(), E2E_LOOPBACK_ONLY: '1' };
-  const unshareArgs = process.getuid?.() === 0 ? ['-n'] : ['-r', '-n'];
-  const result = spawnSync('unshare', [...unshareArgs, 'sh', '-c', 'ip link set lo up && exec npx tsx bench/run.ts video'], { stdio: 'inherit', env, cwd: root });
-  if (result.error) console.error(`Could not enter a loopback-only network namespace: ${result.error.message}`);
-  process.exit(result.status ?? 1);
-}
+enterLoopbackNamespace('video');
 
-function percentile(values: number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] as number;
-}
-
-const figures = (values: number[]) => `p50 ${percentile(values, 0.5).toFixed(0)} ms, p95 ${percentile(values, 0.95).toFixed(0)} ms`;
+const figures = latencyFigures;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'bench-video-'));
 // The pages come from the test-page server, another loopback origin than the cloud's.
