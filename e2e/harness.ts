@@ -258,8 +258,8 @@ export interface AppPhone {
 export function useAppPhones(): {
   /** Starts the test's cloud and its document store. */
   startCloud(): Promise<{ cloud: TestCloud; store: ConnectedDocumentStore }>;
-  /** A fresh phone on the test's cloud, opened at "/". */
-  newPhone(): Promise<AppPhone>;
+  /** A fresh phone on the test's cloud, opened at "/"; `initScript` runs in each page before the app. */
+  newPhone(initScript?: () => void): Promise<AppPhone>;
 } {
   let browser: Browser | undefined;
   let cloud: TestCloud | null = null;
@@ -284,11 +284,12 @@ export function useAppPhones(): {
       store = operatorStore(cloud);
       return { cloud, store };
     },
-    async newPhone() {
+    async newPhone(initScript) {
       if (!browser || !cloud) throw new Error('Start the cloud first.');
       const context = await newPhoneContext(browser, cloud.url);
       await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: cloud.url });
       contexts.push(context);
+      if (initScript) await context.addInitScript(initScript);
       const page = await context.newPage();
       const phone: AppPhone = { page, errors: [] };
       page.on('pageerror', (error) => phone.errors.push(String(error)));

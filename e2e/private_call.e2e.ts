@@ -2,65 +2,30 @@
 // user sheet on the recently-active tab, B's banner rings, B answers, both see each other's real
 // video, A pays one minute, a message passes, A hangs up, both show the ended view and one call
 // record stays.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import type { ConnectedDocumentStore } from '../src/platform/firestore/index';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { EncodeUtils } from '../src/utils/encode_utils';
-import { launchBrowser, newPhoneContext, operatorStore, saveScreenshot, startTestCloud, type TestCloud } from './harness';
+import { saveScreenshot, useAppPhones } from './harness';
 import { becomeVisibleHost, callFirstHost, collectDailyBonus, mainTabs, storedUserId } from './private_call_flow';
 import { signUp } from './sign_up_flow';
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-let cloud: TestCloud | null = null;
-let store: ConnectedDocumentStore | null = null;
+const phones = useAppPhones();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-}, 60_000);
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-  store?.close();
-  store = null;
-  await cloud?.close();
-  cloud = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-interface Phone {
-  readonly page: Page;
-  readonly errors: string[];
-}
-
-async function newPhone(at: TestCloud): Promise<Phone> {
-  const context = await newPhoneContext(browser, at.url);
-  await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: at.url });
-  contexts.push(context);
-  // Records every sound the page starts, and whether the browser let it play.
-  await context.addInitScript(() => {
-    const played: { src: string; allowed: boolean }[] = [];
-    (window as unknown as { soundsPlayed: typeof played }).soundsPlayed = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const started = play.call(this);
-      if (this instanceof HTMLAudioElement) {
-        started.then(
-          () => played.push({ src: this.src, allowed: true }),
-          () => played.push({ src: this.src, allowed: false }),
-        );
-      }
-      return started;
-    };
-  });
-  const page = await context.newPage();
-  const phone: Phone = { page, errors: [] };
-  page.on('pageerror', (error) => phone.errors.push(String(error)));
-  await page.goto('/');
-  return phone;
+/** Records every sound the page starts, and whether the browser let it play. */
+function recordSounds(): void {
+  const played: { src: string; allowed: boolean }[] = [];
+  (window as unknown as { soundsPlayed: typeof played }).soundsPlayed = played;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    const started = play.call(this);
+    if (this instanceof HTMLAudioElement) {
+      started.then(
+        () => played.push({ src: this.src, allowed: true }),
+        () => played.push({ src: this.src, allowed: false }),
+      );
+    }
+    return started;
+  };
 }
 
 /** The balance the random-match tab shows. */
@@ -89,15 +54,14 @@ async function pictures(page: Page): Promise<void> {
 
 describe('a private call between two phones', () => {
   test('A calls B, B answers, both see and hear each other, A pays a minute, a message passes, A hangs up', async () => {
-    cloud = await startTestCloud();
-    store = operatorStore(cloud);
+    const { store } = await phones.startCloud();
     // A minute costs less than the daily bonus, which is all a new user has.
     const price = 10;
     await store.doc('settings/app').update({ encryptedPrivateChatCost: EncodeUtils.encodeDiamond(BigInt(price)) });
-    const a = await newPhone(cloud);
+    const a = await phones.newPhone(recordSounds);
     await signUp(a.page, 'Ayla');
     await collectDailyBonus(a.page);
-    const b = await newPhone(cloud);
+    const b = await phones.newPhone(recordSounds);
     await signUp(b.page, 'Bora');
     await collectDailyBonus(b.page);
     const aId = await storedUserId(a.page);
@@ -105,7 +69,7 @@ describe('a private call between two phones', () => {
 
     // B is a host, so it shows on A's recently-active tab once its app has announced itself.
     await becomeVisibleHost(store, b.page, bId);
-    await expect.poll(async () => ((await store!.doc(`users/${aId}`).get()).data() as { version?: string }).version ?? '', { timeout: 15_000 }).not.toBe('');
+    await expect.poll(async () => ((await store.doc(`users/${aId}`).get()).data() as { version?: string }).version ?? '', { timeout: 15_000 }).not.toBe('');
 
     const before = await shownBalance(a.page);
     expect(before).toBeGreaterThanOrEqual(price);
@@ -147,10 +111,10 @@ describe('a private call between two phones', () => {
     await saveScreenshot(a.page, 'private_road_a_ended');
     await saveScreenshot(b.page, 'private_road_b_ended');
 
-    await expect.poll(async () => (await store!.collection('privateCallAnalytics').get()).size, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await store.collection('privateCallAnalytics').get()).size, { timeout: 10_000 }).toBe(1);
     const [record] = (await store.collection('privateCallAnalytics').get()).docs.map((document) => document.data());
     expect(record).toMatchObject({ fromUser: { userId: aId }, toUser: { userId: bId } });
-    await expect.poll(async () => (await store!.doc(`calls/${bId}`).get()).exists, { timeout: 10_000 }).toBe(false);
+    await expect.poll(async () => (await store.doc(`calls/${bId}`).get()).exists, { timeout: 10_000 }).toBe(false);
 
     await a.page.getByTestId('ok-button').click();
     await a.page.getByTestId('PagePrivateChat').waitFor({ state: 'detached', timeout: 10_000 });

@@ -3,48 +3,19 @@
 // asks for a payout once.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import type { ConnectedDocumentStore } from '../src/platform/firestore/index';
-import { launchBrowser, newPhoneContext, operatorStore, saveScreenshot, startTestCloud, type TestCloud } from './harness';
+import { saveScreenshot, useAppPhones } from './harness';
+import { collectDailyBonus, storedUserId } from './private_call_flow';
 import { signUp } from './sign_up_flow';
 
-let browser: Browser;
-let cloud: TestCloud;
+const phones = useAppPhones();
+// The test seeds as an operator, which the access rules let change what the app may not.
 let store: ConnectedDocumentStore;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  cloud = await startTestCloud();
-  // The test seeds as an operator, which the access rules let change what the app may not.
-  store = operatorStore(cloud);
-}, 60_000);
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-afterAll(async () => {
-  store?.close();
-  await cloud?.close();
-  await browser?.close();
-});
 
 async function openApp(): Promise<Page> {
-  const context = await newPhoneContext(browser, cloud.url);
-  await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: cloud.url });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto('/');
-  return page;
-}
-
-async function storedUserId(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const stored = localStorage.getItem('duo.prefs.userId');
-    return stored === null ? '' : (JSON.parse(stored) as { value: string }).value;
-  });
+  return (await phones.newPhone()).page;
 }
 
 async function shown(page: Page, testId: string): Promise<void> {
@@ -55,8 +26,7 @@ async function shown(page: Page, testId: string): Promise<void> {
 /** A new user is offered the daily bonus on the random-match tab first; it is collected. */
 async function signUpAndCollect(page: Page, nickname: string): Promise<void> {
   await signUp(page, nickname);
-  await page.getByRole('button', { name: 'Collect' }).click({ timeout: 30_000 });
-  await page.locator('[data-dialog-layer]').waitFor({ state: 'detached' });
+  await collectDailyBonus(page);
 }
 
 async function openProfileTab(page: Page): Promise<void> {
@@ -68,6 +38,7 @@ const picture = readFileSync(resolve(import.meta.dirname, '../cloud/seed/avatars
 
 describe('the profile side', () => {
   test('a user changes the picture, the nickname and the bio, logs out and signs up anew', async () => {
+    store = (await phones.startCloud()).store;
     const page = await openApp();
     await signUpAndCollect(page, 'Alice');
     await openProfileTab(page);
@@ -123,6 +94,7 @@ describe('the profile side', () => {
   });
 
   test('a host sees the earnings of stored records and asks for a payout once', async () => {
+    store = (await phones.startCloud()).store;
     const page = await openApp();
     await signUpAndCollect(page, 'Hosty');
     const userId = await storedUserId(page);
