@@ -6,6 +6,7 @@ import { BrowserMessagingEnvironment } from './browser_messaging_environment';
 import { registrationStorageKey, type MessagingEnvironment } from './messaging_environment';
 import { messagePush, registerRequest, type PushedMessage, type RegisterReply } from './push_protocol';
 import { MessagingError, type Messaging, type NotificationPermissionState, type RemoteMessage, type RemoteMessageListener } from './types';
+import { notify } from './notify_listeners';
 
 interface Registration {
   token: string;
@@ -35,16 +36,6 @@ function toMessage(payload: unknown): RemoteMessage | null {
   const texts: Record<string, string> = {};
   for (const [key, value] of Object.entries(data)) texts[key] = typeof value === 'string' ? value : JSON.stringify(value);
   return { messageId, data: texts };
-}
-
-function notify<T>(listeners: Iterable<(value: T) => void>, value: T, what: string): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener(value);
-    } catch (error) {
-      console.error(`Messaging: a ${what} listener failed:`, error);
-    }
-  }
 }
 
 export class CloudMessaging implements Messaging {

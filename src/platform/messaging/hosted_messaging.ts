@@ -5,6 +5,7 @@ import { BrowserMessagingEnvironment } from './browser_messaging_environment';
 import { isHostedPushNotice, type HostedPushNotice } from './hosted_push_protocol';
 import type { MessagingEnvironment } from './messaging_environment';
 import { MessagingError, type Messaging, type NotificationPermissionState, type RemoteMessage, type RemoteMessageListener } from './types';
+import { notify } from './notify_listeners';
 
 /** Where the last token this device was given is kept, to tell a new one. */
 export const hostedTokenStorageKey = 'messaging:hosted-token';
@@ -18,16 +19,6 @@ export interface HostedMessagingOptions {
   /** Where the service worker's notices arrive (the page's service-worker container). */
   notices: { addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void } | null;
   environment?: MessagingEnvironment;
-}
-
-function notify<T>(listeners: Iterable<(value: T) => void>, value: T, what: string): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener(value);
-    } catch (error) {
-      console.error(`Messaging: a ${what} listener failed:`, error);
-    }
-  }
 }
 
 export class HostedMessaging implements Messaging {
