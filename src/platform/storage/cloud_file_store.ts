@@ -1,14 +1,7 @@
 // The file store of the local cloud: uploads over HTTP signed with the session token, download
 // addresses asked for over the shared cloud connection.
 import type { CloudConnection } from '../cloud_connection/cloud_connection';
-import {
-  downloadUrlRequest,
-  maxUploadBytes,
-  mediaTypeOf,
-  storagePathProblem,
-  uploadContentTypes,
-  uploadRoute,
-} from './storage_rules';
+import { downloadUrlRequest, mediaTypeOf, storagePathProblem, uploadProblem, uploadRoute } from './storage_rules';
 import { StorageError, type FileStore, type StoredFileReference, type UploadTask } from './types';
 import { UploadTaskHandle } from './upload_task_handle';
 import { defaultUploadTransport, type UploadTransport } from './upload_transport';
@@ -82,12 +75,8 @@ export class CloudFileStore implements FileStore {
 
   /** The refusals the cloud would give, found before any byte is sent. */
   private checkUpload(path: string, blob: Blob): void {
-    const problem = storagePathProblem(path);
-    if (problem !== null) throw new StorageError('storage/invalid-argument', problem);
-    if (!uploadContentTypes.has(mediaTypeOf(blob.type))) {
-      throw new StorageError('storage/unauthorized', `Only images may be uploaded, not "${blob.type}".`);
-    }
-    if (blob.size > maxUploadBytes) throw new StorageError('storage/unauthorized', `Files may be at most ${maxUploadBytes} bytes.`);
+    const problem = uploadProblem(path, blob.type, blob.size);
+    if (problem !== null) throw new StorageError(problem.code, problem.message);
   }
 
   private refusal(status: number, text: string): StorageError {

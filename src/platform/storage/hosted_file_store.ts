@@ -1,7 +1,7 @@
 // The file-store port over the hosted file store's web SDK, with the same checks before any byte is
 // sent as the local file store, and the SDK's "storage/..." codes.
 import { getDownloadURL, ref, uploadBytesResumable, type FirebaseStorage } from 'firebase/storage';
-import { maxUploadBytes, mediaTypeOf, storagePathProblem, uploadContentTypes } from './storage_rules';
+import { storagePathProblem, uploadProblem } from './storage_rules';
 import { StorageError, type FileStore, type StoredFileReference, type UploadTask } from './types';
 import { UploadTaskHandle } from './upload_task_handle';
 
@@ -20,10 +20,8 @@ export class HostedFileStore implements FileStore {
     return new UploadTaskHandle(
       blob.size,
       async (report) => {
-        const problem = storagePathProblem(path);
-        if (problem !== null) throw new StorageError('storage/invalid-argument', problem);
-        if (!uploadContentTypes.has(mediaTypeOf(blob.type))) throw new StorageError('storage/unauthorized', `Only images may be uploaded, not "${blob.type}".`);
-        if (blob.size > maxUploadBytes) throw new StorageError('storage/unauthorized', `Files may be at most ${maxUploadBytes} bytes.`);
+        const problem = uploadProblem(path, blob.type, blob.size);
+        if (problem !== null) throw new StorageError(problem.code, problem.message);
         if (cancelled) throw new StorageError('storage/canceled', 'The upload was cancelled.');
         const task = uploadBytesResumable(ref(this.storage, path), blob, { contentType: blob.type });
         cancel = () => task.cancel();

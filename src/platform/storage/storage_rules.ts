@@ -43,3 +43,12 @@ export const downloadRoute = '/files/download';
 
 /** The request that asks the cloud for a file's download address: `{ path }` → `{ url }` (a path on the cloud). */
 export const downloadUrlRequest = 'files.downloadUrl';
+
+/** Why the cloud would refuse this upload, found before any byte is sent; null when it would take it. */
+export function uploadProblem(path: string, contentType: string, size: number): { code: string; message: string } | null {
+  const problem = storagePathProblem(path);
+  if (problem !== null) return { code: 'storage/invalid-argument', message: problem };
+  if (!uploadContentTypes.has(mediaTypeOf(contentType))) return { code: 'storage/unauthorized', message: `Only images may be uploaded, not "${contentType}".` };
+  if (size > maxUploadBytes) return { code: 'storage/unauthorized', message: `Files may be at most ${maxUploadBytes} bytes.` };
+  return null;
+}
