@@ -10,19 +10,16 @@ import { BlocNotification } from '../../bloc/notification/bloc_notification';
 import { AppConfig } from '../../config/app_config';
 import { AppLocalization } from '../../config/app_localization';
 import { NavigatorContext, type AppNavigatorHandle, type NavigateOptions } from '../../config/navigator_handle';
-import { installPlatform, resetPlatform } from '../../platform';
+import { resetPlatform } from '../../platform';
 import { LocalAnalytics } from '../../platform/analytics/local_analytics';
 import { MemoryAuth } from '../../platform/auth/fake_auth';
-import { FakeDevice } from '../../platform/device/fake_device';
-import { createMemoryDocumentStore } from '../../platform/firestore/memory_store_fixture';
 import type { DocumentStore } from '../../platform/firestore/types';
 import { FakeKeyboard } from '../../platform/keyboard/fake_keyboard';
 import { RecordingMessaging } from '../../platform/messaging/fake_messaging';
 import { FakePermissions } from '../../platform/permissions/fake_permissions';
-import { MemoryPreferenceStore } from '../../platform/preferences/fake_preference_store';
 import { DialogHost, DialogUtils } from '../components/dialogs/dialog_utils';
 import { PageLogin } from './page_login';
-import { storeWithFailingUserWrites } from './login/failing_user_writes_fixture';
+import { installSignUpPlatform } from './login/failing_user_writes_fixture';
 
 const english = englishTexts as Record<string, string>;
 const text = (key: string) => english[key] as string;
@@ -62,23 +59,8 @@ function Navigator() {
 
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  failingUserWrites.remaining = 0;
   navigations = [];
-  store = createMemoryDocumentStore();
-  auth = new MemoryAuth({ signedIn: { uid: 'previous', email: 'previous@users.test' } });
-  permissions = new FakePermissions({ camera: 'denied', microphone: 'denied', notification: 'denied', storage: 'denied' });
-  messaging = new RecordingMessaging({ permission: 'granted', token: 'push-token-1' });
-  analytics = new LocalAnalytics({ print: false });
-  installPlatform({
-    firestore: storeWithFailingUserWrites(store, failingUserWrites),
-    auth,
-    permissions,
-    messaging,
-    analytics,
-    device: new FakeDevice({ platform: 'android', id: 'device-42', locale: 'de-AT' }),
-    keyboard: new FakeKeyboard(),
-    preferences: new MemoryPreferenceStore(),
-  });
+  ({ store, auth, permissions, messaging, analytics } = installSignUpPlatform(failingUserWrites, { keyboard: new FakeKeyboard() }));
   new AppLocalization().texts = new Map(Object.entries(english));
   new BlocNotification(messaging);
   navBar = new BlocNavBar();

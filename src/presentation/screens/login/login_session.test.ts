@@ -4,18 +4,15 @@ import type { EventNavBar } from '../../../bloc/navbar/event_nav_bar';
 import { EventNavBarChange } from '../../../bloc/navbar/event_nav_bar';
 import { BlocNotification } from '../../../bloc/notification/bloc_notification';
 import { AppConfig } from '../../../config/app_config';
-import { installPlatform, resetPlatform } from '../../../platform';
+import { resetPlatform } from '../../../platform';
 import { LocalAnalytics } from '../../../platform/analytics/local_analytics';
 import { MemoryAuth } from '../../../platform/auth/fake_auth';
-import { FakeDevice } from '../../../platform/device/fake_device';
-import { createMemoryDocumentStore } from '../../../platform/firestore/memory_store_fixture';
 import type { DocumentStore } from '../../../platform/firestore/types';
 import { RecordingMessaging } from '../../../platform/messaging/fake_messaging';
 import { FakePermissions } from '../../../platform/permissions/fake_permissions';
-import { MemoryPreferenceStore } from '../../../platform/preferences/fake_preference_store';
 import { PrefUtils } from '../../../utils/pref_utils';
 import { LoginSession, type LoginHost, type SignUpChoices } from './login_session';
-import { storeWithFailingUserWrites } from './failing_user_writes_fixture';
+import { installSignUpPlatform } from './failing_user_writes_fixture';
 
 let store: DocumentStore;
 let auth: MemoryAuth;
@@ -70,21 +67,7 @@ let session: LoginSession;
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  failingUserWrites.remaining = 0;
-  store = createMemoryDocumentStore();
-  auth = new MemoryAuth({ signedIn: { uid: 'previous', email: 'previous@users.test' } });
-  permissions = new FakePermissions({ camera: 'denied', microphone: 'denied', notification: 'denied', storage: 'denied' });
-  messaging = new RecordingMessaging({ permission: 'granted', token: 'push-token-1' });
-  analytics = new LocalAnalytics({ print: false });
-  installPlatform({
-    firestore: storeWithFailingUserWrites(store, failingUserWrites),
-    auth,
-    permissions,
-    messaging,
-    analytics,
-    device: new FakeDevice({ platform: 'android', id: 'device-42', locale: 'de-AT' }),
-    preferences: new MemoryPreferenceStore(),
-  });
+  ({ store, auth, permissions, messaging, analytics } = installSignUpPlatform(failingUserWrites));
   new BlocNotification(messaging);
   blocFirebase = new BlocFirebase();
   host = new RecordingHost(blocFirebase);
