@@ -1,9 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config/app_config';
-import type { DocumentStore } from '../../platform/firestore/types';
-import { ChatUser } from '../models/chat_user';
-import { Message } from '../models/message';
-import { Report } from '../models/report';
 import type { FirebaseService } from '../services/firebase_service';
 import { makeUser, serviceFor } from '../services/service_fixture';
 import { FirebaseRepository } from './firebase_repository';
@@ -13,52 +9,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function count(store: DocumentStore, collection: string): Promise<number> {
-  return (await store.collection(collection).get()).size;
-}
-
 describe('FirebaseRepository', () => {
-  it('sends a block as a block, marking the shared room, and nothing else as a report', async () => {
-    const fixture = serviceFor(makeUser({ userId: 'B' }));
-    const repository = new FirebaseRepository(fixture.service);
-    await repository.sendMessage(new ChatUser({ userId: 'A', isRead: false, isBanned: false }), new Message({ fromId: 'B', content: 'x', createdAt: 1 }));
-    await repository.sendReport(new Report({ fromId: 'B', toId: 'A', block: true }));
-    expect(await count(fixture.store, 'reports')).toBe(1);
-    expect(await count(fixture.store, 'reportsNew')).toBe(0);
-    expect((await repository.getChatRoom('A'))?.user2.isBanned).toBe(true);
-    for (const block of [false, null]) await repository.sendReport(new Report({ fromId: 'B', toId: 'A', block }));
-    expect(await count(fixture.store, 'reports')).toBe(1);
-    expect(await count(fixture.store, 'reportsNew')).toBe(2);
-  });
-
-  it.each([
-    ['an empty old id', 'new', ''],
-    ['no old id', 'new', null],
-    ['an empty new id', '', 'old'],
-    ['no new id', undefined, 'old'],
-  ])('skips a device-id change with %s', async (_name, newId, oldId) => {
-    const fixture = serviceFor(makeUser({ userId: 'me' }));
-    await fixture.store.doc('users/a').set({ deviceId: 'old' });
-    const update = vi.spyOn(fixture.service, 'updateDeviceId');
-    await new FirebaseRepository(fixture.service).updateDeviceId(newId, oldId);
-    expect(update).not.toHaveBeenCalled();
-    expect((await fixture.store.doc('users/a').get()).data()).toEqual({ deviceId: 'old' });
-  });
-
-  it('passes a device-id change on as new id, then old id', async () => {
-    const fixture = serviceFor(makeUser({ userId: 'me' }));
-    await fixture.store.doc('users/a').set({ deviceId: 'old' });
-    await new FirebaseRepository(fixture.service).updateDeviceId('new', 'old');
-    await vi.waitFor(async () => expect((await fixture.store.doc('users/a').get()).data()).toEqual({ deviceId: 'new' }));
-  });
-
-  it.each([[''], [null], [undefined]])('skips the push token %j', async (token) => {
-    const fixture = serviceFor(makeUser({ userId: 'me' }));
-    const send = vi.spyOn(fixture.service, 'sendNewToken');
-    await new FirebaseRepository(fixture.service).sendNewToken(token);
-    expect(send).not.toHaveBeenCalled();
-  });
-
   it('hands createPool its random id, null when none is given', async () => {
     const fixture = serviceFor(makeUser({ userId: 'me' }));
     const create = vi.spyOn(fixture.service, 'createPool');
@@ -94,7 +45,7 @@ describe('FirebaseRepository', () => {
     const service = new Proxy({} as FirebaseService, {
       get: (_target, name) => (...args: unknown[]) => {
         calls.push([String(name), args]);
-        return name === 'getNewDocumentId' || name === 'createHistoryId' ? `id-of-${String(name)}` : Promise.resolve(`result-of-${String(name)}`);
+        return name === 'getNewDocumentId' || name === 'createHistoryId' || String(name).startsWith('listen') ? `id-of-${String(name)}` : Promise.resolve(`result-of-${String(name)}`);
       },
     });
     const repository = new FirebaseRepository(service);
@@ -102,6 +53,18 @@ describe('FirebaseRepository', () => {
     const b = { tag: 'b' } as never;
     expect(repository.getNewDocumentId()).toBe('id-of-getNewDocumentId');
     expect(repository.createHistoryId()).toBe('id-of-createHistoryId');
+    const onValue = () => undefined;
+    const onError = () => undefined;
+    const listeners: [string, unknown, unknown[]][] = [
+      ['listenPool', repository.listenPool('p', onValue, onError), ['p', onValue, onError]],
+      ['listenVideoMessages', repository.listenVideoMessages('c', onValue, onError), ['c', onValue, onError]],
+      ['listenBannedDevice', repository.listenBannedDevice('d', onValue, onError), ['d', onValue, onError]],
+      ['listenChatRooms', repository.listenChatRooms('u', onValue, onError), ['u', onValue, onError]],
+    ];
+    for (const [name, subscription, args] of listeners) {
+      expect(subscription, name).toBe(`id-of-${name}`);
+      expect(calls.find(([called]) => called === name)?.[1], name).toEqual(args);
+    }
     const forwarded: [string, Promise<unknown>, string, unknown[]][] = [
       ['saveUser', repository.saveUser(a), 'saveUser', [a]],
       ['getUserByUserId', repository.getUserByUserId('u'), 'getUserByUserId', ['u']],
@@ -121,6 +84,9 @@ describe('FirebaseRepository', () => {
       ['removeFavourite', repository.removeFavourite('u'), 'removeFavourite', ['u']],
       ['amIBlockedByUserId', repository.amIBlockedByUserId('u'), 'amIBlockedByUserId', ['u']],
       ['requestPayment', repository.requestPayment(a), 'requestPayment', [a]],
+      ['sendNewToken', repository.sendNewToken(''), 'sendNewToken', ['']],
+      ['updateDeviceId', repository.updateDeviceId('new', null), 'updateDeviceId', ['new', null]],
+      ['sendReport', repository.sendReport(a), 'sendReport', [a]],
       ['sendUpdateNotification', repository.sendUpdateNotification(a), 'sendUpdateNotification', [a]],
     ];
     for (const [name, result, serviceName, args] of forwarded) {

@@ -1,6 +1,5 @@
 // The one door through which state holders and screens reach the cloud data service: it forwards
-// every call unchanged, skips empty ids and tokens, and routes reports and blocks.
-import type { DocumentChange, QueryDocumentSnapshot, Unsubscribe } from '../../platform/firestore/types';
+// every call unchanged; the rules (empty ids and tokens, reports against blocks) are the service's.
 import type { AppSettings } from '../models/app_settings';
 import type { BannedDevice } from '../models/banned_device';
 import type { Call } from '../models/call';
@@ -18,11 +17,13 @@ import type { Pool } from '../models/pool';
 import type { PrivateCallHistory } from '../models/private_call_history';
 import type { Report } from '../models/report';
 import type { VideoMessage } from '../models/video_message';
-import { FirebaseService, type PrivateCallMessagesUpdate } from '../services/firebase_service';
-
-function isMissing(text: string | null | undefined): boolean {
-  return text === null || text === undefined || text.length === 0;
-}
+import type { DocumentChange, QueryDocumentSnapshot, Unsubscribe } from '../services/document_types';
+import {
+  FirebaseService,
+  type ChatRoomsUpdate,
+  type PrivateCallMessagesUpdate,
+  type VideoMessagesUpdate,
+} from '../services/firebase_service';
 
 export class FirebaseRepository {
   /** Each repository owns its service, and with it its own pool-search counters. */
@@ -59,18 +60,16 @@ export class FirebaseRepository {
     return this.service.changePP(url);
   }
 
-  async sendNewToken(token: string | null | undefined): Promise<void> {
-    if (isMissing(token)) return;
-    await this.service.sendNewToken(token as string);
+  sendNewToken(token: string | null | undefined): Promise<void> {
+    return this.service.sendNewToken(token);
   }
 
   updateVersion(): Promise<void> {
     return this.service.updateVersion();
   }
 
-  async updateDeviceId(newDeviceId: string | null | undefined, oldDeviceId: string | null | undefined): Promise<void> {
-    if (isMissing(oldDeviceId) || isMissing(newDeviceId)) return;
-    await this.service.updateDeviceId(newDeviceId as string, oldDeviceId as string);
+  updateDeviceId(newDeviceId: string | null | undefined, oldDeviceId: string | null | undefined): Promise<void> {
+    return this.service.updateDeviceId(newDeviceId, oldDeviceId);
   }
 
   isUserVip(userId: string): Promise<boolean> {
@@ -106,6 +105,10 @@ export class FirebaseRepository {
 
   banDevice(deviceId: string, reason: string): Promise<boolean> {
     return this.service.banDevice(deviceId, reason);
+  }
+
+  listenBannedDevice(deviceId: string, onBan: (ban: BannedDevice | null) => void, onError: (error: Error) => void): Unsubscribe {
+    return this.service.listenBannedDevice(deviceId, onBan, onError);
   }
 
   checkAccessDailyDiamond(): Promise<boolean> {
@@ -155,6 +158,14 @@ export class FirebaseRepository {
 
   sendVideoMessage(conversationId: string, message: VideoMessage): Promise<VideoMessage | null> {
     return this.service.sendVideoMessage(conversationId, message);
+  }
+
+  listenPool(poolId: string, onPool: (pool: Pool | null) => void, onError: (error: Error) => void): Unsubscribe {
+    return this.service.listenPool(poolId, onPool, onError);
+  }
+
+  listenVideoMessages(conversationId: string, onUpdate: (update: VideoMessagesUpdate) => void, onError: (error: Error) => void): Unsubscribe {
+    return this.service.listenVideoMessages(conversationId, onUpdate, onError);
   }
 
   deleteMyAccount(): Promise<boolean> {
@@ -241,6 +252,10 @@ export class FirebaseRepository {
     return this.service.getChatRoom(otherUserId);
   }
 
+  listenChatRooms(userId: string, onUpdate: (update: ChatRoomsUpdate) => void, onError: (error: Error) => void): Unsubscribe {
+    return this.service.listenChatRooms(userId, onUpdate, onError);
+  }
+
   // Contact history, favourites, reports and blocks.
 
   archiveChat(user1: HistoryUser, user2: HistoryUser, type: string): Promise<void> {
@@ -271,10 +286,9 @@ export class FirebaseRepository {
     return this.service.getUsersWhoLikeMe();
   }
 
-  /** A block is stored as a block and marks the shared room; anything else is a plain report. */
-  /** True once the report or block is stored. */
+  /** A block is stored as a block and marks the shared room; anything else is a plain report. True once stored. */
   sendReport(report: Report): Promise<boolean> {
-    return report.block === true ? this.service.sendBlock(report) : this.service.sendReport(report);
+    return this.service.sendReport(report);
   }
 
   amIBlockedByUserId(userId: string): Promise<boolean> {

@@ -2,7 +2,7 @@
 // random source, recorded console lines and traces, and local preferences held in memory.
 import type { Auth } from '../../platform/auth/types';
 import { AppConfig } from '../../config/app_config';
-import type { DocumentStore } from '../../platform/firestore/types';
+import type { DocumentData, DocumentStore, Transaction } from '../../platform/firestore/types';
 import { createMemoryDocumentStore } from '../../platform/firestore/memory_store_fixture';
 import { LocalPerformance } from '../../platform/performance';
 import { AppSettings } from '../models/app_settings';
@@ -154,4 +154,67 @@ export function ownService(
     print: (line) => lines.push(line),
   });
   return { service, lines, preferences };
+}
+
+export async function data(store: DocumentStore, path: string): Promise<DocumentData | undefined> {
+  return (await store.doc(path).get()).data();
+}
+
+export async function count(store: DocumentStore, collection: string): Promise<number> {
+  return (await store.collection(collection).get()).size;
+}
+
+/** A waiting pool of its own for `spec`, written through that user's own service. */
+export async function waitingPool(store: DocumentStore, spec: UserSpec, randomId: number, searchCountry?: string): Promise<void> {
+  const owner = makeUser({ ...spec, searchCountry: searchCountry ?? spec.searchCountry });
+  const { service } = ownService(owner, store);
+  const pool = await service.createPool(randomId);
+  if (pool?.id !== spec.userId) throw new Error(`The waiting pool of ${spec.userId} was not written`);
+}
+
+export function searchTraces(fixture: { performance: { tracesNamed(name: string): unknown[] } }): number {
+  return fixture.performance.tracesNamed('pool_search').length;
+}
+
+/** The store, with one document's writes (or a transaction's reads) replaced. */
+export function storeWith(inner: DocumentStore, change: { failSetOf?: string; hangTransactionReads?: boolean }): DocumentStore {
+  const bound = <T extends object>(target: T, name: PropertyKey) => {
+    const value = Reflect.get(target, name) as unknown;
+    return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+  };
+  return new Proxy(inner, {
+    get: (target, name) => {
+      if (name === 'collection' && change.failSetOf !== undefined) {
+        return (collectionPath: string) =>
+          new Proxy(target.collection(collectionPath), {
+            get: (collection, member) => {
+              if (member !== 'doc') return bound(collection, member);
+              return (id?: string) => {
+                const ref = collection.doc(id as string);
+                if (`${collectionPath}/${ref.id}` !== change.failSetOf) return ref;
+                return new Proxy(ref, {
+                  get: (reference, key) =>
+                    key === 'set' ? async () => Promise.reject(Object.assign(new Error('unavailable'), { code: 'unavailable' })) : bound(reference, key),
+                });
+              };
+            },
+          });
+      }
+      if (name === 'runTransaction' && change.hangTransactionReads === true) {
+        return (fn: (transaction: Transaction) => Promise<unknown>, options?: { timeoutMs?: number }) =>
+          target.runTransaction(
+            (transaction) => fn(new Proxy(transaction, { get: (t, member) => (member === 'get' ? () => new Promise(() => undefined) : bound(t, member)) })),
+            options,
+          );
+      }
+      return bound(target, name);
+    },
+  });
+}
+
+/** A waiting pool stored under `key` whose own id field names `id`. */
+export async function misnamedPool(store: DocumentStore, key: string, id: string, randomId: number): Promise<void> {
+  await waitingPool(store, { userId: id, gender: '2' }, randomId);
+  await store.doc(`pools/${key}`).set((await data(store, `pools/${id}`)) as DocumentData);
+  await store.doc(`pools/${id}`).delete();
 }
