@@ -1,5 +1,5 @@
 // The recently-active host list as shown: without the signed-in user and blocked users, newest first.
-import type { QueryDocumentSnapshot } from '../../platform/firestore/types';
+import type { QueryDocumentSnapshot } from '../../data/services/document_types';
 
 function createdAtOf(document: QueryDocumentSnapshot): number {
   const createdAt = document.data()['createdAt'];

@@ -778,6 +778,9 @@ describe('BlocFirebase chat-room stream with removals', () => {
       },
     };
     useStore({ collection: () => query } as unknown as DocumentStore);
+    // The holder's service takes its store when built, so the holder is built again over this one.
+    void bloc.close();
+    newBloc();
     return {
       emit(changes) {
         const docChanges = changes.map(([type, map], index) => ({

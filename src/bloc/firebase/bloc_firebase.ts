@@ -2,11 +2,12 @@
 // states. It also creates the account at sign-up, counts down before every pool search and keeps the
 // signed-in user's live chat-room list.
 import { AppConfig } from '../../config/app_config';
-import { ChatRoom } from '../../data/models/chat_room';
+import type { ChatRoom } from '../../data/models/chat_room';
 import type { Pool } from '../../data/models/pool';
 import { FirebaseRepository } from '../../data/repositories/firebase_repository';
+import type { Unsubscribe } from '../../data/services/document_types';
+import type { ChatRoomsUpdate } from '../../data/services/firebase_service';
 import { platform } from '../../platform';
-import type { QuerySnapshot, Unsubscribe } from '../../platform/firestore/types';
 import { EncodeUtils } from '../../utils/encode_utils';
 import { PrefUtils } from '../../utils/pref_utils';
 import { Bloc } from '../bloc';
@@ -108,18 +109,16 @@ export class BlocFirebase extends Bloc<EventFirebase, StateFirebase> {
     this.chatRooms = null;
     const feed: RoomsFeed = { userId };
     this.#roomsFeed = feed;
-    this.roomsSubscription = platform.firestore
-      .collection('chats')
-      .where('users', 'array-contains', userId)
-      .orderBy('updatedAt', 'asc')
-      .onSnapshot(
-        (snapshot) => {
-          this.#roomsQueue = this.#roomsQueue
-            .then(() => this.#handleRoomsSnapshot(feed, snapshot))
-            .catch((error: unknown) => this.reportError(error));
-        },
-        (error) => this.reportError(error),
-      );
+    this.roomsSubscription = this.repository.listenChatRooms(
+      userId,
+      (update) => {
+        this.#roomsQueue = this.#roomsQueue
+          .then(() => this.#handleRoomsUpdate(feed, update))
+          .catch((error: unknown) => this.reportError(error));
+      },
+      // An unreadable room is reported here and left out; it must not hide the others.
+      (error) => this.reportError(error),
+    );
   }
 
   override close(): Promise<void> {
@@ -147,19 +146,11 @@ export class BlocFirebase extends Bloc<EventFirebase, StateFirebase> {
     return this.#roomsFeed === feed && !this.isClosed && AppConfig.fUser?.userId === feed.userId;
   }
 
-  async #handleRoomsSnapshot(feed: RoomsFeed, snapshot: QuerySnapshot): Promise<void> {
+  async #handleRoomsUpdate(feed: RoomsFeed, update: ChatRoomsUpdate): Promise<void> {
     if (!this.#isCurrent(feed)) return;
-    if (this.chatRooms === null || snapshot.empty) this.chatRooms = [];
-    for (const change of snapshot.docChanges()) {
-      let room: ChatRoom;
-      try {
-        room = ChatRoom.fromJson(change.doc.data());
-      } catch (error) {
-        // One unreadable room must not hide the others.
-        this.reportError(error);
-        continue;
-      }
-      if (change.type === 'removed') {
+    if (this.chatRooms === null || update.empty) this.chatRooms = [];
+    for (const { type, room } of update.changes) {
+      if (type === 'removed') {
         if (this.chatRooms !== null) removeChatRoom(this.chatRooms, room);
       } else {
         await this._addChatRoom(feed, room);

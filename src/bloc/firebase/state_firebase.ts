@@ -6,7 +6,7 @@ import type { Favourite } from '../../data/models/favourite';
 import type { FirebaseUser } from '../../data/models/firebase_user';
 import type { Message } from '../../data/models/message';
 import type { Pool } from '../../data/models/pool';
-import type { QueryDocumentSnapshot } from '../../platform/firestore/types';
+import type { QueryDocumentSnapshot } from '../../data/services/document_types';
 
 export abstract class StateFirebase {
   abstract toString(): string;

@@ -3,7 +3,7 @@ import { AppConfig } from '../../config/app_config';
 import { ChatUser } from '../../data/models/chat_user';
 import { FirebaseUser } from '../../data/models/firebase_user';
 import { FirebaseRepository } from '../../data/repositories/firebase_repository';
-import type { FirebaseService } from '../../data/services/firebase_service';
+import { FirebaseService, type FirebaseServiceOptions } from '../../data/services/firebase_service';
 import { RecordingMessaging } from '../../platform/messaging/fake_messaging';
 import { Bloc } from '../bloc';
 import { BlocNotification } from './bloc_notification';
@@ -22,7 +22,9 @@ let lines: string[];
 beforeEach(() => {
   messaging = new RecordingMessaging({ permission: 'granted', token: 'device-token-1' });
   written = [];
-  const service = { sendNewToken: async (token: string) => void written.push(token) } as unknown as FirebaseService;
+  // The real service over a store that records the push tokens written to the user record.
+  const store = { collection: () => ({ doc: () => ({ update: async (changes: { fcmToken: string }) => void written.push(changes.fcmToken) }) }) };
+  const service = new FirebaseService({ firestore: store as unknown as NonNullable<FirebaseServiceOptions['firestore']>, print: () => undefined });
   bloc = new BlocNotification(messaging, new FirebaseRepository(service));
   states = [];
   bloc.subscribe((state) => states.push(state as StateNotificationInApp));

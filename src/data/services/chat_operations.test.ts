@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryDocumentStore } from '../../platform/firestore/memory_store_fixture';
 import { AppConfig } from '../../config/app_config';
 import type { DocumentData } from '../../platform/firestore/types';
+import { ChatRoom } from '../models/chat_room';
 import { ChatUser } from '../models/chat_user';
 import { Message } from '../models/message';
 import { EncodeUtils } from '../../utils/encode_utils';
@@ -145,5 +146,56 @@ describe('faults that must stay mended', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the live room list', () => {
+  function listRooms(fixture: ReturnType<typeof serviceFor>, userId: string) {
+    const updates: { empty: boolean; changes: string[] }[] = [];
+    const errors: Error[] = [];
+    const stop = fixture.service.listenChatRooms(
+      userId,
+      (update) => updates.push({ empty: update.empty, changes: update.changes.map(({ type, room }) => `${type} ${room.users.join('+')} ${room.updatedAt}`) }),
+      (error) => errors.push(error),
+    );
+    return { updates, errors, stop };
+  }
+
+  it("lists the user's rooms oldest activity first, then each change, and never another pair's room", async () => {
+    const fixture = serviceFor(makeUser({ userId: 'a-user' }));
+    const room = (users: string[], updatedAt: number) =>
+      new ChatRoom({
+        users,
+        lastMessage: 'x',
+        lastMessageSenderId: users[0] ?? null,
+        user1: new ChatUser({ userId: users[0] }),
+        user2: new ChatUser({ userId: users[1] }),
+        createdAt: 1,
+        updatedAt,
+      }).toJson();
+    await fixture.store.doc('chats/r30').set(room(['a-user', 'c'], 30));
+    await fixture.store.doc('chats/r10').set(room(['a-user', 'd'], 10));
+    await fixture.store.doc('chats/other').set(room(['c', 'd'], 20));
+    const { updates, errors, stop } = listRooms(fixture, 'a-user');
+    await vi.waitFor(() => expect(updates).toHaveLength(1));
+    expect(updates[0]).toEqual({ empty: false, changes: ['added a-user+d 10', 'added a-user+c 30'] });
+    await fixture.store.doc('chats/r10').update({ updatedAt: 40 });
+    await vi.waitFor(() => expect(updates).toHaveLength(2));
+    expect(updates[1]?.changes).toEqual(['modified a-user+d 40']);
+    await fixture.store.doc('chats/r30').delete();
+    await vi.waitFor(() => expect(updates).toHaveLength(3));
+    expect(updates[2]?.changes).toEqual(['removed a-user+c 30']);
+    expect(errors).toEqual([]);
+    stop();
+  });
+
+  it('tells a user without rooms so, and leaves out an unreadable room with an error', async () => {
+    const fixture = serviceFor(makeUser({ userId: 'a-user' }));
+    const { updates, errors } = listRooms(fixture, 'a-user');
+    await vi.waitFor(() => expect(updates).toEqual([{ empty: true, changes: [] }]));
+    await fixture.store.doc('chats/broken').set({ users: ['a-user', 'c'], updatedAt: 5, user1: 'not a user' });
+    await vi.waitFor(() => expect(updates).toHaveLength(2));
+    expect(updates[1]).toEqual({ empty: false, changes: [] });
+    expect(errors).toHaveLength(1);
   });
 });

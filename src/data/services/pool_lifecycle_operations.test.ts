@@ -111,3 +111,74 @@ describe('pool lifecycle and filters', () => {
     expect(fixture.lines[0]).toMatch(/^>> saveFilterSettings /);
   });
 });
+
+describe('the live pool and in-call messages', () => {
+  it('follows a pool: each state of it, then null once it is gone; an unsubscribed listener hears nothing', async () => {
+    const fixture = serviceFor(makeUser({ userId: 'visitor' }));
+    await waitingPool(fixture.store, { userId: 'owner', gender: '2' }, 10);
+    const seen: (string | null)[] = [];
+    const errors: Error[] = [];
+    const stop = fixture.service.listenPool('owner', (pool) => seen.push(pool === null ? null : `${pool.id} ${pool.status}`), (error) => errors.push(error));
+    await vi.waitFor(() => expect(seen).toEqual(['owner waiting']));
+    await fixture.service.getPool({ gender: '2' });
+    await vi.waitFor(() => expect(seen).toEqual(['owner waiting', 'owner requested']));
+    await fixture.store.doc('pools/owner').delete();
+    await vi.waitFor(() => expect(seen).toEqual(['owner waiting', 'owner requested', null]));
+    stop();
+    await waitingPool(fixture.store, { userId: 'owner', gender: '2' }, 11);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(seen).toHaveLength(3);
+    expect(errors).toEqual([]);
+  });
+
+  it('reports a pool that is missing from the start as null', async () => {
+    const fixture = serviceFor(makeUser({ userId: 'me' }));
+    const seen: unknown[] = [];
+    fixture.service.listenPool('nobody', (pool) => seen.push(pool), () => undefined);
+    await vi.waitFor(() => expect(seen).toEqual([null]));
+  });
+
+  it('hands an unreadable pool to the error callback and goes on with the next state', async () => {
+    const fixture = serviceFor(makeUser({ userId: 'me' }));
+    await fixture.store.doc('pools/owner').set({ id: 'owner', status: 7 });
+    const seen: (string | null)[] = [];
+    const errors: Error[] = [];
+    fixture.service.listenPool('owner', (pool) => seen.push(pool?.status ?? null), (error) => errors.push(error));
+    await vi.waitFor(() => expect(errors).toHaveLength(1));
+    expect(seen).toEqual([]);
+    await fixture.store.doc('pools/owner').set({ id: 'owner', status: 'waiting' });
+    await vi.waitFor(() => expect(seen).toEqual(['waiting']));
+  });
+
+  it.each(['', 'a/b', null])('refuses the id %j through the error callback', (id) => {
+    const fixture = serviceFor(makeUser({ userId: 'me' }));
+    const errors: Error[] = [];
+    const stopPool = fixture.service.listenPool(id as string, () => undefined, (error) => errors.push(error));
+    const stopMessages = fixture.service.listenVideoMessages(id as string, () => undefined, (error) => errors.push(error));
+    expect(errors).toHaveLength(2);
+    stopPool();
+    stopMessages();
+  });
+
+  it('follows the messages of a conversation: each update with its changes, an unreadable message left out and reported', async () => {
+    const fixture = serviceFor(makeUser({ userId: 'me' }));
+    const updates: { empty: boolean; changes: string[] }[] = [];
+    const errors: Error[] = [];
+    const stop = fixture.service.listenVideoMessages(
+      'conversation',
+      (update) => updates.push({ empty: update.empty, changes: update.changes.map(({ type, message }) => `${type} ${message.content}`) }),
+      (error) => errors.push(error),
+    );
+    await vi.waitFor(() => expect(updates).toEqual([{ empty: true, changes: [] }]));
+    await fixture.service.sendVideoMessage('conversation', new VideoMessage({ fromId: 'me', toId: 'you', content: 'hi', createdAt: 1 }));
+    await vi.waitFor(() => expect(updates).toHaveLength(2));
+    expect(updates[1]).toEqual({ empty: false, changes: ['added hi'] });
+    const broken = await fixture.store.collection('videoMessages/conversation/messages').add({ fromId: 5 });
+    await vi.waitFor(() => expect(errors).toHaveLength(1));
+    expect(updates[2]).toEqual({ empty: false, changes: [] });
+    await broken.delete();
+    await vi.waitFor(() => expect(updates).toHaveLength(4));
+    expect(errors).toHaveLength(2);
+    stop();
+  });
+});

@@ -181,3 +181,32 @@ describe('faults that must stay mended', () => {
     });
   });
 });
+
+describe('the live ban of a device', () => {
+  it('reports no ban, then the ban once it is written', async () => {
+    const fixture = serviceFor(makeUser({ userId: 'me' }));
+    const seen: (string | null)[] = [];
+    const stop = fixture.service.listenBannedDevice('device-1', (ban) => seen.push(ban === null ? null : `${ban.deviceId} ${ban.reason}`), () => undefined);
+    await vi.waitFor(() => expect(seen).toEqual([null]));
+    await fixture.service.banDevice('device-1', 'spam');
+    await vi.waitFor(() => expect(seen).toEqual([null, 'device-1 spam']));
+    stop();
+  });
+
+  it('counts an unreadable ban as a ban of that device, and reports the error', async () => {
+    const fixture = serviceFor(makeUser({ userId: 'me' }));
+    await fixture.store.doc('bannedDevices/device-1').set({ reason: 42 });
+    const seen: (string | null)[] = [];
+    const errors: Error[] = [];
+    fixture.service.listenBannedDevice('device-1', (ban) => seen.push(ban?.deviceId ?? null), (error) => errors.push(error));
+    await vi.waitFor(() => expect(seen).toEqual(['device-1']));
+    expect(errors).toHaveLength(1);
+  });
+
+  it('refuses a device id that is not a document id through the error callback', () => {
+    const fixture = serviceFor(makeUser({ userId: 'me' }));
+    const errors: Error[] = [];
+    fixture.service.listenBannedDevice('a/b', () => undefined, (error) => errors.push(error))();
+    expect(errors).toHaveLength(1);
+  });
+});

@@ -21,7 +21,7 @@ import type { Gift } from '../../../data/models/gift';
 import { GiftStatistic } from '../../../data/models/gift_statistic';
 import { InterestedGender } from '../../../data/models/interested_gender';
 import { Message } from '../../../data/models/message';
-import type { DocumentChange, Unsubscribe } from '../../../platform/firestore/types';
+import type { DocumentChange, Unsubscribe } from '../../../data/services/document_types';
 import { EncodeUtils } from '../../../utils/encode_utils';
 import type { ConfirmationKind } from '../../components/user_sheet/safety_actions';
 import { blockUser, reportUser } from '../../components/user_sheet/safety_actions';

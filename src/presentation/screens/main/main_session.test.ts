@@ -9,7 +9,7 @@ import { BannedDevice } from '../../../data/models/banned_device';
 import { ChatUser } from '../../../data/models/chat_user';
 import { FirebaseUser } from '../../../data/models/firebase_user';
 import { Notification } from '../../../data/models/notification';
-import type { FirebaseRepository } from '../../../data/repositories/firebase_repository';
+import { FirebaseRepository } from '../../../data/repositories/firebase_repository';
 import { installPlatform, resetPlatform } from '../../../platform';
 import { FakeAppLifecycle } from '../../../platform/app_lifecycle/fake_app_lifecycle';
 import { LocalAttribution } from '../../../platform/attribution/local_attribution';
@@ -45,6 +45,8 @@ function fakeRepository(bans: Record<string, BannedDevice> = {}) {
     banDevice: async (...args: unknown[]) => (calls.push(['banDevice', ...args]), true),
     updateVersion: async () => void calls.push(['updateVersion']),
     sendActiveTime: async () => void calls.push(['sendActiveTime']),
+    // The ban watcher is the real one, over the test's store.
+    listenBannedDevice: (...args: Parameters<FirebaseRepository['listenBannedDevice']>) => new FirebaseRepository().listenBannedDevice(...args),
   };
   return { calls, repository: repository as unknown as FirebaseRepository };
 }

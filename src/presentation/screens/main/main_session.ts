@@ -165,9 +165,10 @@ export class MainSession {
     const deviceId = await DeviceUtils.getDeviceId();
     if (deviceId === '' || watchedBanDevices.has(deviceId)) return;
     watchedBanDevices.add(deviceId);
-    platform.firestore.doc(`bannedDevices/${deviceId}`).onSnapshot(
-      (snapshot) => {
-        if (snapshot.exists) void AppUtils.closeApp();
+    this.repository.listenBannedDevice(
+      deviceId,
+      (ban) => {
+        if (ban !== null) void AppUtils.closeApp();
       },
       (error) => console.log('>>> listenBanState ', error),
     );

@@ -6,7 +6,7 @@ import { StateFirebaseActiveModsFetched } from '../../../bloc/firebase/state_fir
 import { BlocGift } from '../../../bloc/gift/bloc_gift';
 import { ActiveMod } from '../../../data/models/active_mod';
 import { FirebaseRepository } from '../../../data/repositories/firebase_repository';
-import type { QueryDocumentSnapshot } from '../../../platform/firestore/types';
+import type { QueryDocumentSnapshot } from '../../../data/services/document_types';
 import { UserSheetFamily, type UserSheetFamilyDeps } from '../../components/user_sheet/user_sheet_family';
 
 export const recentlyActiveReferrer = 'recently_active_profile';
