@@ -5,8 +5,8 @@ import type { CloudConnection } from '../cloud_connection/cloud_connection';
 import { BrowserMessagingEnvironment } from './browser_messaging_environment';
 import { registrationStorageKey, type MessagingEnvironment } from './messaging_environment';
 import { messagePush, registerRequest, type PushedMessage, type RegisterReply } from './push_protocol';
-import { MessagingError, type Messaging, type NotificationPermissionState, type RemoteMessage, type RemoteMessageListener } from './types';
-import { notify } from './notify_listeners';
+import { MessagingError, type Messaging, type NotificationPermissionState, type RemoteMessage } from './types';
+import { MessagingListeners } from './messaging_listeners';
 
 interface Registration {
   token: string;
@@ -38,22 +38,19 @@ function toMessage(payload: unknown): RemoteMessage | null {
   return { messageId, data: texts };
 }
 
-export class CloudMessaging implements Messaging {
+export class CloudMessaging extends MessagingListeners implements Messaging {
   private registration: Registration | null;
   /** Whether the current socket is bound to the token. */
   private bound = false;
   private registering: Promise<string> | null = null;
   private readonly tokenTimeoutMs: number;
-  private readonly tokenListeners = new Set<(token: string) => void>();
-  private readonly messageListeners = new Set<RemoteMessageListener>();
-  private readonly openedListeners = new Set<RemoteMessageListener>();
-  private backgroundHandler: ((message: RemoteMessage) => void | Promise<void>) | null = null;
 
   constructor(
     private readonly connection: CloudConnection,
     private readonly environment: MessagingEnvironment = new BrowserMessagingEnvironment(),
     options: CloudMessagingOptions = {},
   ) {
+    super();
     this.tokenTimeoutMs = options.tokenTimeoutMs ?? 10000;
     this.registration = readRegistration(environment);
     connection.onOpen(async (session) => {
@@ -86,31 +83,6 @@ export class CloudMessaging implements Messaging {
     return this.ensureRegistered();
   }
 
-  onTokenRefresh(listener: (token: string) => void): () => void {
-    this.tokenListeners.add(listener);
-    return () => {
-      this.tokenListeners.delete(listener);
-    };
-  }
-
-  onMessage(listener: RemoteMessageListener): () => void {
-    this.messageListeners.add(listener);
-    return () => {
-      this.messageListeners.delete(listener);
-    };
-  }
-
-  onMessageOpenedApp(listener: RemoteMessageListener): () => void {
-    this.openedListeners.add(listener);
-    return () => {
-      this.openedListeners.delete(listener);
-    };
-  }
-
-  onBackgroundMessage(handler: (message: RemoteMessage) => void | Promise<void>): void {
-    this.backgroundHandler = handler;
-  }
-
   private ensureRegistered(): Promise<string> {
     this.registering ??= this.register((kind, payload) =>
       this.connection.request(kind, payload, { idempotent: true, timeoutMs: this.tokenTimeoutMs }),
@@ -135,7 +107,7 @@ export class CloudMessaging implements Messaging {
       } catch (error) {
         console.error('Messaging: the push registration could not be saved:', error);
       }
-      notify(this.tokenListeners, reply.token, 'token');
+      this.tokenRefreshed(reply.token);
     }
     return reply.token;
   }
@@ -144,15 +116,10 @@ export class CloudMessaging implements Messaging {
     const message = toMessage(payload);
     if (!message) return;
     if (this.environment.isForeground()) {
-      notify(this.messageListeners, message, 'message');
+      this.foregroundMessage(message);
       return;
     }
-    const handler = this.backgroundHandler;
-    if (handler) {
-      Promise.resolve()
-        .then(() => handler(message))
-        .catch((error: unknown) => console.error('Messaging: the background handler failed:', error));
-    }
-    this.environment.showNotification(message, () => notify(this.openedListeners, message, 'opened-message'));
+    this.backgroundMessage(message);
+    this.environment.showNotification(message, () => this.openedMessage(message));
   }
 }

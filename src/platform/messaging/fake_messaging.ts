@@ -1,8 +1,9 @@
 // A push-messaging double for tests: a settable permission and token, and messages a test delivers
 // as foreground, opened or background messages.
-import type { Messaging, NotificationPermissionState, RemoteMessage, RemoteMessageListener } from './types';
+import { MessagingListeners } from './messaging_listeners';
+import type { Messaging, NotificationPermissionState, RemoteMessage } from './types';
 
-export class RecordingMessaging implements Messaging {
+export class RecordingMessaging extends MessagingListeners implements Messaging {
   permission: NotificationPermissionState;
   /** The answer the next permission request gives. */
   permissionAnswer: NotificationPermissionState = 'granted';
@@ -10,13 +11,10 @@ export class RecordingMessaging implements Messaging {
   token: string;
   /** When set, `getToken` rejects with it. */
   tokenFailure: Error | null = null;
-  private readonly tokenListeners = new Set<(token: string) => void>();
-  private readonly messageListeners = new Set<RemoteMessageListener>();
-  private readonly openedListeners = new Set<RemoteMessageListener>();
-  backgroundHandler: ((message: RemoteMessage) => void | Promise<void>) | null = null;
   private nextMessageId = 1;
 
   constructor(options: { permission?: NotificationPermissionState; token?: string } = {}) {
+    super();
     this.permission = options.permission ?? 'default';
     this.token = options.token ?? 'test-push-token';
   }
@@ -32,47 +30,28 @@ export class RecordingMessaging implements Messaging {
     return this.permission === 'granted' ? this.token : '';
   }
 
-  onTokenRefresh(listener: (token: string) => void): () => void {
-    this.tokenListeners.add(listener);
-    return () => this.tokenListeners.delete(listener);
-  }
-
-  onMessage(listener: RemoteMessageListener): () => void {
-    this.messageListeners.add(listener);
-    return () => this.messageListeners.delete(listener);
-  }
-
-  onMessageOpenedApp(listener: RemoteMessageListener): () => void {
-    this.openedListeners.add(listener);
-    return () => this.openedListeners.delete(listener);
-  }
-
-  onBackgroundMessage(handler: (message: RemoteMessage) => void | Promise<void>): void {
-    this.backgroundHandler = handler;
-  }
-
   /** Listeners subscribed now, by kind. */
   get listenerCounts(): { tokenRefresh: number; message: number; openedApp: number } {
-    return { tokenRefresh: this.tokenListeners.size, message: this.messageListeners.size, openedApp: this.openedListeners.size };
+    return this.subscriberCounts;
   }
 
   /** Gives the device a new token. */
   refreshToken(token: string): void {
     this.token = token;
-    for (const listener of [...this.tokenListeners]) listener(token);
+    this.tokenRefreshed(token);
   }
 
   /** A message that arrives while the app is in the foreground. */
   deliverForeground(data: Record<string, string>): RemoteMessage {
     const message = this.message(data);
-    for (const listener of [...this.messageListeners]) listener(message);
+    this.foregroundMessage(message);
     return message;
   }
 
   /** A message whose notification the user opened while the app was in the background. */
   openFromNotification(data: Record<string, string>): RemoteMessage {
     const message = this.message(data);
-    for (const listener of [...this.openedListeners]) listener(message);
+    this.openedMessage(message);
     return message;
   }
 

@@ -4,8 +4,8 @@ import { getToken, type Messaging as SdkMessaging } from 'firebase/messaging';
 import { BrowserMessagingEnvironment } from './browser_messaging_environment';
 import { isHostedPushNotice, type HostedPushNotice } from './hosted_push_protocol';
 import type { MessagingEnvironment } from './messaging_environment';
-import { MessagingError, type Messaging, type NotificationPermissionState, type RemoteMessage, type RemoteMessageListener } from './types';
-import { notify } from './notify_listeners';
+import { MessagingError, type Messaging, type NotificationPermissionState } from './types';
+import { MessagingListeners } from './messaging_listeners';
 
 /** Where the last token this device was given is kept, to tell a new one. */
 export const hostedTokenStorageKey = 'messaging:hosted-token';
@@ -21,14 +21,11 @@ export interface HostedMessagingOptions {
   environment?: MessagingEnvironment;
 }
 
-export class HostedMessaging implements Messaging {
+export class HostedMessaging extends MessagingListeners implements Messaging {
   private readonly environment: MessagingEnvironment;
-  private readonly tokenListeners = new Set<(token: string) => void>();
-  private readonly messageListeners = new Set<RemoteMessageListener>();
-  private readonly openedListeners = new Set<RemoteMessageListener>();
-  private backgroundHandler: ((message: RemoteMessage) => void | Promise<void>) | null = null;
 
   constructor(private readonly options: HostedMessagingOptions) {
+    super();
     this.environment = options.environment ?? new BrowserMessagingEnvironment();
     options.notices?.addEventListener('message', (event) => {
       if (isHostedPushNotice(event.data)) this.received(event.data);
@@ -53,39 +50,14 @@ export class HostedMessaging implements Messaging {
     const area = this.environment.area;
     if (area?.getItem(hostedTokenStorageKey) !== token) {
       area?.setItem(hostedTokenStorageKey, token);
-      notify(this.tokenListeners, token, 'token');
+      this.tokenRefreshed(token);
     }
     return token;
   }
 
-  onTokenRefresh(listener: (token: string) => void): () => void {
-    this.tokenListeners.add(listener);
-    return () => this.tokenListeners.delete(listener);
-  }
-
-  onMessage(listener: RemoteMessageListener): () => void {
-    this.messageListeners.add(listener);
-    return () => this.messageListeners.delete(listener);
-  }
-
-  onMessageOpenedApp(listener: RemoteMessageListener): () => void {
-    this.openedListeners.add(listener);
-    return () => this.openedListeners.delete(listener);
-  }
-
-  onBackgroundMessage(handler: (message: RemoteMessage) => void | Promise<void>): void {
-    this.backgroundHandler = handler;
-  }
-
   private received(notice: HostedPushNotice): void {
-    if (notice.delivery === 'foreground') notify(this.messageListeners, notice.message, 'message');
-    else if (notice.delivery === 'opened') notify(this.openedListeners, notice.message, 'opened');
-    else {
-      const handler = this.backgroundHandler;
-      if (!handler) return;
-      Promise.resolve()
-        .then(() => handler(notice.message))
-        .catch((error: unknown) => console.error('Messaging: the background handler failed:', error));
-    }
+    if (notice.delivery === 'foreground') this.foregroundMessage(notice.message);
+    else if (notice.delivery === 'opened') this.openedMessage(notice.message);
+    else this.backgroundMessage(notice.message);
   }
 }
