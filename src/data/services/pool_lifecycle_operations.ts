@@ -101,15 +101,12 @@ export class PoolLifecycleOperations extends StartupOperations {
     onUpdate: (update: VideoMessagesUpdate) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
+    const unreadable = (error: unknown) => onError(asError(error));
     return this.listen(
       () =>
         this.doc('videoMessages', conversationId)
           .collection('messages')
-          .onSnapshot(
-            (snapshot) =>
-              onUpdate(this.videoMessagesUpdate(snapshot, (error) => onError(asError(error)))),
-            onError,
-          ),
+          .onSnapshot((snapshot) => onUpdate(this.videoMessagesUpdate(snapshot, unreadable)), onError),
       onError,
     );
   }
