@@ -19,7 +19,7 @@ import { BlocSound } from './bloc/sound/bloc_sound';
 import { BlocTheme } from './bloc/theme/bloc_theme';
 import { AnalyticsRouteObserver } from './config/analytics_route_observer';
 import { localeOf } from './config/app_localization';
-import { AppRouter, routerNavigatorOf } from './config/app_router';
+import { AppRouter, routerNavigatorOf } from './app_router';
 import type { NavigationStack } from './config/navigation_stack';
 import { navigatorHandle, NavigatorContext, type AppNavigatorHandle } from './config/navigator_handle';
 import { platform } from './platform';
