@@ -25,8 +25,8 @@ import { navigatorHandle, NavigatorContext, type AppNavigatorHandle } from './co
 import { platform } from './platform';
 import type { Analytics } from './platform/analytics/types';
 import { AppNavigator } from './presentation/components/app_navigator';
-import { LightTheme } from './presentation/components/themes/light_theme';
-import { themeCssVariables, type ThemeData } from './presentation/components/themes/base_theme';
+import { LightTheme } from './bloc/theme/light_theme';
+import { themeCssVariables, type ThemeData } from './bloc/theme/base_theme';
 import { DialogHost } from './presentation/components/dialogs/dialog_utils';
 import { Log } from './utils/log/log';
 import { ToastHost } from './presentation/components/toast/toast_utils';
