@@ -8,6 +8,7 @@ import { AppSettings } from '../models/app_settings';
 import { Call } from '../models/call';
 import { CallUser } from '../models/call_user';
 import { ChatHistory } from '../models/chat_history';
+import { ChatRoom } from '../models/chat_room';
 import { ChatUser } from '../models/chat_user';
 import { EarningPayment } from '../models/earning_payment';
 import { Favourite } from '../models/favourite';
@@ -22,7 +23,6 @@ import { PrivateCallHistory } from '../models/private_call_history';
 import { Report } from '../models/report';
 import { VideoMessage } from '../models/video_message';
 import { MyDateUtils } from '../../utils/date_utils';
-import { EncodeUtils } from '../../utils/encode_utils';
 import { dailyDiamondPeriodMs, FirebaseService, isStaleCall, maxClaimRepetitions } from './firebase_service';
 import { makeUser, ownService, serviceFor, startTime, type UserSpec } from './service_fixture';
 
@@ -852,8 +852,8 @@ describe('chats', () => {
     ['b-user', 'a-user', 'b-user_a-user', true],
   ])('names the room of %s and %s %s', async (mine, other, roomId, first) => {
     const fixture = serviceFor(makeUser({ userId: mine }));
-    expect(EncodeUtils.getChatRoomId(other)).toBe(roomId);
-    expect(EncodeUtils.amIUser1(other)).toBe(first);
+    expect(ChatRoom.getChatRoomId(other)).toBe(roomId);
+    expect(ChatRoom.amIUser1(other)).toBe(first);
     await fixture.service.sendMessage(new ChatUser({ userId: other, name: 'O', isRead: false, isBanned: false }), new Message({ fromId: mine, content: 'hi', createdAt: 1 }));
     const room = await data(fixture.store, `chats/${roomId}`);
     expect((room?.[first ? 'user1' : 'user2'] as DocumentData).userId).toBe(mine);

@@ -18,7 +18,6 @@ import type { Performance, Trace } from '../../platform/performance/types';
 import type { FileStore, UploadTask } from '../../platform/storage/types';
 import { AppUtils } from '../../utils/app_utils';
 import { MyDateUtils } from '../../utils/date_utils';
-import { EncodeUtils } from '../../utils/encode_utils';
 import { PrefUtils } from '../../utils/pref_utils';
 import { ActiveMod } from '../models/active_mod';
 import { AppSettings } from '../models/app_settings';
@@ -244,7 +243,7 @@ export class FirebaseService {
     const me = this.myId();
     const other = checkDocumentId(otherUserId);
     // The service's own user, which is the signed-in one unless a benchmark gives it a user of its own.
-    return { ref: this.doc('chats', EncodeUtils.chatRoomIdOf(me, other)), mine: me > other };
+    return { ref: this.doc('chats', ChatRoom.chatRoomIdOf(me, other)), mine: me > other };
   }
 
   // ---------------------------------------------------------------- users
