@@ -13,7 +13,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { WebSocket } from 'ws';
 import { signInAsOperator } from '../cloud/operator_client';
-import { readOperatorKey } from '../cloud/services/operator';
+import { readOperatorKey } from '../cloud/operator_key';
 import { startCloudProcess } from './_cloud_process';
 import { balanceOf, passGenderView, swipeToChat } from '../e2e/duocam_flow';
 import { launchBrowser, newPhoneContext } from '../e2e/harness';

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { WebSocket } from 'ws';
 import { signInAsOperator } from '../cloud/operator_client';
-import { readOperatorKey } from '../cloud/services/operator';
+import { readOperatorKey } from '../cloud/operator_key';
 import { startCloudProcess } from './_cloud_process';
 import { launchBrowser, newPhoneContext } from '../e2e/harness';
 import { becomeVisibleHost, callFirstHost, collectDailyBonus, storedUserId } from '../e2e/private_call_flow';

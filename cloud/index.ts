@@ -16,6 +16,11 @@ import { defaultServices } from './services/index';
 import { configurePushSenderKey } from './services/push';
 import { serveStatic } from './static_files';
 
+// The seams through which the browser tests and the benchmarks reach into a running cloud.
+export { documentEngineOf } from './services/documents';
+export { operatorKeyOf } from './services/operator';
+export { pushSenderKey } from './services/push';
+
 export interface CloudOptions {
   host?: string;
   /** 0 picks a free port. */

@@ -7,7 +7,7 @@
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { hostedDocumentRules, hostedStorageRules } from './rules/hosted_rules';
-import { operatorDocumentsRoute, readOperatorKey } from './services/operator';
+import { operatorDocumentsRoute, readOperatorKey } from './operator_key';
 
 /** Where the hosted rule files live. */
 export const hostedRuleFiles = {

@@ -2,7 +2,7 @@
 // screen are drawn, the newest at the bottom, the oldest reached by scrolling up, and a message
 // that comes in while the user reads old ones does not move what they read.
 import { expect, test } from 'vitest';
-import { EncodeUtils } from '../src/utils/encode_utils';
+import { ChatRoom } from '../src/data/models/chat_room';
 import { appDrawn, saveScreenshot, storedUserId, useAppPhones } from './harness';
 import { signUp } from './sign_up_flow';
 
@@ -15,7 +15,7 @@ test('three hundred messages: a few drawn, newest at the bottom, the place kept 
   await signUp(page, 'Deniz');
   const me = await storedUserId(page);
   const other = 'aaaaOtherUser';
-  const roomId = EncodeUtils.chatRoomIdOf(me, other);
+  const roomId = ChatRoom.chatRoomIdOf(me, other);
   const meFirst = me > other;
   const mine = { userId: me, name: 'Deniz', profilePicture: '', isRead: true, isBanned: false };
   const theirs = { userId: other, name: 'Mira', profilePicture: '', isRead: false, isBanned: false };

@@ -3,7 +3,7 @@
 // the pool, see each other's camera, exchange a message and a gift, and "next" ends the call. Each
 // pays exactly one match price.
 import { describe, expect, test } from 'vitest';
-import { documentEngineOf } from '../cloud/services/documents';
+import { documentEngineOf } from '../cloud/index';
 import { EncodeUtils } from '../src/utils/encode_utils';
 import { balanceOf, partnerVideoWidth, passGenderView, swipeToChat, useAppPhones } from './duocam_flow';
 import { saveScreenshot } from './harness';

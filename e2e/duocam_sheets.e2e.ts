@@ -3,7 +3,7 @@
 // closes it unsaved; the country sheet picks a country through the country dialog and saves it.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { documentEngineOf } from '../cloud/services/documents';
+import { documentEngineOf } from '../cloud/index';
 import { useAppPhones } from './duocam_flow';
 import { saveScreenshot } from './harness';
 

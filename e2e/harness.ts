@@ -6,9 +6,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { WebSocket } from 'ws';
-import { startCloud, type RunningCloud } from '../cloud/index';
+import { operatorKeyOf, startCloud, type RunningCloud } from '../cloud/index';
 import { signInAsOperator } from '../cloud/operator_client';
-import { operatorKeyOf } from '../cloud/services/operator';
 import type { WebSocketConstructor } from '../src/platform/cloud_connection/cloud_connection';
 import { connectDocumentStore, type ConnectedDocumentStore } from '../src/platform/firestore/index';
 import { ensureChromium } from './chromium';

@@ -3,7 +3,7 @@
 // chat shows the banner; pictures come from the disk cache after a reload.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { pushSenderKey } from '../cloud/services/push';
+import { pushSenderKey } from '../cloud/index';
 import type { ConnectedDocumentStore } from '../src/platform/firestore/index';
 import { appDrawn as drawn, saveScreenshot, storedUserId, useAppPhones, type AppPhone, type TestCloud } from './harness';
 import { signUp } from './sign_up_flow';

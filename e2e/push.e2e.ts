@@ -2,7 +2,7 @@
 // that a Vite dev server serves (the app has no screen for them yet).
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { pushSenderKey } from '../cloud/services/push';
+import { pushSenderKey } from '../cloud/index';
 import { testPageReady, useBrowserTestSession } from './harness';
 
 const session = useBrowserTestSession({ withCloud: true });

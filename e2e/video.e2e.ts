@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { documentEngineOf } from '../cloud/services/documents';
+import { documentEngineOf } from '../cloud/index';
 import { launchBrowser, newPhoneContext, saveScreenshot, testPageReady, useBrowserTestSession } from './harness';
 
 // The pages come from the test-page server, another loopback origin than the cloud's own.

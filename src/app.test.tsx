@@ -24,7 +24,7 @@ import { BlocSound } from './bloc/sound/bloc_sound';
 import { BlocTheme } from './bloc/theme/bloc_theme';
 import { AppConfig } from './config/app_config';
 import { AppLocalization } from './config/app_localization';
-import { AppRouter } from './config/app_router';
+import { AppRouter } from './app_router';
 import { deploymentConfig } from './config/deployment_config';
 import { makeUser } from './data/services/service_fixture';
 import { installPlatform, resetPlatform } from './platform';

@@ -18,8 +18,8 @@ import { CloudError } from '../cloud_error';
 import { DocumentAccess, type DocumentLookup } from '../rules/document_access';
 import type { CloudHub, CloudService } from '../hub';
 import type { HubConnection } from '../hub_connection';
+import { isOperator } from '../operator_key';
 import { seedDocuments } from '../seeding';
-import { isOperator } from './operator';
 
 /** Most live listeners one connection may hold: the app keeps a few dozen at most. */
 export const maxListenersPerConnection = 200;

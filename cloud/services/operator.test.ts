@@ -5,7 +5,8 @@ import type { WebSocketConstructor } from '../../src/platform/cloud_connection/c
 import { connectDocumentStore } from '../../src/platform/firestore/index';
 import { signInAsOperator } from '../operator_client';
 import { rejectionCode, startServiceCloud, type TestCloudHandle } from './cloud_fixture';
-import { operatorDocumentsRoute, operatorKeyOf, operatorSignInRequest } from './operator';
+import { operatorDocumentsRoute, operatorSignInRequest } from '../operator_key';
+import { operatorKeyOf } from './operator';
 
 let handle: TestCloudHandle;
 

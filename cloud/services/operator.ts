@@ -5,38 +5,20 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { StoreWrite } from '../../src/platform/firestore/document_protocol';
 import { CloudError } from '../cloud_error';
-import { keyFromSettingOrFile, readBody } from '../http_body';
+import { readBody } from '../http_body';
 import type { CloudHub, CloudService } from '../hub';
-import type { HubConnection } from '../hub_connection';
+import { markOperator, operatorDocumentsRoute, operatorSignInRequest, readOperatorKey } from '../operator_key';
 import { bearerToken } from './accounts';
 import { documentEngineOf } from './documents';
 
-/** The file in the data folder that holds the generated operator key when none is set. */
-export const operatorKeyFileName = 'operator.key';
-/** Signs a socket in as the operator: `{ key }` → null. */
-export const operatorSignInRequest = 'operator.signIn';
-/** Where the command line posts `{ writes }` with the key as a bearer token. */
-export const operatorDocumentsRoute = '/operator/documents';
-
-const operatorFlag = 'operator.signedIn';
 const maxBodyBytes = 4 * 1024 * 1024;
 const keys = new WeakMap<CloudHub, string>();
-
-/** Whether an operator's key signed this socket in. */
-export function isOperator(connection: HubConnection): boolean {
-  return connection.data.get(operatorFlag) === true;
-}
 
 /** The operator key of a running cloud, for its own tools and tests. */
 export function operatorKeyOf(hub: CloudHub): string {
   const key = keys.get(hub);
   if (key === undefined) throw new Error('The operator service is not mounted on this cloud');
   return key;
-}
-
-/** The key from CLOUD_OPERATOR_KEY, or else one generated once and kept in the data folder. */
-export function readOperatorKey(dataDir: string): string {
-  return keyFromSettingOrFile(process.env.CLOUD_OPERATOR_KEY, dataDir, operatorKeyFileName);
 }
 
 function digest(text: string): Buffer {
@@ -56,7 +38,7 @@ export const operatorService: CloudService = (hub) => {
 
   hub.handle(operatorSignInRequest, (payload, connection) => {
     if (!matches((payload as { key?: unknown } | null)?.key)) throw new CloudError('permission-denied', 'The operator key is wrong.');
-    connection.data.set(operatorFlag, true);
+    markOperator(connection);
     return null;
   });
 

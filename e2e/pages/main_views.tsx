@@ -17,8 +17,8 @@ import { platform } from '../../src/platform';
 import { DailyGift } from '../../src/presentation/components/daily_gift';
 import { DialogHost, DialogUtils } from '../../src/presentation/components/dialogs/dialog_utils';
 import { RealtimeDiamondText } from '../../src/presentation/components/realtime_diamond_text';
-import { themeCssVariables } from '../../src/presentation/components/themes/base_theme';
-import { LightTheme } from '../../src/presentation/components/themes/light_theme';
+import { themeCssVariables } from '../../src/bloc/theme/base_theme';
+import { LightTheme } from '../../src/bloc/theme/light_theme';
 import { EncodeUtils } from '../../src/utils/encode_utils';
 
 declare global {

@@ -2,7 +2,7 @@
 // stack directly (the app itself only ever starts at "/").
 import { createRoot } from 'react-dom/client';
 import { App } from '../../src/app';
-import { AppRouter } from '../../src/config/app_router';
+import { AppRouter } from '../../src/app_router';
 import type { NavigateOptions } from '../../src/config/navigator_handle';
 import { EncodeUtils } from '../../src/utils/encode_utils';
 

@@ -1,7 +1,7 @@
 // Helpers shared by the screens: default pictures, country names, the version text, the VIP name and closing the app.
 import { createElement, type CSSProperties, type ReactElement } from 'react';
 import { AppConfig } from '../config/app_config';
-import { assetUrl } from '../presentation/components/asset_url';
+import { assetUrl } from './asset_url';
 import { deploymentConfig } from '../config/deployment_config';
 import { platform } from '../platform';
 import { countryTable } from './country_table';

@@ -1,6 +1,5 @@
 import { salsa20 } from '@noble/ciphers/salsa.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../config/app_config';
 import { deploymentConfig } from '../config/deployment_config';
 import { FirebaseUser } from '../data/models/firebase_user';
 import { EncodeUtils } from './encode_utils';
@@ -159,28 +158,6 @@ describe('generated sign-up credentials', () => {
     } finally {
       vi.unstubAllEnvs();
     }
-  });
-});
-
-describe('chat room ids', () => {
-  afterEach(() => AppConfig.reset());
-
-  it.each([
-    ['Zq', 'aB', 'aB_Zq', false],
-    ['abc', 'abcd', 'abcd_abc', false],
-    ['x', 'x', 'x_x', false],
-    ['b', 'a', 'b_a', true],
-    ['9z', 'A1', 'A1_9z', false],
-  ])('for me %s and %s is %s', (me, other, roomId, first) => {
-    AppConfig.fUser = new FirebaseUser({ userId: me });
-    expect(EncodeUtils.getChatRoomId(other)).toBe(roomId);
-    expect(EncodeUtils.amIUser1(other)).toBe(first);
-  });
-
-  it('needs a signed-in user with an id', () => {
-    expect(() => EncodeUtils.getChatRoomId('a')).toThrow();
-    AppConfig.fUser = new FirebaseUser({ userId: '' });
-    expect(() => EncodeUtils.amIUser1('a')).toThrow();
   });
 });
 

@@ -1,7 +1,6 @@
 // Shared text formats: the enciphered diamond amount, the object text of route arguments and
-// stored records, the generated sign-up credentials, and the chat room id.
+// stored records, and the generated sign-up credentials.
 import { salsa20 } from '@noble/ciphers/salsa.js';
-import { AppConfig } from '../config/app_config';
 import { deploymentConfig } from '../config/deployment_config';
 
 const minInt64 = -(2n ** 63n);
@@ -59,14 +58,6 @@ function secureRandomBelow(bound: number): number {
   }
 }
 
-function signedInUserId(): string {
-  const userId = AppConfig.fUser?.userId;
-  if (userId === null || userId === undefined || userId.length === 0) {
-    throw new Error('A chat room id needs a signed-in user');
-  }
-  return userId;
-}
-
 export class EncodeUtils {
   /** The enciphered amount text of a 64-bit signed amount. */
   static encodeDiamond(amount: bigint | number): string {
@@ -106,20 +97,5 @@ export class EncodeUtils {
 
   static getPasswordByUserId(userId: string): string {
     return `${userId}${deploymentConfig.passwordInfix}${secureRandomBelow(credentialNumberBound)}`;
-  }
-
-  /** The signed-in user's room with the other user: the larger id by code units first, "_", the other. */
-  static getChatRoomId(otherUserId: string): string {
-    return EncodeUtils.chatRoomIdOf(signedInUserId(), otherUserId);
-  }
-
-  /** The room of two users under the same rule, for a caller that holds its own user id. */
-  static chatRoomIdOf(myId: string, otherUserId: string): string {
-    return myId > otherUserId ? `${myId}_${otherUserId}` : `${otherUserId}_${myId}`;
-  }
-
-  /** True when the signed-in user is the room's first-named user. */
-  static amIUser1(otherUserId: string): boolean {
-    return signedInUserId() > otherUserId;
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { installPlatform, resetPlatform } from '../../platform';
 import { MemoryPreferenceStore } from '../../platform/preferences/fake_preference_store';
-import { LightTheme } from '../../presentation/components/themes/light_theme';
+import { LightTheme } from './light_theme';
 import { BlocTheme, type SupportedTheme } from './bloc_theme';
 
 afterEach(() => resetPlatform());

@@ -1,6 +1,6 @@
 // Holds the app's theme; the only theme is the light one, and the choice is remembered.
-import { LightTheme } from '../../presentation/components/themes/light_theme';
-import type { BaseTheme, ThemeData } from '../../presentation/components/themes/base_theme';
+import { LightTheme } from './light_theme';
+import type { BaseTheme, ThemeData } from './base_theme';
 import { PrefUtils } from '../../utils/pref_utils';
 import { Bloc } from '../bloc';
 

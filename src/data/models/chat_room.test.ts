@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppConfig } from '../../config/app_config';
 import { ChatRoom } from './chat_room';
 import { ChatUser } from './chat_user';
+import { FirebaseUser } from './firebase_user';
 import { Gift } from './gift';
 import { Message } from './message';
 import { Notification } from './notification';
@@ -72,5 +74,27 @@ describe('Notification', () => {
     ['with a sender that is no map', { fromUser: '[1]' }],
   ])('cannot be read %s', (_name, map) => {
     expect(() => Notification.fromJson(map)).toThrow();
+  });
+});
+
+describe('chat room ids', () => {
+  afterEach(() => AppConfig.reset());
+
+  it.each([
+    ['Zq', 'aB', 'aB_Zq', false],
+    ['abc', 'abcd', 'abcd_abc', false],
+    ['x', 'x', 'x_x', false],
+    ['b', 'a', 'b_a', true],
+    ['9z', 'A1', 'A1_9z', false],
+  ])('for me %s and %s is %s', (me, other, roomId, first) => {
+    AppConfig.fUser = new FirebaseUser({ userId: me });
+    expect(ChatRoom.getChatRoomId(other)).toBe(roomId);
+    expect(ChatRoom.amIUser1(other)).toBe(first);
+  });
+
+  it('needs a signed-in user with an id', () => {
+    expect(() => ChatRoom.getChatRoomId('a')).toThrow();
+    AppConfig.fUser = new FirebaseUser({ userId: '' });
+    expect(() => ChatRoom.amIUser1('a')).toThrow();
   });
 });

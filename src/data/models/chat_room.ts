@@ -1,4 +1,5 @@
-// A text chat room of two users, in `chats`, keyed by the chat room id.
+// A text chat room of two users, in `chats`, keyed by the chat room id, and the rule that makes that id.
+import { AppConfig } from '../../config/app_config';
 import { ChatUser } from './chat_user';
 import type { MapForm, StoredMap } from './map_fields';
 import { readInteger, readText, readTextList, requireMap, sameList } from './map_fields';
@@ -11,6 +12,14 @@ export interface ChatRoomFields {
   user2: ChatUser;
   updatedAt: number | null;
   createdAt: number | null;
+}
+
+function signedInUserId(): string {
+  const userId = AppConfig.fUser?.userId;
+  if (userId === null || userId === undefined || userId.length === 0) {
+    throw new Error('A chat room id needs a signed-in user');
+  }
+  return userId;
 }
 
 export class ChatRoom {
@@ -33,6 +42,21 @@ export class ChatRoom {
     this.user2 = fields.user2;
     this.updatedAt = fields.updatedAt;
     this.createdAt = fields.createdAt;
+  }
+
+  /** The signed-in user's room with the other user: the larger id by code units first, "_", the other. */
+  static getChatRoomId(otherUserId: string): string {
+    return ChatRoom.chatRoomIdOf(signedInUserId(), otherUserId);
+  }
+
+  /** The room of two users under the same rule, for a caller that holds its own user id. */
+  static chatRoomIdOf(myId: string, otherUserId: string): string {
+    return myId > otherUserId ? `${myId}_${otherUserId}` : `${otherUserId}_${myId}`;
+  }
+
+  /** True when the signed-in user is the room's first-named user. */
+  static amIUser1(otherUserId: string): boolean {
+    return signedInUserId() > otherUserId;
   }
 
   static fromJson(map: MapForm): ChatRoom {

@@ -6,7 +6,6 @@ import type { DocumentData } from '../../platform/firestore/types';
 import { ChatRoom } from '../models/chat_room';
 import { ChatUser } from '../models/chat_user';
 import { Message } from '../models/message';
-import { EncodeUtils } from '../../utils/encode_utils';
 import { makeUser, ownService, serviceFor, startTime, data, count, storeWith } from './service_fixture';
 
 afterEach(() => {
@@ -27,8 +26,8 @@ describe('chats', () => {
     ['b-user', 'a-user', 'b-user_a-user', true],
   ])('names the room of %s and %s %s', async (mine, other, roomId, first) => {
     const fixture = serviceFor(makeUser({ userId: mine }));
-    expect(EncodeUtils.getChatRoomId(other)).toBe(roomId);
-    expect(EncodeUtils.amIUser1(other)).toBe(first);
+    expect(ChatRoom.getChatRoomId(other)).toBe(roomId);
+    expect(ChatRoom.amIUser1(other)).toBe(first);
     await fixture.service.sendMessage(new ChatUser({ userId: other, name: 'O', isRead: false, isBanned: false }), new Message({ fromId: mine, content: 'hi', createdAt: 1 }));
     const room = await data(fixture.store, `chats/${roomId}`);
     expect((room?.[first ? 'user1' : 'user2'] as DocumentData).userId).toBe(mine);

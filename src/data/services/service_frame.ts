@@ -17,9 +17,9 @@ import type { Performance } from '../../platform/performance/types';
 import type { FileStore } from '../../platform/storage/types';
 import { AppUtils } from '../../utils/app_utils';
 import { MyDateUtils } from '../../utils/date_utils';
-import { EncodeUtils } from '../../utils/encode_utils';
 import { PrefUtils } from '../../utils/pref_utils';
 import type { AppSettings } from '../models/app_settings';
+import { ChatRoom } from '../models/chat_room';
 import type { FirebaseUser } from '../models/firebase_user';
 import { VideoMessage } from '../models/video_message';
 
@@ -216,7 +216,7 @@ export class ServiceFrame {
     const me = this.myId();
     const other = checkDocumentId(otherUserId);
     // The service's own user, which is the signed-in one unless a benchmark gives it a user of its own.
-    return { ref: this.doc('chats', EncodeUtils.chatRoomIdOf(me, other)), mine: me > other };
+    return { ref: this.doc('chats', ChatRoom.chatRoomIdOf(me, other)), mine: me > other };
   }
 
   /** Reads every document with `read`; an unreadable one is printed under `label` and left out, so it cannot zero the rest. */

@@ -2,7 +2,7 @@
 // Both draw a title, a body and a row of actions; the dialog layer around them places and closes
 // them.
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { themeFontFamily } from './themes/base_theme';
+import { themeFontFamily } from '../../bloc/theme/base_theme';
 
 export interface AlertAction {
   readonly label: string;

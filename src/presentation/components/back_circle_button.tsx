@@ -1,6 +1,6 @@
 // The round back button of the pages opened over the main screen.
 import type { CSSProperties } from 'react';
-import { assetUrl } from './asset_url';
+import { assetUrl } from '../../utils/asset_url';
 
 export function BackCircleButton({ onTap, style }: { onTap: () => void; style?: CSSProperties }) {
   return (

@@ -17,9 +17,9 @@ import { useNavigator } from '../../config/navigator_handle';
 import { Call } from '../../data/models/call';
 import type { FirebaseUser } from '../../data/models/firebase_user';
 import { AppUtils } from '../../utils/app_utils';
-import { assetUrl } from './asset_url';
+import { assetUrl } from '../../utils/asset_url';
 import { NetworkImage } from './network_image';
-import { themeFontFamily } from './themes/base_theme';
+import { themeFontFamily } from '../../bloc/theme/base_theme';
 import { balanceCoversCallMinute, privateCallPath } from './user_sheet/user_sheet_family';
 
 export interface CallLastUserCardProps {

@@ -3,8 +3,8 @@ import type { ReactElement } from 'react';
 import { AppLocalization } from '../../config/app_localization';
 import { PillButton, accentColor } from './pill_button';
 import { useScreenSize } from './screen_metrics';
-import { assetUrl } from './asset_url';
-import { themeFontFamily } from './themes/base_theme';
+import { assetUrl } from '../../utils/asset_url';
+import { themeFontFamily } from '../../bloc/theme/base_theme';
 
 export interface DailyDiamondDialogProps {
   /** The daily bonus in diamonds. */

@@ -3,10 +3,10 @@
 import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { useBloc } from '../../bloc/bloc_react';
 import { BlocDiamond } from '../../bloc/diamond/bloc_diamond';
-import { assetUrl } from './asset_url';
+import { assetUrl } from '../../utils/asset_url';
 import { DailyGiftController } from './daily_gift_controller';
 import { DialogUtils } from './dialogs/dialog_utils';
-import { themeFontFamily } from './themes/base_theme';
+import { themeFontFamily } from '../../bloc/theme/base_theme';
 
 export function DailyGift(): ReactElement | null {
   const blocDiamond = useBloc(BlocDiamond);

@@ -9,9 +9,9 @@ import { AppConfig } from '../../config/app_config';
 import type { Gift } from '../../data/models/gift';
 import { useCloseDialog } from './dialogs/dialog_route';
 import { useScreenSize } from './screen_metrics';
-import { assetUrl } from './asset_url';
+import { assetUrl } from '../../utils/asset_url';
 import { NetworkImage } from './network_image';
-import { themeFontFamily } from './themes/base_theme';
+import { themeFontFamily } from '../../bloc/theme/base_theme';
 
 export interface GiftBoxProps {
   readonly blocGift: BlocGift;

@@ -4,7 +4,7 @@
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import { platform } from '../../platform';
 import type { ImageSource } from '../../platform/image_cache/types';
-import { assetUrl } from './asset_url';
+import { assetUrl } from '../../utils/asset_url';
 
 export const loadingImageAsset = 'assets/images/loading.gif';
 export const defaultAvatarAsset = 'assets/images/default_avatar.png';

@@ -5,9 +5,9 @@ import type { ReactElement } from 'react';
 import { AppLocalization } from '../../config/app_localization';
 import { platform } from '../../platform';
 import type { PermissionKind, PermissionStatus, Permissions } from '../../platform/permissions/types';
-import { assetUrl } from './asset_url';
+import { assetUrl } from '../../utils/asset_url';
 import { PillButton, accentColor } from './pill_button';
-import { themeFontFamily } from './themes/base_theme';
+import { themeFontFamily } from '../../bloc/theme/base_theme';
 
 export const grantedColor = '#2EB82E';
 

@@ -4,8 +4,8 @@ import type { ReactElement } from 'react';
 import { AppLocalization } from '../../config/app_localization';
 import { FitText } from './fit_text';
 import { PillButton, accentColor } from './pill_button';
-import { assetUrl } from './asset_url';
-import { themeFontFamily } from './themes/base_theme';
+import { assetUrl } from '../../utils/asset_url';
+import { themeFontFamily } from '../../bloc/theme/base_theme';
 
 export interface PermissionDialogProps {
   readonly onAllowAll: () => void;

@@ -1,6 +1,6 @@
 // The app's pill-shaped button in the accent purple with white text.
 import type { CSSProperties, ReactElement } from 'react';
-import { themeFontFamily } from './themes/base_theme';
+import { themeFontFamily } from '../../bloc/theme/base_theme';
 
 export const accentColor = '#7000BF';
 

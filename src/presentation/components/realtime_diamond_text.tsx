@@ -3,8 +3,8 @@ import type { ReactElement } from 'react';
 import { BlocBuilder } from '../../bloc/bloc_react';
 import { BlocDiamond } from '../../bloc/diamond/bloc_diamond';
 import { StateDiamondChanged } from '../../bloc/diamond/state_diamond';
-import { assetUrl } from './asset_url';
-import { themeFontFamily } from './themes/base_theme';
+import { assetUrl } from '../../utils/asset_url';
+import { themeFontFamily } from '../../bloc/theme/base_theme';
 
 export interface RealtimeDiamondTextProps {
   readonly backgroundColor: string;

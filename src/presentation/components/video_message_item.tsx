@@ -4,7 +4,7 @@
 import { useState, type ReactElement } from 'react';
 import { AppLocalization } from '../../config/app_localization';
 import type { VideoMessage } from '../../data/models/video_message';
-import { themeFontFamily } from './themes/base_theme';
+import { themeFontFamily } from '../../bloc/theme/base_theme';
 
 export const ownMessageColor = 'rgba(255, 255, 255, 0.247)';
 export const partnerMessageColor = 'rgba(250, 100, 0, 0.2)';

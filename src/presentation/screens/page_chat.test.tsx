@@ -8,10 +8,10 @@ import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
 import { EventFirebaseSetReaded } from '../../bloc/firebase/event_firebase';
 import { BlocSound } from '../../bloc/sound/bloc_sound';
 import { NavigatorContext, type AppNavigatorHandle } from '../../config/navigator_handle';
+import { ChatRoom } from '../../data/models/chat_room';
 import { installPlatform, platform } from '../../platform';
 import { FakeAudio } from '../../platform/audio/fake_audio';
 import { RecordingMessaging } from '../../platform/messaging/fake_messaging';
-import { EncodeUtils } from '../../utils/encode_utils';
 import { PrefKeys, PrefUtils } from '../../utils/pref_utils';
 import { DialogHost, DialogUtils } from '../components/dialogs/dialog_utils';
 import { chatUserOf, enterPeopleWorld, usePhoneLayout, leavePeopleWorld, meId, otherId, settle, storeRoom, type PeopleWorld } from '../components/user_sheet/people_fixture';
@@ -20,7 +20,7 @@ import { PageChat } from './page_chat';
 let world: PeopleWorld;
 let bloc: BlocFirebase;
 const popped: number[] = [];
-const roomId = EncodeUtils.chatRoomIdOf(meId, otherId);
+const roomId = ChatRoom.chatRoomIdOf(meId, otherId);
 
 usePhoneLayout();
 

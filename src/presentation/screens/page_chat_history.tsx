@@ -13,13 +13,13 @@ import { historyTypePrivateCall, type ChatHistory } from '../../data/models/chat
 import type { Favourite } from '../../data/models/favourite';
 import { FirebaseRepository } from '../../data/repositories/firebase_repository';
 import { MyDateUtils } from '../../utils/date_utils';
-import { assetUrl } from '../components/asset_url';
+import { assetUrl } from '../../utils/asset_url';
 import { CountryFlag } from '../components/country_flag';
 import { NetworkImage } from '../components/network_image';
 import { accentColor, PillButton } from '../components/pill_button';
 import { PlatformUtils } from '../components/platform_utils';
 import { PullToRefresh } from '../components/pull_to_refresh';
-import { themeFontFamily } from '../components/themes/base_theme';
+import { themeFontFamily } from '../../bloc/theme/base_theme';
 import { countryOfCode } from '../components/user_sheet/user_sheet_session';
 import { ChatHistorySession, otherSideOfEntry } from './chat_history/chat_history_session';
 

@@ -16,8 +16,8 @@ import { accentColor } from '../components/pill_button';
 import { useScreenSize } from '../components/screen_metrics';
 import { ShakeController } from '../components/shake_controller';
 import { Shaker } from '../components/shaker';
-import { assetUrl } from '../components/asset_url';
-import { themeFontFamily } from '../components/themes/base_theme';
+import { assetUrl } from '../../utils/asset_url';
+import { themeFontFamily } from '../../bloc/theme/base_theme';
 import { BirthdayPicker, birthdayPickerLimits } from './login/birthday_picker';
 import { LoginSession, nicknameMaxLength, type LoginHost } from './login/login_session';
 

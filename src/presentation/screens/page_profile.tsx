@@ -9,7 +9,7 @@ import { useNavigator } from '../../config/navigator_handle';
 import { AppUtils } from '../../utils/app_utils';
 import { CopyUtils } from '../../utils/copy_utils';
 import { MyDateUtils } from '../../utils/date_utils';
-import { assetUrl } from '../components/asset_url';
+import { assetUrl } from '../../utils/asset_url';
 import { CopyIdButton } from '../components/copy_id_button';
 import { NetworkImage } from '../components/network_image';
 import { accentColor } from '../components/pill_button';

@@ -17,7 +17,7 @@ import { MyDateUtils } from '../../utils/date_utils';
 import { DialogUtils } from '../components/dialogs/dialog_utils';
 import { PrefUtils } from '../../utils/pref_utils';
 import { UrlLauncherUtils } from '../../utils/url_launcher_utils';
-import { assetUrl } from '../components/asset_url';
+import { assetUrl } from '../../utils/asset_url';
 import { SplashStartup } from './splash_startup';
 
 const grey = '#777777';

@@ -9,7 +9,7 @@ import { AppLocalization } from '../../config/app_localization';
 import { useNavigator } from '../../config/navigator_handle';
 import type { Favourite } from '../../data/models/favourite';
 import { AppUtils } from '../../utils/app_utils';
-import { assetUrl } from '../components/asset_url';
+import { assetUrl } from '../../utils/asset_url';
 import { BackCircleButton } from '../components/back_circle_button';
 import { NetworkImage } from '../components/network_image';
 import { accentColor } from '../components/pill_button';

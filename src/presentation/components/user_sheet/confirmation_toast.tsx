@@ -1,7 +1,7 @@
 // The green confirmation of a report or a block, and the one function that shows either kind.
 import type { ReactElement } from 'react';
 import { showNativeToast, showOverlayToast } from '../toast/toast_utils';
-import { themeFontFamily } from '../themes/base_theme';
+import { themeFontFamily } from '../../../bloc/theme/base_theme';
 import type { ConfirmationKind } from './safety_actions';
 
 export const confirmationGreen = '#2EB872';

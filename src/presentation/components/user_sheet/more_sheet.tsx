@@ -2,7 +2,7 @@
 // screen that shows another user opens it the same way; each tap acts once, however fast the taps.
 import { useRef, type CSSProperties, type ReactElement } from 'react';
 import { AppLocalization } from '../../../config/app_localization';
-import { themeFontFamily } from '../themes/base_theme';
+import { themeFontFamily } from '../../../bloc/theme/base_theme';
 import { openBottomSheet, type SheetHandle } from './sheet_route';
 
 export interface MoreSheetProps {

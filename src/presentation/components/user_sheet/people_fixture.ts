@@ -16,7 +16,6 @@ import { createMemoryDocumentStore } from '../../../platform/firestore/memory_st
 import type { DocumentData, DocumentStore } from '../../../platform/firestore/types';
 import { LocalPerformance } from '../../../platform/performance';
 import { MemoryPreferenceStore } from '../../../platform/preferences/fake_preference_store';
-import { EncodeUtils } from '../../../utils/encode_utils';
 
 export const meId = 'mmmUser';
 export const otherId = 'aaaUser';
@@ -91,7 +90,7 @@ export async function storeRoom(
     updatedAt: fields.updatedAt ?? 1000,
     createdAt: 1000,
   });
-  await store.collection('chats').doc(EncodeUtils.chatRoomIdOf(meId, other)).set(room.toJson());
+  await store.collection('chats').doc(ChatRoom.chatRoomIdOf(meId, other)).set(room.toJson());
   return room;
 }
 

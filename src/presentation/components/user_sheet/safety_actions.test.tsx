@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
 import { StateFirebaseRefreshChatRooms, type StateFirebase } from '../../../bloc/firebase/state_firebase';
+import { ChatRoom } from '../../../data/models/chat_room';
 import { PrefUtils } from '../../../utils/pref_utils';
-import { EncodeUtils } from '../../../utils/encode_utils';
 import { DialogHost, DialogUtils } from '../dialogs/dialog_utils';
 import { ToastHost, clearToasts } from '../toast/toast_utils';
 import { showConfirmation } from './confirmation_toast';
@@ -59,7 +59,7 @@ describe('block', () => {
     expect(stored).toBe(true);
     expect(await documentsOf(world.store, 'reports')).toEqual([{ fromId: meId, toId: otherId, block: true, imagePath: null, createdAt: 42 }]);
     expect(await documentsOf(world.store, 'reportsNew')).toEqual([]);
-    const room = (await world.store.doc(`chats/${EncodeUtils.chatRoomIdOf(meId, otherId)}`).get()).data();
+    const room = (await world.store.doc(`chats/${ChatRoom.chatRoomIdOf(meId, otherId)}`).get()).data();
     // I am user1 (the larger id), so the other user is user2.
     expect(room?.user2).toMatchObject({ userId: otherId, isBanned: true });
     expect(room?.user1).toMatchObject({ userId: meId, isBanned: false });
@@ -111,7 +111,7 @@ test('report stores one reportsNew record, confirms at once and changes nothing 
   await settle();
   expect(await documentsOf(world.store, 'reportsNew')).toEqual([{ fromId: meId, toId: otherId, block: false, imagePath: null, createdAt: 42 }]);
   expect(await documentsOf(world.store, 'reports')).toEqual([]);
-  const room = (await world.store.doc(`chats/${EncodeUtils.chatRoomIdOf(meId, otherId)}`).get()).data();
+  const room = (await world.store.doc(`chats/${ChatRoom.chatRoomIdOf(meId, otherId)}`).get()).data();
   expect(room?.user2).toMatchObject({ isBanned: false });
   expect(await PrefUtils.getBlockedUsers()).toEqual([]);
   expect(given.removed).toEqual([]);

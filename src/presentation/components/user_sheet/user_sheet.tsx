@@ -3,10 +3,10 @@
 // reduced form: picture, badge, name, bio and heart only.
 import { useSyncExternalStore, type CSSProperties, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import { AppUtils } from '../../../utils/app_utils';
-import { assetUrl } from '../asset_url';
+import { assetUrl } from '../../../utils/asset_url';
 import { CountryFlag } from '../country_flag';
 import { NetworkImage } from '../network_image';
-import { themeFontFamily } from '../themes/base_theme';
+import { themeFontFamily } from '../../../bloc/theme/base_theme';
 import { openBottomSheet, type SheetHandle } from './sheet_route';
 import type { UserSheetSession } from './user_sheet_session';
 

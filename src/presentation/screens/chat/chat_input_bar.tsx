@@ -2,9 +2,9 @@
 // send control, which turns into a grey block mark when either side of the room is blocked.
 import { useState, type ReactElement, type RefObject } from 'react';
 import { AppLocalization } from '../../../config/app_localization';
-import { assetUrl } from '../../components/asset_url';
+import { assetUrl } from '../../../utils/asset_url';
 import { accentColor } from '../../components/pill_button';
-import { themeFontFamily } from '../../components/themes/base_theme';
+import { themeFontFamily } from '../../../bloc/theme/base_theme';
 import { limitMessageText } from './chat_session';
 
 export interface ChatInputBarProps {

@@ -5,7 +5,7 @@ import { AppLocalization } from '../../../config/app_localization';
 import type { Message } from '../../../data/models/message';
 import { MyDateUtils } from '../../../utils/date_utils';
 import { NetworkImage } from '../../components/network_image';
-import { themeFontFamily } from '../../components/themes/base_theme';
+import { themeFontFamily } from '../../../bloc/theme/base_theme';
 
 export const theirBubbleColor = '#1BB5A8';
 export const myBubbleColor = '#EEEEEE';

@@ -6,6 +6,7 @@ import { BlocGift } from '../../../bloc/gift/bloc_gift';
 import { EventSoundStop } from '../../../bloc/sound/event_sound';
 import { AppConfig } from '../../../config/app_config';
 import { AppSettings } from '../../../data/models/app_settings';
+import { ChatRoom } from '../../../data/models/chat_room';
 import { Gift } from '../../../data/models/gift';
 import { FirebaseRepository } from '../../../data/repositories/firebase_repository';
 import { EncodeUtils } from '../../../utils/encode_utils';
@@ -27,7 +28,7 @@ import { ChatSession, limitMessageText, type ChatSessionDeps } from './chat_sess
 
 let world: PeopleWorld;
 let bloc: BlocFirebase;
-const roomId = EncodeUtils.chatRoomIdOf(meId, otherId);
+const roomId = ChatRoom.chatRoomIdOf(meId, otherId);
 const rose = new Gift({ id: 'rose', name: 'Rose', icon: 'rose.svg', encryptedCost: EncodeUtils.encodeDiamond(5n) });
 
 beforeEach(() => {

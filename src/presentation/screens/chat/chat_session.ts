@@ -14,7 +14,7 @@ import { EventSoundStop } from '../../../bloc/sound/event_sound';
 import { AppConfig } from '../../../config/app_config';
 import type { AppNavigatorHandle } from '../../../config/navigator_handle';
 import { Call } from '../../../data/models/call';
-import type { ChatRoom } from '../../../data/models/chat_room';
+import { ChatRoom } from '../../../data/models/chat_room';
 import type { ChatUser } from '../../../data/models/chat_user';
 import { FirebaseUser } from '../../../data/models/firebase_user';
 import type { Gift } from '../../../data/models/gift';
@@ -22,7 +22,6 @@ import { GiftStatistic } from '../../../data/models/gift_statistic';
 import { InterestedGender } from '../../../data/models/interested_gender';
 import { Message } from '../../../data/models/message';
 import type { DocumentChange, Unsubscribe } from '../../../data/services/document_types';
-import { EncodeUtils } from '../../../utils/encode_utils';
 import type { ConfirmationKind } from '../../components/user_sheet/safety_actions';
 import { blockUser, reportUser } from '../../components/user_sheet/safety_actions';
 import { balanceCoversCallMinute, giftMessageText, privateCallPath } from '../../components/user_sheet/user_sheet_family';
@@ -117,7 +116,7 @@ export class ChatSession {
 
   /** The room's id: my id and the other user's, the larger first. */
   get roomId(): string {
-    return EncodeUtils.chatRoomIdOf(this.myId ?? '', this.otherUser?.userId ?? '');
+    return ChatRoom.chatRoomIdOf(this.myId ?? '', this.otherUser?.userId ?? '');
   }
 
   /** Either side blocked: nothing can be sent in the room. */

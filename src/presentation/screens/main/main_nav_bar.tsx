@@ -6,7 +6,7 @@ import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
 import { StateFirebaseAllMessagesReadedState } from '../../../bloc/firebase/state_firebase';
 import { BlocNavBar, navBarOffset } from '../../../bloc/navbar/bloc_nav_bar';
 import { StateNavBarDuocamSwipe } from '../../../bloc/navbar/state_nav_bar';
-import { assetUrl } from '../../components/asset_url';
+import { assetUrl } from '../../../utils/asset_url';
 
 /** The icon names of the five tabs, in index order. */
 export const tabIconNames = ['profile', 'discover', 'world', 'chat_history', 'chat'] as const;

@@ -2,7 +2,7 @@
 // in and out, can be swiped away vertically, and a tap opens the chat with the sender.
 import { useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { NetworkImage } from '../../components/network_image';
-import { themeFontFamily } from '../../components/themes/base_theme';
+import { themeFontFamily } from '../../../bloc/theme/base_theme';
 import { bannerSlideMs, type MessageBanner } from './main_session';
 
 /** How far a vertical swipe must go to send the banner away. */

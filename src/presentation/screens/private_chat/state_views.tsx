@@ -7,13 +7,13 @@ import type { VideoEngine } from '../../../platform/video';
 import { LocalVideoView } from '../../../platform/video';
 import { AppUtils } from '../../../utils/app_utils';
 import { MyDateUtils } from '../../../utils/date_utils';
-import { assetUrl } from '../../components/asset_url';
+import { assetUrl } from '../../../utils/asset_url';
 import { AutoProgress } from '../../components/auto_progress';
 import { CountryFlag } from '../../components/country_flag';
 import { NetworkImage } from '../../components/network_image';
 import { accentColor } from '../../components/pill_button';
 import { RealtimeDiamondText } from '../../components/realtime_diamond_text';
-import { themeFontFamily } from '../../components/themes/base_theme';
+import { themeFontFamily } from '../../../bloc/theme/base_theme';
 import type { PrivateChatSession, PrivateChatViewState } from './private_chat_session';
 import { callMinutes, diamondsSpent } from './private_call_rules';
 

@@ -2,7 +2,7 @@
 // titled card, the switch row and the chevron row.
 import type { CSSProperties, ReactNode } from 'react';
 import { AppLocalization } from '../../../config/app_localization';
-import { assetUrl } from '../../components/asset_url';
+import { assetUrl } from '../../../utils/asset_url';
 import { BackCircleButton } from '../../components/back_circle_button';
 import { accentColor } from '../../components/pill_button';
 import { PlatformUtils } from '../../components/platform_utils';

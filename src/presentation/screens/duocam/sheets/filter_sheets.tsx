@@ -7,10 +7,10 @@ import { StateFirebaseLoading, StateFirebaseNewSettingsSaved } from '../../../..
 import { useBloc, useBlocState } from '../../../../bloc/bloc_react';
 import { AppLocalization } from '../../../../config/app_localization';
 import { InterestedGender } from '../../../../data/models/interested_gender';
-import { assetUrl } from '../../../components/asset_url';
+import { assetUrl } from '../../../../utils/asset_url';
 import { PillButton } from '../../../components/pill_button';
 import { PlatformUtils } from '../../../components/platform_utils';
-import { themeFontFamily } from '../../../components/themes/base_theme';
+import { themeFontFamily } from '../../../../bloc/theme/base_theme';
 import type { DuocamViewModel, DuocamViewState } from '../duocam_view_state';
 
 /** What the sheets call on the screen's controller. */

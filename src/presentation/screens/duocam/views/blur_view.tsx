@@ -3,7 +3,7 @@
 import type { ReactElement } from 'react';
 import { AppLocalization } from '../../../../config/app_localization';
 import { platform } from '../../../../platform';
-import { themeFontFamily } from '../../../components/themes/base_theme';
+import { themeFontFamily } from '../../../../bloc/theme/base_theme';
 
 export interface BlurViewProps {
   readonly onShow: () => void;

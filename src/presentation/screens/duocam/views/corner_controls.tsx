@@ -1,10 +1,10 @@
 // The controls beside the own camera in a call: the countdown before a pool search, else the gift
 // and next buttons while a partner card or a call is on, else a small busy indicator.
 import type { ReactElement } from 'react';
-import { assetUrl } from '../../../components/asset_url';
+import { assetUrl } from '../../../../utils/asset_url';
 import { PlatformUtils } from '../../../components/platform_utils';
 import { accentColor } from '../../../components/pill_button';
-import { themeFontFamily } from '../../../components/themes/base_theme';
+import { themeFontFamily } from '../../../../bloc/theme/base_theme';
 import type { DuocamViewActions, DuocamViewState } from '../duocam_view_state';
 
 export interface CornerControlsProps {

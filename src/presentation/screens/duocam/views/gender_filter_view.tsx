@@ -3,7 +3,7 @@
 import type { ReactElement } from 'react';
 import { AppLocalization } from '../../../../config/app_localization';
 import { InterestedGender } from '../../../../data/models/interested_gender';
-import { assetUrl } from '../../../components/asset_url';
+import { assetUrl } from '../../../../utils/asset_url';
 import type { DuocamViewActions, DuocamViewState } from '../duocam_view_state';
 import { InterstitialCardFrame, cardTextStyle, cardTitleStyle } from './interstitial_card_frame';
 

@@ -2,7 +2,7 @@
 // white rounded card in its centre and, under the card, an optional text button.
 import type { ReactElement, ReactNode } from 'react';
 import { PillButton, accentColor } from '../../../components/pill_button';
-import { themeFontFamily } from '../../../components/themes/base_theme';
+import { themeFontFamily } from '../../../../bloc/theme/base_theme';
 
 export interface InterstitialCardFrameProps {
   readonly testId: string;

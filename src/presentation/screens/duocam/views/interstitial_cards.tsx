@@ -2,7 +2,7 @@
 // auto-connect card (approve partners without asking).
 import type { ReactElement } from 'react';
 import { AppLocalization } from '../../../../config/app_localization';
-import { assetUrl } from '../../../components/asset_url';
+import { assetUrl } from '../../../../utils/asset_url';
 import type { DuocamViewActions } from '../duocam_view_state';
 import { InterstitialCardFrame, cardTextStyle, cardTitleStyle } from './interstitial_card_frame';
 

@@ -5,12 +5,12 @@ import type { ReactElement } from 'react';
 import { AppLocalization } from '../../../../config/app_localization';
 import { AppUtils } from '../../../../utils/app_utils';
 import { countryTable } from '../../../../utils/country_table';
-import { assetUrl } from '../../../components/asset_url';
+import { assetUrl } from '../../../../utils/asset_url';
 import { AutoProgress } from '../../../components/auto_progress';
 import { CountryFlag } from '../../../components/country_flag';
 import { accentColor } from '../../../components/pill_button';
 import { useScreenSize } from '../../../components/screen_metrics';
-import { themeFontFamily } from '../../../components/themes/base_theme';
+import { themeFontFamily } from '../../../../bloc/theme/base_theme';
 import type { DuocamPartnerCard, DuocamViewActions, DuocamViewState } from '../duocam_view_state';
 import { RandomUserLoading } from './random_user_loading';
 

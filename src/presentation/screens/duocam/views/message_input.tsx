@@ -4,9 +4,9 @@ import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'reac
 import { AppLocalization } from '../../../../config/app_localization';
 import { platform } from '../../../../platform';
 import { firstCharacters } from '../../../../utils/text_utils';
-import { assetUrl } from '../../../components/asset_url';
+import { assetUrl } from '../../../../utils/asset_url';
 import { accentColor } from '../../../components/pill_button';
-import { themeFontFamily } from '../../../components/themes/base_theme';
+import { themeFontFamily } from '../../../../bloc/theme/base_theme';
 
 export const messageMaxCharacters = 100;
 

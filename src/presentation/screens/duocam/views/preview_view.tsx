@@ -4,11 +4,11 @@
 import type { ReactElement, ReactNode } from 'react';
 import { AppLocalization } from '../../../../config/app_localization';
 import type { FirebaseUser } from '../../../../data/models/firebase_user';
-import { assetUrl } from '../../../components/asset_url';
+import { assetUrl } from '../../../../utils/asset_url';
 import { DailyGift } from '../../../components/daily_gift';
 import { PermissionCard } from '../../../components/permission_card';
 import { RealtimeDiamondText } from '../../../components/realtime_diamond_text';
-import { themeFontFamily } from '../../../components/themes/base_theme';
+import { themeFontFamily } from '../../../../bloc/theme/base_theme';
 import type { DuocamViewActions, DuocamViewState } from '../duocam_view_state';
 import { AgoraLocalView } from './agora_local_view';
 import { MainScreenBottomViews } from './main_screen_bottom_views';

@@ -5,7 +5,7 @@ import { useEffect, useReducer, useRef, type ReactElement } from 'react';
 import { useBloc } from '../../../../bloc/bloc_react';
 import { BlocUserLoading } from '../../../../bloc/user_loading/bloc_user_loading';
 import { StateUserLoadingPlay, StateUserLoadingUserFetched } from '../../../../bloc/user_loading/state_user_loading';
-import { assetUrl } from '../../../components/asset_url';
+import { assetUrl } from '../../../../utils/asset_url';
 import { NetworkImage } from '../../../components/network_image';
 import { useScreenSize } from '../../../components/screen_metrics';
 

@@ -1,7 +1,7 @@
 // The swipe hint of the preview: the app's own Lottie animation "assets/lottie/swipe.json",
 // repeating. The player is loaded on first use, so it stays out of the first route's script.
 import { useEffect, useRef, type ReactElement } from 'react';
-import { assetUrl } from '../../../components/asset_url';
+import { assetUrl } from '../../../../utils/asset_url';
 
 export const swipeAnimationAsset = 'assets/lottie/swipe.json';
 

@@ -2,9 +2,9 @@
 // favourite heart (once the favourite check has answered) and the shield.
 import type { ReactElement } from 'react';
 import { AppUtils } from '../../../../utils/app_utils';
-import { assetUrl } from '../../../components/asset_url';
+import { assetUrl } from '../../../../utils/asset_url';
 import { NetworkImage } from '../../../components/network_image';
-import { themeFontFamily } from '../../../components/themes/base_theme';
+import { themeFontFamily } from '../../../../bloc/theme/base_theme';
 import type { DuocamViewActions, DuocamViewState } from '../duocam_view_state';
 
 export interface TopBarProps {

@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { Call } from '../data/models/call';
-import { CallUser } from '../data/models/call_user';
-import { ChatRoom } from '../data/models/chat_room';
-import { ChatUser } from '../data/models/chat_user';
-import { installPlatform } from '../platform';
-import { FakeAppLifecycle } from '../platform/app_lifecycle/fake_app_lifecycle';
-import { FakeDevice } from '../platform/device/fake_device';
-import { FakeStatusBar } from '../platform/status_bar/fake_status_bar';
-import { EncodeUtils } from '../utils/encode_utils';
+import { Call } from './data/models/call';
+import { CallUser } from './data/models/call_user';
+import { ChatRoom } from './data/models/chat_room';
+import { ChatUser } from './data/models/chat_user';
+import { installPlatform } from './platform';
+import { FakeAppLifecycle } from './platform/app_lifecycle/fake_app_lifecycle';
+import { FakeDevice } from './platform/device/fake_device';
+import { FakeStatusBar } from './platform/status_bar/fake_status_bar';
+import { EncodeUtils } from './utils/encode_utils';
 import { AppRouter } from './app_router';
 
 const someone = new ChatUser({ userId: 'u2', name: 'Ayşe 100%', profilePicture: 'https://pictures.test/a b.png', isRead: true, isBanned: false });
@@ -36,16 +36,16 @@ const stand = vi.hoisted(() => ({
       </div>
     ),
 }));
-vi.mock('../presentation/screens/page_main', () => ({ PageMain: stand.page('PageMain') }));
-vi.mock('../presentation/screens/page_profile', () => ({ PageProfile: stand.page('PageProfile') }));
-vi.mock('../presentation/screens/page_chat_history', () => ({ PageChatHistory: stand.page('PageChatHistory') }));
-vi.mock('../presentation/screens/page_chat', () => ({ PageChat: stand.page('PageChat') }));
-vi.mock('../presentation/screens/page_messages', () => ({ PageMessages: stand.page('PageMessages') }));
-vi.mock('../presentation/screens/page_settings', () => ({ PageSettings: stand.page('PageSettings') }));
-vi.mock('../presentation/screens/page_edit_bio', () => ({ PageEditBio: stand.page('PageEditBio') }));
-vi.mock('../presentation/screens/page_private_chat', () => ({ PagePrivateChat: stand.page('PagePrivateChat') }));
-vi.mock('../presentation/screens/page_earnings', () => ({ PageEarnings: stand.page('PageEarnings') }));
-vi.mock('../presentation/screens/page_who_like_you', () => ({ PageWhoLikeYou: stand.page('PageWhoLikeYou') }));
+vi.mock('./presentation/screens/page_main', () => ({ PageMain: stand.page('PageMain') }));
+vi.mock('./presentation/screens/page_profile', () => ({ PageProfile: stand.page('PageProfile') }));
+vi.mock('./presentation/screens/page_chat_history', () => ({ PageChatHistory: stand.page('PageChatHistory') }));
+vi.mock('./presentation/screens/page_chat', () => ({ PageChat: stand.page('PageChat') }));
+vi.mock('./presentation/screens/page_messages', () => ({ PageMessages: stand.page('PageMessages') }));
+vi.mock('./presentation/screens/page_settings', () => ({ PageSettings: stand.page('PageSettings') }));
+vi.mock('./presentation/screens/page_edit_bio', () => ({ PageEditBio: stand.page('PageEditBio') }));
+vi.mock('./presentation/screens/page_private_chat', () => ({ PagePrivateChat: stand.page('PagePrivateChat') }));
+vi.mock('./presentation/screens/page_earnings', () => ({ PageEarnings: stand.page('PageEarnings') }));
+vi.mock('./presentation/screens/page_who_like_you', () => ({ PageWhoLikeYou: stand.page('PageWhoLikeYou') }));
 
 beforeAll(() => {
   installPlatform({ statusBar: new FakeStatusBar(), appLifecycle: new FakeAppLifecycle(), device: new FakeDevice() });

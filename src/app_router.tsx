@@ -2,17 +2,17 @@
 // built inside a StatusBarBuilder. The history lives in memory and always starts at "/".
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import type { Navigator as RouterNavigator, To } from 'react-router';
-import { Call } from '../data/models/call';
-import { ChatRoom } from '../data/models/chat_room';
-import { ChatUser } from '../data/models/chat_user';
-import type { MapForm } from '../data/models/map_fields';
-import { StatusBarBuilder } from '../presentation/components/statusbar_builder';
-import { PageSplash } from '../presentation/screens/page_splash';
-import { checkDocumentId } from '../platform/firestore/path_rules';
-import { EncodeUtils } from '../utils/encode_utils';
-import { NavigationStack, type RouteBuild } from './navigation_stack';
-import { navigationKindOf, type NavigateOptions } from './navigator_handle';
-import { PathRouter, type RouteParams, type RouteTransition } from './path_router';
+import { Call } from './data/models/call';
+import { ChatRoom } from './data/models/chat_room';
+import { ChatUser } from './data/models/chat_user';
+import type { MapForm } from './data/models/map_fields';
+import { StatusBarBuilder } from './presentation/components/statusbar_builder';
+import { PageSplash } from './presentation/screens/page_splash';
+import { checkDocumentId } from './platform/firestore/path_rules';
+import { EncodeUtils } from './utils/encode_utils';
+import { NavigationStack, type RouteBuild } from './config/navigation_stack';
+import { navigationKindOf, type NavigateOptions } from './config/navigator_handle';
+import { PathRouter, type RouteParams, type RouteTransition } from './config/path_router';
 
 /** A page whose code is loaded the first time it is opened. */
 interface LazyPage<Props> {
@@ -46,17 +46,17 @@ function lazyPage<Props extends object>(load: () => Promise<ComponentType<Props>
 }
 
 const pages = {
-  login: lazyPage(() => import('../presentation/screens/page_login').then((m) => m.PageLogin)),
-  main: lazyPage(() => import('../presentation/screens/page_main').then((m) => m.PageMain)),
-  profile: lazyPage(() => import('../presentation/screens/page_profile').then((m) => m.PageProfile)),
-  chatHistory: lazyPage(() => import('../presentation/screens/page_chat_history').then((m) => m.PageChatHistory)),
-  chat: lazyPage(() => import('../presentation/screens/page_chat').then((m) => m.PageChat)),
-  messages: lazyPage(() => import('../presentation/screens/page_messages').then((m) => m.PageMessages)),
-  settings: lazyPage(() => import('../presentation/screens/page_settings').then((m) => m.PageSettings)),
-  editBio: lazyPage(() => import('../presentation/screens/page_edit_bio').then((m) => m.PageEditBio)),
-  privateChat: lazyPage(() => import('../presentation/screens/page_private_chat').then((m) => m.PagePrivateChat)),
-  earnings: lazyPage(() => import('../presentation/screens/page_earnings').then((m) => m.PageEarnings)),
-  whoLikeYou: lazyPage(() => import('../presentation/screens/page_who_like_you').then((m) => m.PageWhoLikeYou)),
+  login: lazyPage(() => import('./presentation/screens/page_login').then((m) => m.PageLogin)),
+  main: lazyPage(() => import('./presentation/screens/page_main').then((m) => m.PageMain)),
+  profile: lazyPage(() => import('./presentation/screens/page_profile').then((m) => m.PageProfile)),
+  chatHistory: lazyPage(() => import('./presentation/screens/page_chat_history').then((m) => m.PageChatHistory)),
+  chat: lazyPage(() => import('./presentation/screens/page_chat').then((m) => m.PageChat)),
+  messages: lazyPage(() => import('./presentation/screens/page_messages').then((m) => m.PageMessages)),
+  settings: lazyPage(() => import('./presentation/screens/page_settings').then((m) => m.PageSettings)),
+  editBio: lazyPage(() => import('./presentation/screens/page_edit_bio').then((m) => m.PageEditBio)),
+  privateChat: lazyPage(() => import('./presentation/screens/page_private_chat').then((m) => m.PagePrivateChat)),
+  earnings: lazyPage(() => import('./presentation/screens/page_earnings').then((m) => m.PageEarnings)),
+  whoLikeYou: lazyPage(() => import('./presentation/screens/page_who_like_you').then((m) => m.PageWhoLikeYou)),
 };
 
 /** A route argument that does not decode to a record: the path opens the not-found page. */
@@ -160,7 +160,7 @@ function define(pattern: string, handler: (params: RouteParams) => ReactNode, tr
   if (load) routeCode.set(pattern, load);
 }
 
-export { NavigatorContext, useNavigator, type AppNavigatorHandle, type NavigateOptions } from './navigator_handle';
+export { NavigatorContext, useNavigator, type AppNavigatorHandle, type NavigateOptions } from './config/navigator_handle';
 
 export class AppRouter {
   private static _router: PathRouter<ReactNode> | null = null;
