@@ -17,11 +17,11 @@ import type { Country } from '../../../data/models/country';
 import type { FirebaseUser } from '../../../data/models/firebase_user';
 import { InterestedGender } from '../../../data/models/interested_gender';
 import type { Report } from '../../../data/models/report';
-import type { DocumentStore } from '../../../platform/firestore/types';
 import type { Haptics } from '../../../platform/haptics/types';
 import type { Keyboard } from '../../../platform/keyboard/types';
 import type { Permissions } from '../../../platform/permissions/types';
 import type { VideoEngine, VideoEngineFactory } from '../../../platform/video/types';
+import type { documentStoreListens } from './duocam_listens';
 import type { DuocamSize } from './duocam_view_state';
 import { getCostOfMatchByValues } from './match_price';
 
@@ -90,7 +90,8 @@ type Follows<S> = { subscribe(listener: (state: S) => void): () => void };
 
 export interface DuocamDeps {
   account: DuocamAccount;
-  firestore: DocumentStore;
+  /** The store the pool and messages listeners are opened over (see duocam_listens). */
+  firestore: Parameters<typeof documentStoreListens>[0];
   repository: {
     isFavourite(userId: string): Promise<boolean>;
     checkAccessDailyDiamond(): Promise<boolean>;
