@@ -23,7 +23,7 @@ import { LocalPerformance } from '../../../platform/performance';
 import { FakePermissions } from '../../../platform/permissions/fake_permissions';
 import { FakeVideoEngineFactory } from '../../../platform/video/fake_video_engine';
 import { EncodeUtils } from '../../../utils/encode_utils';
-import type { DuocamAccount, DuocamHost } from './duocam_session';
+import type { DuocamAccount, DuocamHost } from './duocam_dependencies';
 import { DuocamSession } from './duocam_session';
 
 /** Prices of the tests: both genders 10, one gender 20, a country 5 (which is never charged). */

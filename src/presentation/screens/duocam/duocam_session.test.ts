@@ -9,6 +9,8 @@ import { createMemoryDocumentStore } from '../../../platform/firestore/memory_st
 import type { DocumentStore } from '../../../platform/firestore/types';
 import { duocamSettings, eventNames, makeParty, type Party, type PartyOptions } from './duocam_fixture';
 
+// The controller's roads, end to end: two phones on one memory store, from the swipe through the
+// search, the card and the call to the close. Each part's own rules are tested beside the part.
 let store: DocumentStore;
 const parties: Party[] = [];
 
@@ -80,16 +82,6 @@ describe('search loop', () => {
     expect(poor.session.getState().isChatMode).toBe(false);
     expect(await poolDoc('poor')).toBeNull();
   });
-
-  it('lets a host with no diamonds search, and never charges a host', async () => {
-    const host = party('host', null, { balance: 0n });
-    host.account.user = withRole(host.account.user, '1');
-    swipe(host);
-    await tick(4100);
-    expect(eventNames(host)).toEqual(['EventFirebaseGetOrCreatePool']);
-    expect(host.session.getState().isChatMode).toBe(true);
-    expect(host.balance.charges).toEqual([]);
-  });
 });
 
 /** A man wanting both opens his pool; a woman wanting both claims it: both see the partner card. */
@@ -144,121 +136,6 @@ describe('pool handshake', () => {
     expect(visitor.session.getState().partnerCardShown).toBeNull();
     expect([owner.balance.charges, visitor.balance.charges]).toEqual([[], []]);
   });
-
-  it('drops the card at 10 s when only this side approved', async () => {
-    const { owner, visitor } = await cardsUp();
-    await owner.session.approveOrRejectPool(true);
-    // The visitor's device stalls: it neither answers nor times out.
-    visitor.session.dispose();
-    await tick(9800);
-    expect(owner.session.getState().isApproved).toBe(true);
-    await tick(400);
-    expect(await poolDoc('owner')).toBeNull();
-    expect(owner.session.getState().partnerCardShown).not.toBe(true);
-    expect(owner.balance.charges).toEqual([]);
-  });
-
-  it('charges the price once for rejecting a real partner, and searches again', async () => {
-    const { owner, visitor } = await cardsUp({ balance: 100n }, { balance: 100n });
-    await visitor.session.approveOrRejectPool(false);
-    await tick(100);
-    expect(visitor.balance.charges).toEqual([10n]);
-    expect(owner.balance.charges).toEqual([]);
-    expect(await poolDoc('owner')).toBeNull();
-    expect(eventNames(visitor).filter((name) => name === 'EventFirebaseGetOrCreatePool')).toHaveLength(2);
-  });
-
-  it('re-searches 3 s after a second "waiting" snapshot of the own pool, and never after that search has ended', async () => {
-    const owner = party('owner', { userId: 'owner' });
-    swipe(owner);
-    await tick(4100);
-    // Saving the filters rewrites the pool's filter fields: a second "waiting" snapshot.
-    owner.session.saveTapped(new InterestedGender({ male: false, female: true }), null, false);
-    await tick(100);
-    expect(eventNames(owner).filter((name) => name === 'EventFirebaseGetOrCreatePool')).toHaveLength(1);
-    await tick(3000);
-    expect(eventNames(owner).filter((name) => name === 'EventFirebaseGetOrCreatePool')).toHaveLength(2);
-
-    // A re-search armed, then the chat closes and opens again: the old timer must not cut the new search.
-    await tick(4100);
-    await store.collection('pools').doc('owner').update({ searchCountry: 'all' });
-    await tick(100);
-    owner.session.pagePositionChanged(0);
-    await tick(100);
-    swipe(owner);
-    await tick(4100);
-    const before = eventNames(owner).length;
-    await tick(3000);
-    expect(eventNames(owner).slice(before)).toEqual([]);
-    expect(owner.session.getState().currentPool?.id).toBe('owner');
-  });
-
-  it('skips a partner on the block list without a card or charge; two in a row open an own pool', async () => {
-    const { owner, visitor } = await cardsUp({ blocked: ['visitor'] });
-    expect(owner.session.getState().partnerCardShown).not.toBe(true);
-    expect(owner.session.blockedInRow).toBe(1);
-    expect(owner.balance.charges).toEqual([]);
-    expect(await until(() => eventNames(owner).includes('EventFirebaseCreatePool'), 30_000)).toBe(true);
-    expect(owner.session.blockedInRow).toBe(0);
-    expect(visitor.balance.charges).toEqual([]);
-  });
-
-  it('sends the owner\'s "matched" once, however often the approvals are seen', async () => {
-    const { owner, visitor } = await cardsUp();
-    owner.session.saveTapped(null, null, false);
-    await owner.session.approveOrRejectPool(true);
-    await visitor.session.approveOrRejectPool(true);
-    await tick(5);
-    await store.collection('pools').doc('owner').update({ visitorFace: true }).catch(() => {});
-    await tick(200);
-    expect(eventNames(owner).filter((name) => name === 'EventFirebaseChangePoolToMatched')).toHaveLength(1);
-    expect((await store.collection('videoMessages').get()).docs).toHaveLength(1);
-  });
-
-  it('ends the card when the pool names another visitor', async () => {
-    const { owner, visitor } = await cardsUp();
-    await store.collection('pools').doc('owner').update({ visitorUserId: 'intruder' });
-    await tick(50);
-    expect(visitor.session.getState().partnerCardShown).not.toBe(true);
-    expect(eventNames(visitor).filter((name) => name === 'EventFirebaseGetOrCreatePool')).toHaveLength(2);
-    void owner;
-  });
-});
-
-describe('test partner', () => {
-  const tester = makeUser({ userId: 'tester', gender: '2', nickname: 'Tess' });
-
-  /** A man wanting both reaches his 3rd search, which shows the made-up partner. */
-  async function thirdSearch() {
-    const man = party('man', { userId: 'man', gender: '1' }, { testUsers: [tester] });
-    swipe(man);
-    await tick(4100);
-    for (let search = 2; search <= 3; search++) {
-      await man.session.nextChatTapped();
-      await tick(4100);
-    }
-    expect(man.session.getState().currentPool?.id).toBe('-1');
-    expect(man.session.getState().partnerCard?.nickname).toBe('Tess');
-    return man;
-  }
-
-  it.each([
-    ['approved: the next search starts 1 to 3 s later', true, 1000, 3100],
-    ['rejected: the next search starts at once', false, 0, 100],
-    ['not answered: the next search starts after 8 s', null, 7900, 8100],
-  ])('%s', async (_name, answer, notBefore, by) => {
-    const man = await thirdSearch();
-    const searches = () => eventNames(man).filter((name) => name === 'EventFirebaseGetOrCreatePool').length;
-    if (answer !== null) await man.session.approveOrRejectPool(answer);
-    if (notBefore > 0) {
-      await tick(notBefore - 100);
-      expect(searches()).toBe(3);
-    }
-    await tick(by - Math.max(0, notBefore - 100));
-    expect(searches()).toBe(4);
-    expect(await poolDoc('-1')).toBeNull();
-    expect(man.balance.charges).toEqual([]);
-  });
 });
 
 describe('interstitial cards', () => {
@@ -284,48 +161,9 @@ describe('interstitial cards', () => {
     expect(searches()).toBe(6);
     expect(woman.session.getState().currentCard).toBeNull();
   });
-
-  it('lets a card that is left alone resume the search by itself after 1800 s', async () => {
-    const man = party('man', { userId: 'man', gender: '1' });
-    swipe(man);
-    await tick(4100);
-    for (let step = 2; step <= 6; step++) {
-      void man.session.nextChatTapped();
-      await tick(4100);
-    }
-    expect(man.session.getState().currentCard).toBe('FEMALE_POPUP');
-    const searches = () => eventNames(man).filter((name) => name === 'EventFirebaseGetOrCreatePool').length;
-    await tick(1_800_000 - 5000);
-    expect(searches()).toBe(5);
-    await tick(5000);
-    expect(searches()).toBe(6);
-  });
 });
 
 describe('searches that go wrong', () => {
-  it('retries a search that found no pool after a growing pause, then ends chat mode with a notice', async () => {
-    const alone = party('alone');
-    vi.spyOn(alone.service, 'checkAndGetPoolUser').mockResolvedValue(null);
-    vi.spyOn(alone.service, 'createPool').mockResolvedValue(null);
-    swipe(alone);
-    expect(await until(() => alone.host.notices.length > 0, 120_000)).toBe(true);
-    expect(alone.host.notices).toEqual(['searchFailed']);
-    expect(eventNames(alone).filter((name) => name === 'EventFirebaseGetOrCreatePool')).toHaveLength(5);
-    expect(alone.session.getState().isChatMode).toBe(false);
-  });
-
-  it('searches again when the data holder never answers a search', async () => {
-    const stuck = party('stuck');
-    const original = stuck.blocFirebase.add;
-    stuck.blocFirebase.add = (event) => {
-      stuck.events.push(event);
-      if (!String(event).startsWith('EventFirebaseGetOrCreatePool')) original(event);
-    };
-    swipe(stuck);
-    await tick(30_000);
-    expect(eventNames(stuck).filter((name) => name === 'EventFirebaseGetOrCreatePool').length).toBeGreaterThanOrEqual(2);
-  });
-
   it('opens no pool for a search that ends after chat mode ended, and deletes one that lands anyway', async () => {
     const late = party('late');
     swipe(late);
@@ -456,16 +294,6 @@ describe('the call', () => {
     expect(owner.session.getState().isChatMode).toBe(true);
   });
 
-  it('ends a call at 1200 s and searches again without a second charge', async () => {
-    const { owner } = await inCall();
-    await tick(1_199_000);
-    expect(owner.session.getState().channelName).toBe('owner');
-    await tick(1500);
-    expect(owner.session.getState().channelName).toBe('');
-    expect(owner.balance.charges).toEqual([10n]);
-    expect(eventNames(owner).filter((name) => name === 'EventFirebaseGetOrCreatePool')).toHaveLength(2);
-  });
-
   it('ends chat mode on next when the balance no longer covers the price', async () => {
     const { visitor } = await inCall({}, { balance: 15n });
     expect(visitor.balance.balance).toBe(5n);
@@ -473,17 +301,6 @@ describe('the call', () => {
     expect(visitor.session.getState().isChatMode).toBe(false);
     expect(visitor.host.pageMoves).toContainEqual(['jump', 0]);
     expect(eventNames(visitor).filter((name) => name === 'EventFirebaseGetOrCreatePool')).toHaveLength(1);
-  });
-
-  it('leaves and searches again when the partner goes offline; offline reports of other uids change nothing', async () => {
-    const { owner } = await inCall();
-    owner.remoteLeft(9999);
-    await tick(10);
-    expect(owner.session.getState().channelName).toBe('owner');
-    owner.remoteLeft(2002);
-    await tick(10);
-    expect(owner.session.getState().channelName).toBe('');
-    expect(eventNames(owner).filter((name) => name === 'EventFirebaseGetOrCreatePool')).toHaveLength(2);
   });
 });
 
@@ -511,16 +328,6 @@ describe('in-call messages', () => {
     expect(owner.session.getState().messageText).toHaveLength(100);
   });
 
-  it('shows no message from anyone but the two parties of the call', async () => {
-    const { owner, visitor } = await inCall();
-    const conversation = owner.session.conversationId;
-    await store.collection('videoMessages').doc(conversation).collection('messages').add({ fromId: 'stranger', toId: 'owner', content: 'psst', gift: null, createdAt: 5 });
-    visitor.session.messageChanged('hello');
-    visitor.session.sendTapped();
-    await tick(100);
-    expect(owner.session.getState().messages.map((message) => message.content)).toEqual(['hello']);
-  });
-
   it('sends a gift to the partner as a gift message, and closes the gift box when the call ends', async () => {
     const { owner, visitor } = await inCall();
     void owner.session.giftBoxTapped();
@@ -539,19 +346,6 @@ describe('in-call messages', () => {
 });
 
 describe('favourite, block and report', () => {
-  it('marks the partner a favourite by the name without the age', async () => {
-    const { owner } = await inCall();
-    await tick(10);
-    expect(owner.session.getState().partnerIsFavourite).toBe(false);
-    AppConfig.fUser = owner.account.user;
-    owner.session.addFavourite();
-    await tick(100);
-    const favourites = (await store.collection('favourites').get()).docs.map((document) => document.data());
-    expect(favourites).toHaveLength(1);
-    expect(favourites[0]).toMatchObject({ fromId: 'owner', toId: 'visitor', toUser: { name: 'Vera', age: 26 } });
-    expect(owner.session.getState().partnerIsFavourite).toBe(true);
-  });
-
   it('stores a block, lists the partner as blocked, confirms it, searches again, and skips that partner later', async () => {
     const { owner, visitor } = await inCall();
     await tick(61_000);
@@ -567,15 +361,6 @@ describe('favourite, block and report', () => {
     expect(visitor.bottomViews.events).toEqual([]);
     expect(visitor.session.getState().channelName).toBe('');
     void owner;
-  });
-
-  it('claims nothing when the report could not be stored', async () => {
-    const { visitor } = await inCall();
-    vi.spyOn(visitor.service, 'sendReport').mockResolvedValue(false);
-    visitor.host.moreAnswer = 'report';
-    await visitor.session.moreTapped();
-    expect(visitor.host.toasts).toEqual([]);
-    expect(visitor.session.getState().channelName).toBe('');
   });
 });
 
@@ -683,17 +468,6 @@ describe('filters and the first-time gender view', () => {
     expect(await poolDoc('user')).toMatchObject({ searchCountry: 'de', interestedGender: { '1': false, '2': true } });
   });
 
-  it('drops an unsaved choice when the sheet closes', async () => {
-    const user = party('user');
-    user.session.interestedGenderTapped(new InterestedGender({ male: true, female: false }));
-    await user.session.genderFilterTapped();
-    expect(user.session.getState().pendingInterest.equals(user.session.getState().interest)).toBe(true);
-    user.host.countryAnswer = new Country({ name: 'Turkey', code: 'TR' });
-    await user.session.countryDropdownTapped();
-    await user.session.countryFilterTapped();
-    expect(user.session.getState().selectedCountry?.code).toBe('all');
-  });
-
   it('shows the first-time gender view instead of searching, and searches once its choice is saved', async () => {
     const user = party('user', null, { firstInstall: true, balance: 15n });
     swipe(user);
@@ -709,13 +483,5 @@ describe('filters and the first-time gender view', () => {
     await tick(4100);
     expect(user.session.getState().showGenderView).toBe(false);
     expect(eventNames(user)).toContain('EventFirebaseGetOrCreatePool');
-  });
-
-  it('"dontAskAgain" turns auto connection on and approves the partner on offer', async () => {
-    const { owner } = await cardsUp();
-    await owner.session.dontAskAgainTapped();
-    expect(owner.account.user.autoConnect).toBe(true);
-    expect(owner.session.getState().isApproved).toBe(true);
-    expect(eventNames(owner)).toEqual(expect.arrayContaining(['EventFirebaseSaveSettings', 'EventFirebasePoolApprove']));
   });
 });

@@ -20,7 +20,8 @@ import { FakePermissions } from '../../../platform/permissions/fake_permissions'
 import { LocalPerformance } from '../../../platform/performance';
 import { EncodeUtils } from '../../../utils/encode_utils';
 import { IncomingCallController, type IncomingCallHost } from '../main/incoming_call_banner_controller';
-import { PrivateChatSession, type PrivateCallVideo, type PrivateChatHost } from './private_chat_session';
+import type { PrivateCallVideo, PrivateChatHost } from './private_chat_dependencies';
+import { PrivateChatSession } from './private_chat_session';
 
 export const callStart = Date.UTC(2025, 2, 3, 10, 0, 0);
 

@@ -16,8 +16,10 @@ import {
   useCallClock,
   type CallParty,
 } from './private_call_fixture';
-import { remoteJoinMilliseconds, ringingMilliseconds } from './private_chat_session';
+import { remoteJoinMilliseconds, ringingMilliseconds } from './private_chat_dependencies';
 
+// The private call's roads, end to end: two apps on one memory store, from the call placed (and
+// the banner answered) to the end on both sides. Each part's own rules are tested beside the part.
 beforeEach(() => {
   useCallClock();
   Bloc.observer = {};
@@ -79,27 +81,6 @@ describe('a private call between two apps', () => {
     expect(a.firebaseEvents.map((event) => (event as object).constructor.name)).toContain('EventFirebaseArchiveChat');
   });
 
-  test('one minute covered: one charge, the countdown at once, the end at 59 s', async () => {
-    const { a, b } = twoParties({ balance: 10n, price: 10n });
-    const { caller } = await connect(a, b);
-    expect(caller.state.lastSeconds).toBe(59);
-    expect(a.balance).toBe(0n);
-    await advance(58_000);
-    expect(caller.state).toMatchObject({ isEnded: false, lastSeconds: 1 });
-    await advance(1000);
-    expect(caller.state).toMatchObject({ isEnded: true, isNotEnoughDiamonds: false, seconds: 59 });
-    expect(a.balance).toBe(0n);
-  });
-
-  test('a balance below one minute places nothing and plays no tone', async () => {
-    const { store, a, b } = twoParties({ balance: 9n, price: 10n });
-    const caller = a.call(b);
-    await advance(5000);
-    expect(caller.state).toMatchObject({ isRinging: null, isInCall: false, isBusy: false, isEnded: false });
-    expect(await callDocument(store, 'bob')).toBeNull();
-    expect(a.sounds).toEqual([]);
-  });
-
   test('a callee who blocked the caller: the screen closes and the callee document stays empty', async () => {
     const { store, a, b } = twoParties();
     await store.collection('reports').add({ fromId: 'bob', toId: 'alice', block: true, imagePath: '', createdAt: 1 });
@@ -145,33 +126,6 @@ describe('a private call between two apps', () => {
     await settle(20);
     expect(b.banners).toEqual([]);
     expect(await callDocument(store, 'bob')).toBeNull();
-  });
-
-  test.each([
-    ['60 s old and ringing', 60_000, {}, 'busy'],
-    ['answered 20 minutes ago', 1_200_000, { toApprove: true, fromApprove: true }, 'busy'],
-    ['900,001 ms old and ringing', 900_001, {}, 'replaced'],
-  ])('a call of another caller %s on the callee document: %s', async (_case, age, approvals, outcome) => {
-    const { store, a, b } = twoParties();
-    const other = new Call({ ...Call.fromUsers(callUser('carol'), b.user, Date.now() - age), ...approvals });
-    await store.doc('calls/bob').set(other.toJson());
-    const caller = a.call(b);
-    await settle(40);
-    const stored = await callDocument(store, 'bob');
-    if (outcome === 'busy') {
-      expect(caller.state.isBusy).toBe(true);
-      expect(stored?.equals(other)).toBe(true);
-      // Leaving the busy view leaves the other caller's call alone.
-      a.closeScreen();
-      await settle(20);
-      expect((await callDocument(store, 'bob'))?.equals(other)).toBe(true);
-    } else {
-      expect(caller.state.isRinging).toBe(true);
-      expect(stored?.fromUser?.userId).toBe('alice');
-      expect(stored?.historyId).toBe(caller.historyId);
-      expect(a.sounds.filter((sound) => sound === 'EventSoundPlayCalling')).toHaveLength(1);
-      expect(a.lines.filter((line) => line === '>>>>>>> CALL LOADING')).toHaveLength(1);
-    }
   });
 
   test('a callee whose own outgoing call is a leftover of 16 minutes is not busy', async () => {

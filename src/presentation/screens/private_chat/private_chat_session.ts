@@ -1,173 +1,36 @@
 // The controller of the private call screen, for both roles: the caller places the call and
 // follows the callee's call document until it starts; both then join the channel named after the
 // callee, exchange messages and gifts, and end the call. The caller pays per started minute.
-// The view draws the published state and calls the operations; everything timed lives here.
-import type { BlocDiamond } from '../../../bloc/diamond/bloc_diamond';
-import { EventDiamondDecrease } from '../../../bloc/diamond/event_diamond';
-import { EventFirebaseAddFavourite, EventFirebaseArchiveChat, type EventFirebase } from '../../../bloc/firebase/event_firebase';
-import type { BlocGift } from '../../../bloc/gift/bloc_gift';
+// It builds the call's parts (placement, channel, charge), publishes the one state the view draws,
+// and keeps what spans them: the check of the route's call, the outcomes and the end of the call.
+import { EventFirebaseAddFavourite } from '../../../bloc/firebase/event_firebase';
 import { StateGiftSuccess } from '../../../bloc/gift/state_gift';
-import { EventMainScreenBottomViewsPrivateChatClosed, type EventMainScreenBottomViews } from '../../../bloc/main_screen_bottom_views/event_main_screen_bottom_views';
-import type { BlocPrivate } from '../../../bloc/private/bloc_private';
-import {
-  EventPrivateCallUser,
-  EventPrivateChatEnded,
-  EventPrivateDeleteCall,
-  EventPrivateEnd,
-  EventPrivateSendDuocamMessage,
-  EventPrivateStartCall,
-} from '../../../bloc/private/event_private';
+import { EventMainScreenBottomViewsPrivateChatClosed } from '../../../bloc/main_screen_bottom_views/event_main_screen_bottom_views';
+import { EventPrivateChatEnded, EventPrivateEnd } from '../../../bloc/private/event_private';
 import { StatePrivateCallBusy, StatePrivateFailed } from '../../../bloc/private/state_private';
-import { EventSoundPlayBusy, EventSoundPlayCalling, EventSoundStop, type EventSound } from '../../../bloc/sound/event_sound';
+import { EventSoundPlayBusy, EventSoundStop } from '../../../bloc/sound/event_sound';
 import { Call } from '../../../data/models/call';
 import { CallUser } from '../../../data/models/call_user';
-import type { FirebaseUser } from '../../../data/models/firebase_user';
 import type { Gift } from '../../../data/models/gift';
-import { HistoryUser } from '../../../data/models/history_user';
 import { PrivateCallHistory } from '../../../data/models/private_call_history';
 import { VideoMessage } from '../../../data/models/video_message';
-import type { FirebaseRepository } from '../../../data/repositories/firebase_repository';
-import { isStaleCall } from '../../../data/services/firebase_service';
-import type { AppLifecycle } from '../../../platform/app_lifecycle/types';
-import type { Keyboard } from '../../../platform/keyboard/types';
-import type { PermissionKind, Permissions } from '../../../platform/permissions/types';
+import type { PermissionKind } from '../../../platform/permissions/types';
 import { AppUtils } from '../../../utils/app_utils';
 import { MyDateUtils } from '../../../utils/date_utils';
-import type { VideoEngine } from '../../../platform/video';
 import { giftMessageText } from '../../components/user_sheet/user_sheet_family';
-import { coveredMinutes } from './private_call_rules';
+import { PrivateChatChannel } from './private_chat_channel';
+import { PrivateChatCharge } from './private_chat_charge';
+import {
+  initialViewState,
+  type PrivateChatDependencies,
+  type PrivateChatHost,
+  type PrivateChatPartBase,
+  type PrivateChatViewState,
+} from './private_chat_dependencies';
+import { PrivateChatPlacement } from './private_chat_placement';
 
-/** How long the caller's phone may ring before the caller gives up. */
-export const ringingMilliseconds = 45_000;
-/** How long the caller waits for the callee's video after the start before ending without a charge. */
-export const remoteJoinMilliseconds = 30_000;
-/** The referrer of gifts sent from a private call. */
-export const privateCallGiftReferrer = 'private_duocam';
-
-/** The channel of a private call, as the view and the controller need it. */
-export interface PrivateCallVideo {
-  /** Joins the private-call channel of this name with a token for it; resolves once joined. */
-  join(channel: string): Promise<void>;
-  leave(): Promise<void>;
-}
-
-/** The private-call channel on the video engine: a token for the channel, then the join with uid 0. */
-export function engineVideo(engine: VideoEngine): PrivateCallVideo {
-  return {
-    join: async (channel) => {
-      const token = await engine.fetchChannelToken('call', channel);
-      await engine.joinChannel(token, channel, null, 0);
-    },
-    leave: () => engine.leaveChannel(),
-  };
-}
-
-/** Where a call is in its placement: not yet placed, written but not yet seen, or seen on the document. */
-type Placement = 'none' | 'pending' | 'placed';
-
-export interface PrivateChatViewState {
-  /** The signed-in user's id: own messages are told by it. */
-  readonly userId: string;
-  readonly amICaller: boolean;
-  readonly otherUser: CallUser;
-  /** The price of one call minute, read when the state was published. */
-  readonly price: bigint;
-  /** Unset before the call is placed, true while it rings, false otherwise. */
-  readonly isRinging: boolean | null;
-  readonly isInCall: boolean;
-  readonly isDenied: boolean;
-  readonly isBusy: boolean;
-  readonly isEnded: boolean;
-  readonly isNotEnoughDiamonds: boolean;
-  readonly isFavourite: boolean;
-  readonly isOtherVip: boolean;
-  readonly cameraGranted: boolean;
-  readonly microphoneGranted: boolean;
-  readonly storageGranted: boolean;
-  /** Newest first. */
-  readonly messages: readonly VideoMessage[];
-  readonly messageText: string;
-  readonly isMessageInputOpen: boolean;
-  readonly keyboardInset: number;
-  /** The caller's last-minute countdown, or null while none runs. */
-  readonly lastSeconds: number | null;
-  readonly seconds: number;
-  readonly remoteUid: number | null;
-}
-
-/** What the controller needs of its view. */
-export interface PrivateChatHost {
-  /** Closes the screen (pops its route). */
-  close(): void;
-  /** Shows the gift sheet for the other user; completes when it closes. */
-  openGiftBox(blocGift: BlocGift, receiverUserId: string): void;
-  closeGiftBox(): void;
-  /** The safety sheet: block and report run after it has closed. */
-  openSafetySheet(actions: { onBlock: () => void; onReport: () => void }): void;
-  /** Takes the focus off the message field, so the keyboard goes down. */
-  dropKeyboardFocus(): void;
-}
-
-/** The block and report flows of the user sheet family. */
-export interface PrivateChatSafety {
-  block(userId: string | null): void;
-  report(userId: string | null): void;
-}
-
-export interface PrivateChatDependencies {
-  readonly me: FirebaseUser | null;
-  /** The price of one minute, and the same in the enciphered form a charge carries. */
-  readonly price: () => { amount: bigint; encrypted: string };
-  readonly repository: FirebaseRepository;
-  readonly blocPrivate: BlocPrivate;
-  readonly blocFirebase: { add(event: EventFirebase): void };
-  readonly blocGift: BlocGift;
-  readonly blocDiamond: Pick<BlocDiamond, 'getDiamond' | 'add'>;
-  readonly blocSound: { add(event: EventSound): void };
-  readonly blocBottomViews: { add(event: EventMainScreenBottomViews): void };
-  /** The channel through the video engine, as it is at the moment; null while no engine is there. */
-  readonly video: () => PrivateCallVideo | null;
-  readonly permissions: Permissions;
-  readonly keyboard: Keyboard;
-  readonly appLifecycle: AppLifecycle;
-  readonly safety: PrivateChatSafety;
-  /** Starts push messaging once the notification permission is not refused for good. */
-  readonly startNotifications: () => void;
-  /** The favourite record of the other user; `AppUtils.createFavourite` in the app. */
-  readonly createFavourite?: typeof AppUtils.createFavourite;
-  readonly print?: (line: string) => void;
-}
-
-/**
- * The state a screen starts with: nothing placed, every permission taken as granted until checked.
- * The callee never rings: its screen waits for the check of its call, then joins.
- */
-export function initialViewState(userId: string, amICaller: boolean, otherUser: CallUser, price: bigint): PrivateChatViewState {
-  return {
-    userId,
-    amICaller,
-    otherUser,
-    price,
-    isRinging: amICaller ? null : false,
-    isInCall: false,
-    isDenied: false,
-    isBusy: false,
-    isEnded: false,
-    isNotEnoughDiamonds: false,
-    isFavourite: false,
-    isOtherVip: false,
-    cameraGranted: true,
-    microphoneGranted: true,
-    storageGranted: true,
-    messages: [],
-    messageText: '',
-    isMessageInputOpen: false,
-    keyboardInset: 0,
-    lastSeconds: null,
-    seconds: 0,
-    remoteUid: null,
-  };
-}
+// The page and the views build and draw the controller with these; they live beside the parts.
+export { engineVideo, initialViewState, privateCallGiftReferrer, type PrivateChatViewState } from './private_chat_dependencies';
 
 const emptyUser = new CallUser({ userId: '', nickname: '', birthday: '', gender: '', image: '', country: '' });
 
@@ -175,30 +38,17 @@ export class PrivateChatSession {
   call: Call | null;
   readonly amICaller: boolean;
   readonly otherUser: CallUser;
-  historyId = '';
-  /** Caller only: the call last read from the callee's document. */
-  lastCall: Call | null = null;
-  roomId = '';
 
   #state: PrivateChatViewState;
   readonly #listeners = new Set<() => void>();
   readonly #deps: PrivateChatDependencies;
   readonly #host: PrivateChatHost;
   readonly #print: (line: string) => void;
-  #placement: Placement = 'none';
-  #callSubscription: (() => void) | null = null;
-  #messagesSubscription: (() => void) | null = null;
-  #approveTimer: ReturnType<typeof setTimeout> | null = null;
-  #joinWaitTimer: ReturnType<typeof setTimeout> | null = null;
-  #counterTimer: ReturnType<typeof setInterval> | null = null;
-  #remainingTimer: ReturnType<typeof setInterval> | null = null;
-  /** Caller: the start was seen and the channel joined or being joined. */
-  #connected = false;
-  #chargingStarted = false;
+  readonly #placement: PrivateChatPlacement;
+  readonly #channel: PrivateChatChannel;
+  readonly #charge: PrivateChatCharge;
   /** The full end ran (the record went out) for the current call. */
   #fullyEnded = false;
-  /** The channel joined (or being joined), to leave at the end. */
-  #video: PrivateCallVideo | null = null;
   #started = false;
   /** The route's call passed the check and this side's part began. */
   #began = false;
@@ -214,9 +64,64 @@ export class PrivateChatSession {
     this.amICaller = myId !== '' && call?.fromUser?.userId === myId;
     this.otherUser = (this.amICaller ? call?.toUser : call?.fromUser) ?? emptyUser;
     this.#state = initialViewState(myId, this.amICaller, this.otherUser, deps.price().amount);
+
+    const base: PrivateChatPartBase = {
+      state: () => this.#state,
+      set: (changes) => this.#set(changes),
+      print: this.#print,
+      disposed: () => this.#disposed,
+      fullyEnded: () => this.#fullyEnded,
+    };
+    const amICaller = this.amICaller;
+    const calleeId = (): string => this.#calleeId;
+    const currentCall = (): Call | null => this.call;
+    this.#placement = new PrivateChatPlacement({
+      ...base,
+      amICaller,
+      repository: deps.repository,
+      blocPrivate: deps.blocPrivate,
+      blocSound: deps.blocSound,
+      blocDiamond: deps.blocDiamond,
+      price: deps.price,
+      me: () => myId,
+      call: currentCall,
+      setCall: (placed) => void (this.call = placed),
+      calleeId,
+      callLoading: () => this.callLoading(),
+      callAccepted: () => this.callAccepted(),
+      callBusy: () => this.callBusy(),
+      callDenied: () => this.callDenied(),
+      callEnded: () => this.callEnded(),
+      joinChatRoom: () => void this.#channel.joinChatRoom(),
+      startCharging: () => this.#startCharging(),
+    });
+    this.#channel = new PrivateChatChannel({
+      ...base,
+      amICaller,
+      me: deps.me,
+      otherUser: this.otherUser,
+      repository: deps.repository,
+      blocFirebase: deps.blocFirebase,
+      blocPrivate: deps.blocPrivate,
+      keyboard: deps.keyboard,
+      video: deps.video,
+      dropKeyboardFocus: () => host.dropKeyboardFocus(),
+      call: currentCall,
+      calleeId,
+      startCharging: () => this.#startCharging(),
+      callEnded: () => this.callEnded(),
+      callEndedForCaller: () => this.callEndedForCaller(),
+    });
+    this.#charge = new PrivateChatCharge({
+      ...base,
+      amICaller,
+      price: deps.price,
+      blocDiamond: deps.blocDiamond,
+      callEnded: () => this.callEnded(),
+    });
   }
 
-  // ------------------------------------------------------------------ view binding
+  // ---- view binding
 
   get state(): PrivateChatViewState {
     return this.#state;
@@ -235,6 +140,20 @@ export class PrivateChatSession {
     for (const listener of [...this.#listeners]) listener();
   }
 
+  /** The history id the call was placed with (the caller's), or the one read at the end. */
+  get historyId(): string {
+    return this.#placement.historyId;
+  }
+
+  /** Caller only: the call last read from the callee's document. */
+  get lastCall(): Call | null {
+    return this.#placement.lastCall;
+  }
+
+  get roomId(): string {
+    return this.#channel.roomId;
+  }
+
   get #otherId(): string {
     return this.otherUser.userId ?? '';
   }
@@ -243,7 +162,7 @@ export class PrivateChatSession {
     return this.call?.toUser?.userId ?? '';
   }
 
-  // ------------------------------------------------------------------ start and end of the screen
+  // ---- start and end of the screen
 
   /** Checks the route's call, then starts the role's side of it. */
   async start(): Promise<void> {
@@ -273,7 +192,7 @@ export class PrivateChatSession {
     this.call = call;
     this.#began = true;
     void this.checkPermissions();
-    this.listenKeyboard();
+    this.#stops.push(this.#channel.listenKeyboard());
     void this.initVipState();
     void this.initFavouriteState();
     if (this.amICaller) {
@@ -281,8 +200,8 @@ export class PrivateChatSession {
     } else {
       void this.checkOldVersionAndDeleteIfNeeds();
       this.#set({ isInCall: true, isRinging: false });
-      void this.joinChatRoom();
-      this.setCounterTimer();
+      void this.#channel.joinChatRoom();
+      this.#charge.setCounterTimer();
     }
   }
 
@@ -321,26 +240,22 @@ export class PrivateChatSession {
     deps.blocSound.add(new EventSoundStop());
     deps.blocPrivate.add(new EventPrivateEnd());
     deps.blocBottomViews.add(new EventMainScreenBottomViewsPrivateChatClosed());
-    this.clearApproveTimer();
-    this.#clearJoinWait();
-    this.clearRemainingTimer(true);
-    this.clearCounterTimer();
-    this.cancelStream();
-    this.cancelListenMessages();
-    this.leaveChatRoom();
-    this.deleteCall();
+    this.#placement.clearApproveTimer();
+    this.#placement.clearJoinWait();
+    this.#charge.stop(true);
+    this.#placement.cancelStream();
+    this.#channel.cancelListenMessages();
+    this.#channel.leaveChatRoom();
+    this.#placement.deleteCall();
     this.#disposed = true;
     this.#listeners.clear();
   }
 
-  // ------------------------------------------------------------------ placing the call (caller)
+  // ---- placing the call (caller)
 
   /** Places the call when the balance covers a minute, and follows the callee's call document. */
   callUser(): void {
-    const { amount } = this.#deps.price();
-    if (this.#deps.blocDiamond.getDiamond() < amount) return;
-    this.cancelStream();
-    this.#callSubscription = this.#deps.repository.listenCall(this.#calleeId, (call) => this.onCallSnapshot(call));
+    this.#placement.callUser();
   }
 
   /** The not-enough view's call-again: a fresh call to the same user, with its own time and record. */
@@ -348,14 +263,11 @@ export class PrivateChatSession {
     const old = this.call;
     if (!this.amICaller || old === null) return;
     if (this.#deps.blocDiamond.getDiamond() < this.#deps.price().amount) return;
-    this.cancelStream();
-    this.cancelListenMessages();
+    this.#placement.cancelStream();
+    this.#channel.cancelListenMessages();
     this.call = new Call({ fromUser: old.fromUser, toUser: old.toUser, historyId: '', createdAt: Date.now() });
-    this.historyId = '';
-    this.lastCall = null;
-    this.#placement = 'none';
-    this.#connected = false;
-    this.#chargingStarted = false;
+    this.#placement.reset();
+    this.#charge.started = false;
     this.#fullyEnded = false;
     this.#set({
       isRinging: null,
@@ -372,143 +284,43 @@ export class PrivateChatSession {
     this.callUser();
   }
 
-  #place(replacing: Call | null): void {
-    const call = this.call;
-    if (call === null) return;
-    this.#deps.blocSound.add(new EventSoundPlayCalling());
-    this.historyId = this.#deps.repository.createHistoryId();
-    this.call = call.copyWith({ historyId: this.historyId });
-    if (replacing !== null) this.#deps.blocPrivate.add(new EventPrivateDeleteCall(this.#calleeId, replacing));
-    this.#placement = 'pending';
-    this.#deps.blocPrivate.add(new EventPrivateCallUser(this.call));
-  }
-
-  /** One snapshot of the callee's call document. */
-  onCallSnapshot(document: Call | null): void {
-    const call = this.call;
-    if (this.#disposed || call === null) return;
-    if (this.#state.isInCall) {
-      // The call is over once its document is gone or holds another call.
-      if (document === null || !document.equals(call)) this.callEnded();
-      return;
-    }
-    if (document === null) {
-      if (this.#placement === 'none') this.#place(null);
-      // A stale call we replaced has gone; ours is still on its way.
-      else if (this.#placement === 'pending') return;
-      else this.callDenied();
-      return;
-    }
-    this.lastCall = document;
-    const myId = this.#deps.me?.userId ?? '';
-    if (document.fromUser?.userId === myId) {
-      if (!document.equals(call)) {
-        // An earlier call of mine: the new one replaces it.
-        if (this.#placement === 'none') this.#place(null);
-        return;
-      }
-      this.#placement = 'placed';
-      if (document.fromApprove !== true && document.toApprove !== true) {
-        this.callLoading();
-        this.setTimer();
-      } else if (document.fromApprove !== true) {
-        this.#deps.blocPrivate.add(new EventPrivateStartCall(this.#calleeId));
-      } else if (!this.#connected) {
-        this.#connected = true;
-        void this.joinChatRoom();
-        this.callAccepted();
-        this.#startJoinWait();
-      }
-      return;
-    }
-    // Another caller's call: replaced only when it is a leftover that never started.
-    if (isStaleCall(document, Date.now())) {
-      if (this.#placement === 'none') this.#place(document);
-      return;
-    }
-    this.callBusy();
-  }
-
-  /** The caller's 45-s ringing limit: on expiry the caller withdraws its call and shows busy. */
-  setTimer(): void {
-    this.clearApproveTimer();
-    this.#approveTimer = setTimeout(() => {
-      this.#approveTimer = null;
-      const call = this.call;
-      if (call !== null) this.#deps.blocPrivate.add(new EventPrivateDeleteCall(this.#calleeId, call));
-      this.callBusy();
-    }, ringingMilliseconds);
-  }
-
-  clearApproveTimer(): void {
-    if (this.#approveTimer !== null) clearTimeout(this.#approveTimer);
-    this.#approveTimer = null;
-  }
-
-  #startJoinWait(): void {
-    this.#clearJoinWait();
-    if (this.#state.remoteUid !== null) {
-      this.#startCharging();
-      return;
-    }
-    this.#joinWaitTimer = setTimeout(() => {
-      this.#joinWaitTimer = null;
-      this.#print('>>>>>>> THE OTHER SIDE NEVER JOINED');
-      this.callEnded();
-    }, remoteJoinMilliseconds);
-  }
-
-  #clearJoinWait(): void {
-    if (this.#joinWaitTimer !== null) clearTimeout(this.#joinWaitTimer);
-    this.#joinWaitTimer = null;
-  }
-
   /** The caller pays only once the other side's video is in the channel. */
   #startCharging(): void {
-    if (!this.amICaller || this.#chargingStarted || !this.#connected || this.#state.isEnded) return;
-    this.#chargingStarted = true;
-    this.#clearJoinWait();
-    this.setCounterTimer();
-    this.setRemainingTimer();
+    if (!this.amICaller || this.#charge.started || !this.#placement.connected || this.#state.isEnded) return;
+    this.#placement.clearJoinWait();
+    this.#charge.start();
   }
 
-  /** Removes my outgoing call from the callee's document, only while it is still this call. */
-  deleteCall(): void {
-    const call = this.call;
-    if (!this.amICaller || call === null || this.#placement === 'none') return;
-    this.#deps.blocPrivate.add(new EventPrivateDeleteCall(this.#calleeId, call));
-  }
-
-  // ------------------------------------------------------------------ outcomes
+  // ---- outcomes
 
   callLoading(): void {
     this.#print('>>>>>>> CALL LOADING');
-    this.cancelListenMessages();
+    this.#channel.cancelListenMessages();
     this.#set({ isRinging: true, isInCall: false, isDenied: false, isBusy: false, isEnded: false });
   }
 
   callAccepted(): void {
     this.#print('>>>>>>> CALL ACCEPTED');
     this.#deps.blocSound.add(new EventSoundStop());
-    this.clearApproveTimer();
+    this.#placement.clearApproveTimer();
     this.#set({ isRinging: false, isInCall: true, isDenied: false, isBusy: false, isEnded: false });
   }
 
   callBusy(): void {
     this.#print('>>>>>>> CALL BUSY');
     this.#deps.blocSound.add(new EventSoundStop());
-    this.clearApproveTimer();
-    this.cancelStream();
-    this.cancelListenMessages();
+    this.#placement.clearApproveTimer();
+    this.#placement.cancelStream();
+    this.#channel.cancelListenMessages();
     this.#set({ isRinging: false, isInCall: false, isDenied: false, isBusy: true });
   }
 
   callDenied(): void {
     this.#print('>>>>>>> CALL DENIED');
     this.#deps.blocSound.add(new EventSoundPlayBusy());
-    this.clearApproveTimer();
-    this.cancelStream();
-    this.cancelListenMessages();
+    this.#placement.clearApproveTimer();
+    this.#placement.cancelStream();
+    this.#channel.cancelListenMessages();
     this.#set({ isRinging: false, isInCall: false, isDenied: true, isBusy: false, isEnded: false });
   }
 
@@ -518,38 +330,37 @@ export class PrivateChatSession {
     this.#fullyEnded = true;
     this.#print('>>>>>>> CALL ENDED');
     this.sendPrivateCallEndedAnalytics();
-    this.leaveChatRoom();
-    this.clearCounterTimer();
-    this.clearRemainingTimer();
-    this.clearApproveTimer();
-    this.#clearJoinWait();
-    this.cancelStream();
-    this.cancelListenMessages();
+    this.#channel.leaveChatRoom();
+    this.#charge.stop();
+    this.#placement.clearApproveTimer();
+    this.#placement.clearJoinWait();
+    this.#placement.cancelStream();
+    this.#channel.cancelListenMessages();
     // A caller who gives up takes its call away, so nobody answers a caller that is gone.
-    this.deleteCall();
+    this.#placement.deleteCall();
     this.#set({ isRinging: false, isInCall: false, isDenied: false, isBusy: false, isEnded: true });
   }
 
   /** The callee left: the caller stops at once and ends fully when the document's deletion arrives. */
   callEndedForCaller(): void {
     this.#print('>>>>>>> CALL ENDED CALLER');
-    this.leaveChatRoom();
-    this.clearCounterTimer();
-    this.clearRemainingTimer();
-    this.#clearJoinWait();
-    this.cancelListenMessages();
+    this.#channel.leaveChatRoom();
+    this.#charge.stop();
+    this.#placement.clearJoinWait();
+    this.#channel.cancelListenMessages();
     this.#set({ isEnded: true });
   }
 
   sendPrivateCallEndedAnalytics(): void {
     const call = this.call;
     if (call === null) return;
-    if (this.historyId === '') this.historyId = call.historyId;
-    if (this.historyId === '') return;
+    const placement = this.#placement;
+    if (placement.historyId === '') placement.historyId = call.historyId;
+    if (placement.historyId === '') return;
     this.#deps.blocPrivate.add(
       new EventPrivateChatEnded(
         new PrivateCallHistory({
-          historyId: this.historyId,
+          historyId: placement.historyId,
           fromUser: call.fromUser,
           toUser: call.toUser,
           seconds: this.#state.seconds,
@@ -571,133 +382,17 @@ export class PrivateChatSession {
     else this.#close();
   }
 
-  // ------------------------------------------------------------------ the video engine's reports
+  // ---- the channel, as the view and the page call it
 
-  remoteJoined(uid: number): void {
-    if (this.#disposed || uid === this.#state.remoteUid) return;
-    this.#set({ remoteUid: uid });
-    this.#startCharging();
-  }
-
-  remoteOffline(uid: number): void {
-    const call = this.call;
-    if (this.#disposed || call === null || uid !== this.#state.remoteUid) return;
-    this.#deps.blocPrivate.add(new EventPrivateDeleteCall(this.#calleeId, call));
-    if (this.amICaller) this.callEndedForCaller();
-    else this.callEnded();
-  }
-
-  // ------------------------------------------------------------------ channel and messages
-
-  async joinChatRoom(): Promise<void> {
-    const call = this.call;
-    const me = this.#deps.me;
-    if (call === null || me === null) return;
-    const other = this.otherUser;
-    const age = MyDateUtils.getAgeFromBirthday(other.birthday);
-    this.#deps.blocFirebase.add(
-      new EventFirebaseArchiveChat(
-        new HistoryUser({
-          userId: me.userId,
-          name: me.nickname,
-          age: MyDateUtils.getAgeFromBirthday(me.birthday),
-          country: me.country,
-          gender: me.gender,
-          image: me.image,
-        }),
-        new HistoryUser({ userId: other.userId, name: other.nickname, age, country: other.country, gender: other.gender, image: other.image }),
-        '0',
-      ),
-    );
-    const video = this.#deps.video();
-    if (video !== null) {
-      this.#video = video;
-      try {
-        await video.join(this.#calleeId);
-      } catch (error) {
-        this.#print('>>> joinChatRoom ' + String(error));
-      }
-    }
-    if (this.#disposed || this.#fullyEnded) return;
-    this.roomId = this.#calleeId;
-    this.streamMessages();
-  }
-
-  leaveChatRoom(): void {
-    const video = this.#video;
-    if (video === null) return;
-    this.#video = null;
-    video.leave().catch((error: unknown) => this.#print('>>> leaveChatRoom ' + String(error)));
-  }
-
-  streamMessages(): void {
-    const call = this.call;
-    if (call === null) return;
-    this.cancelListenMessages();
-    const myId = this.#state.userId;
-    this.#messagesSubscription = this.#deps.repository.listenPrivateCallMessages(this.roomId, call.createdAt ?? 0, (update) => {
-      let messages = update.empty ? [] : [...this.#state.messages];
-      for (const { type, message } of update.changes) {
-        if (type === 'removed') continue;
-        const listed = message.fromId === myId ? messages.findIndex((entry) => entry.equals(message)) : -1;
-        if (listed >= 0) messages[listed] = message;
-        else messages = [message, ...messages];
-      }
-      this.#set({ messages });
-    });
-  }
-
-  setMessageText(text: string): void {
-    this.#set({ messageText: text });
-  }
-
-  sendTapped(): void {
-    const text = this.#state.messageText;
-    if (text.trim().length === 0 || !this.#state.isInCall) return;
-    this.#sendMessage(new VideoMessage({ fromId: this.#state.userId, toId: this.#otherId, content: text, gift: null, createdAt: Date.now() }));
-  }
-
-  #sendMessage(message: VideoMessage): void {
-    this.#deps.blocPrivate.add(new EventPrivateSendDuocamMessage(this.roomId, message));
-    this.#set({ messages: [message, ...this.#state.messages], messageText: '' });
-    this.closeMessageInput();
-  }
-
-  listenKeyboard(): void {
-    this.#stops.push(
-      this.#deps.keyboard.onChange((keyboard) => {
-        this.#print('>>> KEYBOARD IS VISIBLE: ' + String(keyboard.visible));
-        if (keyboard.visible) this.#set({ isMessageInputOpen: true, keyboardInset: keyboard.inset });
-        else {
-          this.#set({ keyboardInset: 0 });
-          this.closeMessageInput();
-        }
-      }),
-    );
-  }
-
-  closeMessageInput(): void {
-    if (this.#disposed) return;
-    this.#set({ isMessageInputOpen: false });
-    this.#host.dropKeyboardFocus();
-  }
-
+  readonly remoteJoined = (uid: number): void => this.#channel.remoteJoined(uid);
+  readonly remoteOffline = (uid: number): void => this.#channel.remoteOffline(uid);
+  readonly setMessageText = (text: string): void => this.#channel.setMessageText(text);
+  readonly sendTapped = (): void => this.#channel.sendTapped();
+  readonly closeMessageInput = (): void => this.#channel.closeMessageInput();
   /** The message field took the focus (the keyboard is coming up). */
-  messageInputOpened(): void {
-    this.#set({ isMessageInputOpen: true });
-  }
+  readonly messageInputOpened = (): void => this.#channel.messageInputOpened();
 
-  cancelStream(): void {
-    this.#callSubscription?.();
-    this.#callSubscription = null;
-  }
-
-  cancelListenMessages(): void {
-    this.#messagesSubscription?.();
-    this.#messagesSubscription = null;
-  }
-
-  // ------------------------------------------------------------------ gifts, favourite, safety
+  // ---- gifts, favourite, safety
 
   giftBoxTapped(): void {
     this.#host.openGiftBox(this.#deps.blocGift, this.#otherId);
@@ -705,7 +400,7 @@ export class PrivateChatSession {
 
   sendGift(gift: Gift): void {
     this.#host.closeGiftBox();
-    this.#sendMessage(new VideoMessage({ fromId: this.#state.userId, toId: this.#otherId, content: giftMessageText, gift, createdAt: Date.now() }));
+    this.#channel.sendMessage(new VideoMessage({ fromId: this.#state.userId, toId: this.#otherId, content: giftMessageText, gift, createdAt: Date.now() }));
   }
 
   async initFavouriteState(): Promise<void> {
@@ -759,7 +454,7 @@ export class PrivateChatSession {
     this.#deps.safety.report(this.otherUser.userId || null);
   }
 
-  // ------------------------------------------------------------------ permissions
+  // ---- permissions
 
   async checkPermissions(): Promise<void> {
     const permissions = this.#deps.permissions;
@@ -767,81 +462,5 @@ export class PrivateChatSession {
     const [camera, microphone, storage] = await Promise.all(kinds.map((kind) => permissions.status(kind)));
     this.#set({ cameraGranted: camera === 'granted', microphoneGranted: microphone === 'granted', storageGranted: storage === 'granted' });
     if ((await permissions.status('notification')) !== 'permanentlyDenied') this.#deps.startNotifications();
-  }
-
-  // ------------------------------------------------------------------ seconds and charging
-
-  setCounterTimer(): void {
-    this.clearCounterTimer();
-    this.#counterTimer = setInterval(() => {
-      const seconds = this.#state.seconds + 1;
-      this.#print('>>>>>>>>> PASSING SECONDS: ' + String(seconds));
-      this.#set({ seconds });
-    }, 1000);
-  }
-
-  clearCounterTimer(): void {
-    if (this.#counterTimer !== null) clearInterval(this.#counterTimer);
-    this.#counterTimer = null;
-  }
-
-  calculateRemainingTime(): number {
-    return coveredMinutes(this.#deps.blocDiamond.getDiamond(), this.#deps.price().amount);
-  }
-
-  /** Caller only: charges one minute, or ends the call when the balance no longer covers one. */
-  reduceMinuteCost(): void {
-    if (!this.amICaller) return;
-    const { amount, encrypted } = this.#deps.price();
-    const isNotEnoughDiamonds = this.#deps.blocDiamond.getDiamond() < amount;
-    this.#set({ isNotEnoughDiamonds });
-    if (isNotEnoughDiamonds) {
-      this.callEnded();
-      return;
-    }
-    this.#print('>>>>>>>> MINUTE COST REDUCED FROM CALLER');
-    this.#deps.blocDiamond.add(new EventDiamondDecrease(encrypted));
-  }
-
-  /** Caller only: charges the first minute now and every further one each 60 s. */
-  setRemainingTimer(): void {
-    this.clearRemainingTimer();
-    if (!this.amICaller) return;
-    const remaining = this.calculateRemainingTime() - 1;
-    this.checkLastRemainingMinute(remaining);
-    this.reduceMinuteCost();
-    if (this.#remainingTimer !== null || this.#fullyEnded) return;
-    this.#remainingTimer = setInterval(() => {
-      const left = this.calculateRemainingTime() - 1;
-      this.reduceMinuteCost();
-      if (!this.#fullyEnded) this.checkLastRemainingMinute(left);
-    }, 60_000);
-  }
-
-  /** The last covered minute counts down from 59; at 0 the call goes on only when the balance grew. */
-  checkLastRemainingMinute(remaining: number): void {
-    if (remaining > 0) return;
-    this.#set({ lastSeconds: 59 });
-    if (this.#remainingTimer !== null) clearInterval(this.#remainingTimer);
-    this.#remainingTimer = setInterval(() => {
-      if (this.#state.isEnded) {
-        this.clearRemainingTimer();
-        return;
-      }
-      const lastSeconds = (this.#state.lastSeconds ?? 0) - 1;
-      this.#set({ lastSeconds });
-      if (lastSeconds > 0) return;
-      if (this.calculateRemainingTime() !== 0) this.setRemainingTimer();
-      else {
-        this.callEnded();
-        this.clearRemainingTimer();
-      }
-    }, 1000);
-  }
-
-  clearRemainingTimer(skipRebuild = false): void {
-    if (this.#remainingTimer !== null) clearInterval(this.#remainingTimer);
-    this.#remainingTimer = null;
-    if (!skipRebuild) this.#set({ lastSeconds: null });
   }
 }
