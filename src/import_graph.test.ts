@@ -88,9 +88,6 @@ const sdkPackages = [
   'better-sqlite3-multiple-ciphers',
 ];
 
-/** Screens and state holders whose listeners and snapshot types are on their way into the data service. */
-const listenerMoves = 'listener moves to the data service';
-
 /**
  * Pairs allowed against the rules, as "importer -> imported" (paths from the repository root; an
  * imported package by its name). Each one says why.
@@ -102,8 +99,6 @@ const allowedPairs: Record<string, string> = {
   'src/utils/app_utils.ts -> src/data/models/favourite_user.ts': 'the named favourite helper builds the record',
   'src/utils/pref_utils.ts -> src/data/models/firebase_user.ts': 'the named preference reads the user back as a record',
   'src/utils/pref_utils.ts -> src/data/models/map_fields.ts': 'the named preference reads the user back as a record',
-  'src/presentation/screens/duocam/duocam_session.ts -> src/platform/firestore/types.ts': listenerMoves,
-  'src/presentation/screens/page_duocam.tsx -> src/platform/firestore/index.ts': listenerMoves,
 };
 
 interface Import {

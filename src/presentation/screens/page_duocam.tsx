@@ -135,7 +135,6 @@ export function PageDuocam(): ReactElement {
     made = new DuocamSession(
       {
         account: appAccount,
-        firestore: platform.firestore,
         repository: new FirebaseRepository(),
         blocFirebase,
         blocAgora,

@@ -21,7 +21,7 @@ import type { Haptics } from '../../../platform/haptics/types';
 import type { Keyboard } from '../../../platform/keyboard/types';
 import type { Permissions } from '../../../platform/permissions/types';
 import type { VideoEngine, VideoEngineFactory } from '../../../platform/video/types';
-import type { documentStoreListens } from './duocam_listens';
+import type { DuocamListenSource } from './duocam_listens';
 import type { DuocamSize } from './duocam_view_state';
 import { getCostOfMatchByValues } from './match_price';
 
@@ -90,9 +90,7 @@ type Follows<S> = { subscribe(listener: (state: S) => void): () => void };
 
 export interface DuocamDeps {
   account: DuocamAccount;
-  /** The store the pool and messages listeners are opened over (see duocam_listens). */
-  firestore: Parameters<typeof documentStoreListens>[0];
-  repository: {
+  repository: DuocamListenSource & {
     isFavourite(userId: string): Promise<boolean>;
     checkAccessDailyDiamond(): Promise<boolean>;
     sendReport(report: Report): Promise<boolean>;

@@ -32,7 +32,7 @@ function deviceOf(options: { permissions?: FakePermissions; dailyAllowed?: boole
       account: new PartyAccount(makeUser({ userId: 'me' }), duocamSettings()),
       permissions,
       startNotifications: () => void (notifications += 1),
-      repository: { isFavourite: async () => false, sendReport: async () => true, checkAccessDailyDiamond: async () => options.dailyAllowed ?? false },
+      repository: { checkAccessDailyDiamond: async () => options.dailyAllowed ?? false },
       blocDiamond: Object.assign(new FakeBalance(0n), { add: (event: EventDiamond) => void diamonds.push(event) }),
       videoEngineFactory: factory,
       blocAgora: {

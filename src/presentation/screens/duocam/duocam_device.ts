@@ -7,10 +7,9 @@ import type { VideoEngine } from '../../../platform/video/types';
 import type { DuocamDeps, DuocamHost, DuocamPartBase } from './duocam_dependencies';
 
 export interface DuocamDeviceContext extends DuocamPartBase {
-  readonly deps: Pick<
-    DuocamDeps,
-    'account' | 'permissions' | 'startNotifications' | 'repository' | 'blocDiamond' | 'videoEngineFactory' | 'blocAgora'
-  >;
+  readonly deps: Pick<DuocamDeps, 'account' | 'permissions' | 'startNotifications' | 'blocDiamond' | 'videoEngineFactory' | 'blocAgora'> & {
+    readonly repository: Pick<DuocamDeps['repository'], 'checkAccessDailyDiamond'>;
+  };
   readonly host: Pick<DuocamHost, 'afterFrame' | 'screenSize' | 'showDailyDiamondDialog'>;
 }
 

@@ -256,7 +256,6 @@ export function makeParty(store: DocumentStore, user: FirebaseUser, options: Par
   session = new DuocamSession(
     {
       account,
-      firestore: store,
       repository,
       blocFirebase,
       blocAgora: {

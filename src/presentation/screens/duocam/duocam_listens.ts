@@ -1,23 +1,12 @@
 // The two live documents the random match follows: the pool of a pending match and the messages
-// of the call. The handshake and the messages parts take them as plain functions; this file is
-// the one place that builds them, today over the document store.
-import { Pool } from '../../../data/models/pool';
-import { VideoMessage } from '../../../data/models/video_message';
-import type { DocumentStore } from '../../../platform/firestore/types';
+// of the call. The handshake and the messages parts take them as plain functions; this file builds
+// them over the data service's listeners, printing what those report as errors.
+import type { Pool } from '../../../data/models/pool';
+import type { Unsubscribe } from '../../../data/services/document_types';
+import type { VideoMessagesUpdate } from '../../../data/services/firebase_service';
 
-export type Unsubscribe = () => void;
-
-export interface VideoMessageChange {
-  readonly type: 'added' | 'modified' | 'removed';
-  readonly message: VideoMessage;
-}
-
-export interface VideoMessagesUpdate {
-  /** The conversation holds no message at all. */
-  readonly empty: boolean;
-  /** The changes since the last update, in order; unreadable messages are left out. */
-  readonly changes: readonly VideoMessageChange[];
-}
+export type { Unsubscribe, VideoMessagesUpdate };
+export type { VideoMessageChange } from '../../../data/services/firebase_service';
 
 /** Follows `pools/{poolId}`: the pool on every change, null once it is gone. */
 export type ListenPool = (poolId: string, onPool: (pool: Pool | null) => void) => Unsubscribe;
@@ -29,51 +18,18 @@ export interface DuocamListens {
   readonly listenVideoMessages: ListenVideoMessages;
 }
 
-/** The two listens over the document store; errors and unreadable documents are printed and skipped. */
-export function documentStoreListens(firestore: DocumentStore, print: (line: string) => void): DuocamListens {
-  const report = (where: string, error: unknown): void => print(`>>> ${where} ` + String(error));
+/** What the data service offers for the two listens; errors and unreadable documents go to `onError`. */
+export interface DuocamListenSource {
+  listenPool(poolId: string, onPool: (pool: Pool | null) => void, onError: (error: Error) => void): Unsubscribe;
+  listenVideoMessages(conversationId: string, onUpdate: (update: VideoMessagesUpdate) => void, onError: (error: Error) => void): Unsubscribe;
+}
+
+/** The two listens over the data service; an error or an unreadable document is printed and skipped. */
+export function serviceListens(source: DuocamListenSource, print: (line: string) => void): DuocamListens {
+  const report = (where: string) => (error: Error) => print(`>>> ${where} ` + String(error));
   return {
-    listenPool: (poolId, onPool) =>
-      firestore
-        .collection('pools')
-        .doc(poolId)
-        .onSnapshot(
-          (snapshot) => {
-            const data = snapshot.data();
-            if (!snapshot.exists || data === undefined) {
-              onPool(null);
-              return;
-            }
-            let pool: Pool;
-            try {
-              pool = Pool.fromJson(data);
-            } catch (error) {
-              report('pool snapshot', error);
-              return;
-            }
-            onPool(pool);
-          },
-          (error) => report('pool listener', error),
-        ),
+    listenPool: (poolId, onPool) => source.listenPool(poolId, onPool, report('pool listener')),
     listenVideoMessages: (conversationId, onUpdate) =>
-      firestore
-        .collection('videoMessages')
-        .doc(conversationId)
-        .collection('messages')
-        .onSnapshot(
-          (snapshot) => {
-            const changes: VideoMessageChange[] = [];
-            for (const change of snapshot.docChanges()) {
-              if (change.type === 'removed') continue;
-              try {
-                changes.push({ type: change.type, message: VideoMessage.fromJson(change.doc.data()) });
-              } catch (error) {
-                report('message', error);
-              }
-            }
-            onUpdate({ empty: snapshot.empty, changes });
-          },
-          (error) => report('messages listener', error),
-        ),
+      source.listenVideoMessages(conversationId, onUpdate, report('messages listener')),
   };
 }

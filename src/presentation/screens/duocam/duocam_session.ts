@@ -29,7 +29,7 @@ import {
 } from './duocam_dependencies';
 import { DuocamFilters } from './duocam_filters';
 import { DuocamHandshake } from './duocam_handshake';
-import { documentStoreListens } from './duocam_listens';
+import { serviceListens } from './duocam_listens';
 import { DuocamMessages } from './duocam_messages';
 import { DuocamPartnerActions } from './duocam_partner_actions';
 import { DuocamSearch } from './duocam_search';
@@ -76,7 +76,7 @@ export class DuocamSession implements DuocamViewActions {
     const { account, blocFirebase } = deps;
     const management = this.duocamManagement;
     // The one place the pool and the messages listeners are opened.
-    const listens = documentStoreListens(deps.firestore, print);
+    const listens = serviceListens(deps.repository, print);
     const letsChat = (): void => void this.#search.letsChat();
 
     this.#device = new DuocamDevice({ ...base, deps, host });
