@@ -145,10 +145,10 @@ describe('import graph', () => {
 
   test('reads every file of the app and of the cloud', () => {
     const paths = new Set(graph.map((file) => file.path));
-    for (const known of ['src/app.tsx', 'src/bloc/bloc.ts', 'cloud/hub.ts', 'src/presentation/screens/page_login.tsx']) {
+    for (const known of ['src/app.tsx', 'src/bloc/bloc.ts', 'cloud/hub.ts', 'src/presentation/screens/login/page_login.tsx']) {
       expect(paths.has(known), known).toBe(true);
     }
-    expect(graph.find((file) => file.path === 'src/presentation/screens/page_login.tsx')?.imports).toContain(
+    expect(graph.find((file) => file.path === 'src/presentation/screens/login/page_login.tsx')?.imports).toContain(
       'src/presentation/screens/login/login_session.ts',
     );
   });
@@ -177,11 +177,11 @@ describe('import graph', () => {
   test.each([
     ['src/bloc/gift/bloc_gift.ts', 'src/presentation/components/dialogs/dialog_utils.tsx', 'bloc may not import components'],
     ['src/data/services/firebase_service.ts', 'src/bloc/firebase/bloc_firebase.ts', 'data may not import bloc'],
-    ['src/presentation/components/gift_box.tsx', 'src/presentation/screens/page_login.tsx', 'components may not import screens'],
-    ['src/presentation/screens/page_login.tsx', 'src/app.tsx', 'only the root loads the root view and the route table'],
+    ['src/presentation/components/gift_box.tsx', 'src/presentation/screens/login/page_login.tsx', 'components may not import screens'],
+    ['src/presentation/screens/login/page_login.tsx', 'src/app.tsx', 'only the root loads the root view and the route table'],
     ['src/utils/pref_utils.ts', 'src/presentation/components/shaker.tsx', 'a utility draws nothing and holds no state holder'],
     ['src/utils/toast.tsx', 'react', 'a utility draws nothing'],
-    ['src/presentation/screens/page_main.tsx', 'agora-rtc-sdk-ng', 'only the platform layer loads an SDK'],
+    ['src/presentation/screens/main/page_main.tsx', 'agora-rtc-sdk-ng', 'only the platform layer loads an SDK'],
     ['src/data/services/firebase_service.ts', 'src/platform/auth/fake_auth.ts', 'product code never loads test support'],
     ['src/platform/auth/index.ts', 'src/platform/auth/fake_auth.ts', 'product code never loads test support'],
     ['cloud/services/accounts.ts', 'src/platform/auth/cloud_auth.ts', 'the cloud loads only shared files from the app'],
@@ -191,12 +191,12 @@ describe('import graph', () => {
   });
 
   test.each([
-    ['src/presentation/screens/page_login.tsx', 'src/presentation/components/shaker.tsx'],
+    ['src/presentation/screens/login/page_login.tsx', 'src/presentation/components/shaker.tsx'],
     ['src/presentation/components/dialogs/dialog_utils.tsx', 'src/bloc/gift/bloc_gift.ts'],
     ['src/bloc/firebase/bloc_firebase.ts', 'src/data/repositories/firebase_repository.ts'],
     ['src/data/services/firebase_service.ts', 'src/utils/encode_utils.ts'],
     ['src/platform/index.ts', 'src/config/deployment_config.ts'],
-    ['src/config/app_router.tsx', 'src/presentation/screens/page_splash.tsx'],
+    ['src/config/app_router.tsx', 'src/presentation/screens/splash/page_splash.tsx'],
     ['src/platform/video/agora_video_engine.ts', 'agora-rtc-sdk-ng'],
     ['cloud/hub.ts', 'src/platform/firestore/engine/document_engine.ts'],
     ['cloud/services/accounts.ts', 'src/platform/auth/credential_rules.ts'],

@@ -18,7 +18,7 @@ import { FakeDevice } from '../../src/platform/device/fake_device';
 import type { PreferenceStore } from '../../src/platform/preferences';
 import { themeCssVariables } from '../../src/presentation/components/themes/base_theme';
 import { LightTheme } from '../../src/presentation/components/themes/light_theme';
-import { PageLogin } from '../../src/presentation/screens/page_login';
+import { PageLogin } from '../../src/presentation/screens/login/page_login';
 import { DialogHost, DialogUtils, openModalRoute, cupertinoBarrierColor } from '../../src/presentation/components/dialogs/dialog_utils';
 import { EncodeUtils } from '../../src/utils/encode_utils';
 import { PrefUtils } from '../../src/utils/pref_utils';

@@ -1,25 +1,25 @@
 // The sign-up page: a nickname on the first step, a gender and a birthday on the second; its
 // final action runs in the page's session (screens/login/login_session.ts), which opens the main
 // screen on the random-match tab once the record is saved.
-import { firstCharacters } from '../../utils/text_utils';
+import { firstCharacters } from '../../../utils/text_utils';
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
-import { useBloc, useBlocListener } from '../../bloc/bloc_react';
-import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
-import { BlocNavBar } from '../../bloc/navbar/bloc_nav_bar';
-import { AppLocalization } from '../../config/app_localization';
-import { deploymentConfig } from '../../config/deployment_config';
-import { useNavigator } from '../../config/navigator_handle';
-import { platform } from '../../platform';
-import { UrlLauncherUtils } from '../../utils/url_launcher_utils';
-import { cupertinoBarrierColor, DialogUtils, openModalRoute } from '../components/dialogs/dialog_utils';
-import { accentColor } from '../components/pill_button';
-import { useScreenSize } from '../components/screen_metrics';
-import { ShakeController } from '../components/shake_controller';
-import { Shaker } from '../components/shaker';
-import { assetUrl } from '../components/asset_url';
-import { themeFontFamily } from '../components/themes/base_theme';
-import { BirthdayPicker, birthdayPickerLimits } from './login/birthday_picker';
-import { LoginSession, nicknameMaxLength, type LoginHost } from './login/login_session';
+import { useBloc, useBlocListener } from '../../../bloc/bloc_react';
+import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
+import { BlocNavBar } from '../../../bloc/navbar/bloc_nav_bar';
+import { AppLocalization } from '../../../config/app_localization';
+import { deploymentConfig } from '../../../config/deployment_config';
+import { useNavigator } from '../../../config/navigator_handle';
+import { platform } from '../../../platform';
+import { UrlLauncherUtils } from '../../../utils/url_launcher_utils';
+import { cupertinoBarrierColor, DialogUtils, openModalRoute } from '../../components/dialogs/dialog_utils';
+import { accentColor } from '../../components/pill_button';
+import { useScreenSize } from '../../components/screen_metrics';
+import { ShakeController } from '../../components/shake_controller';
+import { Shaker } from '../../components/shaker';
+import { assetUrl } from '../../components/asset_url';
+import { themeFontFamily } from '../../components/themes/base_theme';
+import { BirthdayPicker, birthdayPickerLimits } from './birthday_picker';
+import { LoginSession, nicknameMaxLength, type LoginHost } from './login_session';
 
 const stepMilliseconds = 400;
 const pageBackground = '#F3F3F6';

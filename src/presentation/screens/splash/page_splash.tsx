@@ -2,22 +2,22 @@
 // of this device for good. It leaves for the sign-up page or, once the stored user's record has
 // arrived, for the main screen.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useBloc, useBlocListener } from '../../bloc/bloc_react';
-import { BlocDiamond } from '../../bloc/diamond/bloc_diamond';
-import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
-import { StateFirebaseFailed, StateFirebaseFetchedUser, type StateFirebase } from '../../bloc/firebase/state_firebase';
-import { BlocLocalization } from '../../bloc/localization/bloc_localization';
-import { AppConfig } from '../../config/app_config';
-import { AppLocalization } from '../../config/app_localization';
-import { deploymentConfig } from '../../config/deployment_config';
-import { useNavigator } from '../../config/navigator_handle';
-import type { BannedDevice } from '../../data/models/banned_device';
-import { platform } from '../../platform';
-import { MyDateUtils } from '../../utils/date_utils';
-import { DialogUtils } from '../components/dialogs/dialog_utils';
-import { PrefUtils } from '../../utils/pref_utils';
-import { UrlLauncherUtils } from '../../utils/url_launcher_utils';
-import { assetUrl } from '../components/asset_url';
+import { useBloc, useBlocListener } from '../../../bloc/bloc_react';
+import { BlocDiamond } from '../../../bloc/diamond/bloc_diamond';
+import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
+import { StateFirebaseFailed, StateFirebaseFetchedUser, type StateFirebase } from '../../../bloc/firebase/state_firebase';
+import { BlocLocalization } from '../../../bloc/localization/bloc_localization';
+import { AppConfig } from '../../../config/app_config';
+import { AppLocalization } from '../../../config/app_localization';
+import { deploymentConfig } from '../../../config/deployment_config';
+import { useNavigator } from '../../../config/navigator_handle';
+import type { BannedDevice } from '../../../data/models/banned_device';
+import { platform } from '../../../platform';
+import { MyDateUtils } from '../../../utils/date_utils';
+import { DialogUtils } from '../../components/dialogs/dialog_utils';
+import { PrefUtils } from '../../../utils/pref_utils';
+import { UrlLauncherUtils } from '../../../utils/url_launcher_utils';
+import { assetUrl } from '../../components/asset_url';
 import { SplashStartup } from './splash_startup';
 
 const grey = '#777777';
