@@ -10,6 +10,7 @@ import { AppUtils } from '../../../utils/app_utils';
 import { CopyUtils } from '../../../utils/copy_utils';
 import { MyDateUtils } from '../../../utils/date_utils';
 import { assetUrl } from '../../components/asset_url';
+import { centredOverlay } from '../../components/centred_overlay';
 import { CopyIdButton } from '../../components/copy_id_button';
 import { NetworkImage } from '../../components/network_image';
 import { accentColor } from '../../components/pill_button';
@@ -80,7 +81,7 @@ export function PageProfile() {
         <div style={{ ...card, display: 'flex', gap: 16, alignItems: 'center' }}>
           <div style={{ flex: 1, position: 'relative', aspectRatio: '1 / 1' }}>
             {session.isUploading ? (
-              <div data-testid="picture-uploading" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <div data-testid="picture-uploading" style={centredOverlay}>
                 {PlatformUtils.progressBar}
               </div>
             ) : (

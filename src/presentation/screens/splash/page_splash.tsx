@@ -18,6 +18,7 @@ import { DialogUtils } from '../../components/dialogs/dialog_utils';
 import { PrefUtils } from '../../../utils/pref_utils';
 import { UrlLauncherUtils } from '../../../utils/url_launcher_utils';
 import { assetUrl } from '../../components/asset_url';
+import { centredOverlay } from '../../components/centred_overlay';
 import { SplashStartup } from './splash_startup';
 
 const grey = '#777777';
@@ -94,7 +95,7 @@ function BannedView({ bannedDevice }: { bannedDevice: BannedDevice }) {
 
 function Logo() {
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div style={centredOverlay}>
       <img data-testid="splash-logo" src={assetUrl('assets/images/splash_logo.gif')} alt="" style={{ width: '30%' }} />
     </div>
   );

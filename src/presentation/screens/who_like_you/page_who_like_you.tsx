@@ -11,6 +11,7 @@ import type { Favourite } from '../../../data/models/favourite';
 import { AppUtils } from '../../../utils/app_utils';
 import { assetUrl } from '../../components/asset_url';
 import { BackCircleButton } from '../../components/back_circle_button';
+import { centredOverlay } from '../../components/centred_overlay';
 import { NetworkImage } from '../../components/network_image';
 import { accentColor } from '../../components/pill_button';
 import { PlatformUtils } from '../../components/platform_utils';
@@ -65,7 +66,7 @@ export function PageWhoLikeYou() {
       </div>
       <div style={{ flex: 1, overflowY: 'auto', position: 'relative' }}>
         {likes === null ? (
-          <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{PlatformUtils.progressBar}</div>
+          <div style={centredOverlay}>{PlatformUtils.progressBar}</div>
         ) : likes.length === 0 ? (
           <EmptyLikes />
         ) : (
