@@ -13,7 +13,6 @@ import { BlocPrivate } from '../../src/bloc/private/bloc_private';
 import { BlocUserLoading } from '../../src/bloc/user_loading/bloc_user_loading';
 import { EventUserLoadingPlay, EventUserLoadingUserFetched } from '../../src/bloc/user_loading/event_user_loading';
 import { AppConfig } from '../../src/config/app_config';
-import { AppLocalization, localeOf } from '../../src/config/app_localization';
 import { AppSettings } from '../../src/data/models/app_settings';
 import { Country } from '../../src/data/models/country';
 import { FirebaseUser } from '../../src/data/models/firebase_user';
@@ -25,14 +24,14 @@ import { installPlatform } from '../../src/platform';
 import { FakeDevice } from '../../src/platform/device/fake_device';
 import { FakeVideoEngine } from '../../src/platform/video/fake_video_engine';
 import { DialogHost } from '../../src/presentation/components/dialogs/dialog_utils';
-import { themeCssVariables } from '../../src/presentation/components/themes/base_theme';
-import { LightTheme } from '../../src/presentation/components/themes/light_theme';
 import type { DuocamViewActions, DuocamViewState } from '../../src/presentation/screens/duocam/duocam_view_state';
 import { ChatView } from '../../src/presentation/screens/duocam/views/chat_view';
 import { PreviewView } from '../../src/presentation/screens/duocam/views/preview_view';
 import { showRateStarDialog } from '../../src/presentation/screens/duocam/views/rate_star_dialog';
 import { viewState } from '../../src/presentation/screens/duocam/views/view_state_fixture';
 import { VIEW_TYPE } from '../../src/utils/duocam_management';
+import { showAppLook } from './app_look_fixture';
+import { startTestPage } from './test_page_fixture';
 
 declare global {
   interface Window {
@@ -118,9 +117,7 @@ function partnerStream(): MediaStream {
 }
 
 async function start(): Promise<void> {
-  await AppLocalization.updateLocale(localeOf('en'));
-  Object.assign(document.body.style, themeCssVariables(new LightTheme().data));
-  document.body.style.fontFamily = new LightTheme().data.fontFamily;
+  await showAppLook();
   AppConfig.settings = AppSettings.getDefaultSettings();
   AppConfig.fUser = new FirebaseUser({ userId: 'me', nickname: 'Deniz', interestedGender: both, faceDetection: true });
 
@@ -166,9 +163,6 @@ async function start(): Promise<void> {
     setTimeout(() => userLoading.add(new EventUserLoadingUserFetched(picture)), 1500);
   }
   if (view === 'star_dialog') void showRateStarDialog();
-  document.getElementById('status')!.textContent = 'ready';
 }
 
-start().catch((error: unknown) => {
-  document.getElementById('status')!.textContent = 'failed: ' + String(error);
-});
+startTestPage(start);
