@@ -31,7 +31,7 @@ import { showRateStarDialog } from '../../src/presentation/screens/duocam/views/
 import { viewState } from '../../src/presentation/screens/duocam/views/view_state_fixture';
 import { VIEW_TYPE } from '../../src/utils/duocam_management';
 import { showAppLook } from './app_look_fixture';
-import { startTestPage } from './test_page_fixture';
+import { movingPicture, startTestPage } from './test_page_fixture';
 
 declare global {
   interface Window {
@@ -93,12 +93,7 @@ const states: Record<string, DuocamViewState> = {
 
 /** A moving picture standing in for the partner's camera. */
 function partnerStream(): MediaStream {
-  const canvas = document.createElement('canvas');
-  canvas.width = 360;
-  canvas.height = 640;
-  const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-  let frame = 0;
-  const draw = () => {
+  return movingPicture((context, frame) => {
     const gradient = context.createLinearGradient(0, 0, 360, 640);
     gradient.addColorStop(0, '#355C7D');
     gradient.addColorStop(1, '#C06C84');
@@ -109,11 +104,7 @@ function partnerStream(): MediaStream {
     context.arc(180, 260 + Math.sin(frame / 20) * 6, 80, 0, Math.PI * 2);
     context.fill();
     context.fillRect(90, 360, 180, 220);
-    frame += 1;
-    requestAnimationFrame(draw);
-  };
-  draw();
-  return canvas.captureStream(30);
+  });
 }
 
 async function start(): Promise<void> {

@@ -34,7 +34,7 @@ import {
 } from '../../src/presentation/screens/private_chat/state_views';
 import { EncodeUtils } from '../../src/utils/encode_utils';
 import { showAppLook } from './app_look_fixture';
-import { startTestPage } from './test_page_fixture';
+import { movingPicture, startTestPage } from './test_page_fixture';
 
 declare global {
   interface Window {
@@ -77,12 +77,7 @@ const views: Record<string, [Draw, PrivateChatViewState]> = {
 
 /** A moving picture standing in for the other side's camera. */
 function otherStream(): MediaStream {
-  const canvas = document.createElement('canvas');
-  canvas.width = 360;
-  canvas.height = 640;
-  const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-  let step = 0;
-  const draw = () => {
+  return movingPicture((context, step) => {
     context.fillStyle = '#2C3E50';
     context.fillRect(0, 0, 360, 640);
     context.fillStyle = '#F6D5B5';
@@ -91,11 +86,7 @@ function otherStream(): MediaStream {
     context.fill();
     context.fillStyle = '#8E44AD';
     context.fillRect(80, 390, 200, 250);
-    step += 1;
-    requestAnimationFrame(draw);
-  };
-  draw();
-  return canvas.captureStream(30);
+  });
 }
 
 const navigator = { navigateTo: async () => void calls.push('navigateTo'), pop: () => true, canPop: () => true };
