@@ -1,5 +1,5 @@
 // Shared set-up of the browser tests: a fresh local cloud on a free loopback port and Chromium.
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -99,6 +99,37 @@ function staticFolder(path: string, folder: string): Plugin {
 }
 
 /**
+ * Serves every test page under e2e/pages/ from one shell (shell.html): the page `<name>.html` runs
+ * the entry script `<name>.ts` or `<name>.tsx` beside it.
+ */
+function testPageShell(root: string): Plugin {
+  const folder = join(root, 'e2e', 'pages');
+  return {
+    name: 'test-page-shell',
+    configureServer(devServer) {
+      devServer.middlewares.use((request, response, next) => {
+        const path = (request.url ?? '').split('?')[0] ?? '';
+        // Only plain names: nothing outside the folder is ever read.
+        const name = /^\/e2e\/pages\/([a-z_]+)\.html$/.exec(path)?.[1];
+        const entry = name === undefined ? undefined : [`${name}.ts`, `${name}.tsx`].find((file) => existsSync(join(folder, file)));
+        if (name === undefined || entry === undefined) {
+          next();
+          return;
+        }
+        const shell = readFileSync(join(folder, 'shell.html'), 'utf8').replaceAll('%PAGE%', name).replaceAll('%ENTRY%', entry);
+        devServer.transformIndexHtml(path, shell, request.originalUrl).then(
+          (html) => {
+            response.setHeader('content-type', 'text/html');
+            response.end(html);
+          },
+          (error: unknown) => next(error),
+        );
+      });
+    },
+  };
+}
+
+/**
  * A Vite dev server for the bare test pages under e2e/pages/, on a free loopback port, so that the
  * app's own bundle carries no test page. Its cache lives in a temporary folder, removed on close.
  */
@@ -121,7 +152,7 @@ export async function startTestPageServer(options: TestPageServerOptions = {}): 
       configFile: join(root, 'vite.config.ts'),
       cacheDir: join(scratch, 'vite-cache'),
       logLevel: 'warn',
-      plugins: Object.entries(options.staticFolders ?? {}).map(([path, folder]) => staticFolder(path, folder)),
+      plugins: [testPageShell(root), ...Object.entries(options.staticFolders ?? {}).map(([path, folder]) => staticFolder(path, folder))],
       server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
       optimizeDeps: options.discoverDependencies ? {} : { noDiscovery: true, include: [] },
     });

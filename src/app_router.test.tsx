@@ -36,16 +36,16 @@ const stand = vi.hoisted(() => ({
       </div>
     ),
 }));
-vi.mock('./presentation/screens/page_main', () => ({ PageMain: stand.page('PageMain') }));
-vi.mock('./presentation/screens/page_profile', () => ({ PageProfile: stand.page('PageProfile') }));
-vi.mock('./presentation/screens/page_chat_history', () => ({ PageChatHistory: stand.page('PageChatHistory') }));
-vi.mock('./presentation/screens/page_chat', () => ({ PageChat: stand.page('PageChat') }));
-vi.mock('./presentation/screens/page_messages', () => ({ PageMessages: stand.page('PageMessages') }));
-vi.mock('./presentation/screens/page_settings', () => ({ PageSettings: stand.page('PageSettings') }));
-vi.mock('./presentation/screens/page_edit_bio', () => ({ PageEditBio: stand.page('PageEditBio') }));
-vi.mock('./presentation/screens/page_private_chat', () => ({ PagePrivateChat: stand.page('PagePrivateChat') }));
-vi.mock('./presentation/screens/page_earnings', () => ({ PageEarnings: stand.page('PageEarnings') }));
-vi.mock('./presentation/screens/page_who_like_you', () => ({ PageWhoLikeYou: stand.page('PageWhoLikeYou') }));
+vi.mock('./presentation/screens/main/page_main', () => ({ PageMain: stand.page('PageMain') }));
+vi.mock('./presentation/screens/profile/page_profile', () => ({ PageProfile: stand.page('PageProfile') }));
+vi.mock('./presentation/screens/chat_history/page_chat_history', () => ({ PageChatHistory: stand.page('PageChatHistory') }));
+vi.mock('./presentation/screens/chat/page_chat', () => ({ PageChat: stand.page('PageChat') }));
+vi.mock('./presentation/screens/messages/page_messages', () => ({ PageMessages: stand.page('PageMessages') }));
+vi.mock('./presentation/screens/settings/page_settings', () => ({ PageSettings: stand.page('PageSettings') }));
+vi.mock('./presentation/screens/settings/page_edit_bio', () => ({ PageEditBio: stand.page('PageEditBio') }));
+vi.mock('./presentation/screens/private_chat/page_private_chat', () => ({ PagePrivateChat: stand.page('PagePrivateChat') }));
+vi.mock('./presentation/screens/earnings/page_earnings', () => ({ PageEarnings: stand.page('PageEarnings') }));
+vi.mock('./presentation/screens/who_like_you/page_who_like_you', () => ({ PageWhoLikeYou: stand.page('PageWhoLikeYou') }));
 
 beforeAll(() => {
   installPlatform({ statusBar: new FakeStatusBar(), appLifecycle: new FakeAppLifecycle(), device: new FakeDevice() });

@@ -7,7 +7,7 @@ import { ChatRoom } from './data/models/chat_room';
 import { ChatUser } from './data/models/chat_user';
 import type { MapForm } from './data/models/map_fields';
 import { StatusBarBuilder } from './presentation/components/statusbar_builder';
-import { PageSplash } from './presentation/screens/page_splash';
+import { PageSplash } from './presentation/screens/splash/page_splash';
 import { checkDocumentId } from './platform/firestore/path_rules';
 import { EncodeUtils } from './utils/encode_utils';
 import { NavigationStack, type RouteBuild } from './config/navigation_stack';
@@ -46,17 +46,17 @@ function lazyPage<Props extends object>(load: () => Promise<ComponentType<Props>
 }
 
 const pages = {
-  login: lazyPage(() => import('./presentation/screens/page_login').then((m) => m.PageLogin)),
-  main: lazyPage(() => import('./presentation/screens/page_main').then((m) => m.PageMain)),
-  profile: lazyPage(() => import('./presentation/screens/page_profile').then((m) => m.PageProfile)),
-  chatHistory: lazyPage(() => import('./presentation/screens/page_chat_history').then((m) => m.PageChatHistory)),
-  chat: lazyPage(() => import('./presentation/screens/page_chat').then((m) => m.PageChat)),
-  messages: lazyPage(() => import('./presentation/screens/page_messages').then((m) => m.PageMessages)),
-  settings: lazyPage(() => import('./presentation/screens/page_settings').then((m) => m.PageSettings)),
-  editBio: lazyPage(() => import('./presentation/screens/page_edit_bio').then((m) => m.PageEditBio)),
-  privateChat: lazyPage(() => import('./presentation/screens/page_private_chat').then((m) => m.PagePrivateChat)),
-  earnings: lazyPage(() => import('./presentation/screens/page_earnings').then((m) => m.PageEarnings)),
-  whoLikeYou: lazyPage(() => import('./presentation/screens/page_who_like_you').then((m) => m.PageWhoLikeYou)),
+  login: lazyPage(() => import('./presentation/screens/login/page_login').then((m) => m.PageLogin)),
+  main: lazyPage(() => import('./presentation/screens/main/page_main').then((m) => m.PageMain)),
+  profile: lazyPage(() => import('./presentation/screens/profile/page_profile').then((m) => m.PageProfile)),
+  chatHistory: lazyPage(() => import('./presentation/screens/chat_history/page_chat_history').then((m) => m.PageChatHistory)),
+  chat: lazyPage(() => import('./presentation/screens/chat/page_chat').then((m) => m.PageChat)),
+  messages: lazyPage(() => import('./presentation/screens/messages/page_messages').then((m) => m.PageMessages)),
+  settings: lazyPage(() => import('./presentation/screens/settings/page_settings').then((m) => m.PageSettings)),
+  editBio: lazyPage(() => import('./presentation/screens/settings/page_edit_bio').then((m) => m.PageEditBio)),
+  privateChat: lazyPage(() => import('./presentation/screens/private_chat/page_private_chat').then((m) => m.PagePrivateChat)),
+  earnings: lazyPage(() => import('./presentation/screens/earnings/page_earnings').then((m) => m.PageEarnings)),
+  whoLikeYou: lazyPage(() => import('./presentation/screens/who_like_you/page_who_like_you').then((m) => m.PageWhoLikeYou)),
 };
 
 /** A route argument that does not decode to a record: the path opens the not-found page. */

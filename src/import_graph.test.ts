@@ -312,7 +312,7 @@ describe('import graph', () => {
 
   test('reads every file of the app, the cloud, the browser tests and the benchmarks', () => {
     const paths = new Set(graph.map((file) => file.path));
-    for (const known of ['src/app.tsx', 'src/bloc/bloc.ts', 'cloud/hub.ts', 'cloud/services/documents.ts', 'e2e/harness.ts', 'e2e/pages/routes.tsx', 'bench/run.ts']) {
+    for (const known of ['src/app.tsx', 'src/bloc/bloc.ts', 'cloud/hub.ts', 'cloud/services/documents.ts', 'e2e/harness.ts', 'e2e/pages/routes.tsx', 'bench/run.ts', 'src/presentation/screens/login/page_login.tsx']) {
       expect(paths.has(known), known).toBe(true);
     }
     expect(importOf('src/app.tsx', 'src/app_router.tsx')).toEqual({ path: 'src/app_router.tsx', typeOnly: false });
@@ -385,9 +385,9 @@ describe('import graph', () => {
     ['src/bloc/gift/bloc_gift.ts', 'src/presentation/components/dialogs/dialog_utils.tsx', 'bloc may not import components'],
     ['src/bloc/theme/bloc_theme.ts', 'type src/presentation/components/gift_box.tsx', 'bloc may not import components'],
     ['src/data/services/firebase_service.ts', 'src/bloc/firebase/bloc_firebase.ts', 'data may not import bloc'],
-    ['src/presentation/components/gift_box.tsx', 'src/presentation/screens/page_login.tsx', 'components may not import screens'],
-    ['src/presentation/screens/page_login.tsx', 'src/app.tsx', 'only the root loads the root view and the route table'],
-    ['src/presentation/screens/splash_startup.ts', 'src/app_router.tsx', 'only the root loads the root view and the route table'],
+    ['src/presentation/components/gift_box.tsx', 'src/presentation/screens/login/page_login.tsx', 'components may not import screens'],
+    ['src/presentation/screens/login/page_login.tsx', 'src/app.tsx', 'only the root loads the root view and the route table'],
+    ['src/presentation/screens/splash/splash_startup.ts', 'src/app_router.tsx', 'only the root loads the root view and the route table'],
     ['src/utils/pref_utils.ts', 'src/presentation/components/shaker.tsx', 'a utility draws nothing and holds no state holder'],
     ['src/utils/toast.tsx', 'react', 'a utility draws nothing'],
     // A utility may name a record's type, never load the record.
@@ -404,8 +404,8 @@ describe('import graph', () => {
     ['src/room_id.ts', 'src/config/app_config.ts', 'its folder has no layer'],
     ['cloud/tools/backup.ts', 'cloud/hub.ts', 'its folder has no layer'],
     ['e2e/flows/sign_up.ts', 'e2e/harness.ts', 'its folder has no layer'],
-    ['src/presentation/screens/page_chat.tsx', 'src/shared/room_id.ts', 'it imports a file in a folder with no layer'],
-    ['src/presentation/screens/page_main.tsx', 'agora-rtc-sdk-ng', 'only the platform layer loads an SDK'],
+    ['src/presentation/screens/chat/page_chat.tsx', 'src/shared/room_id.ts', 'it imports a file in a folder with no layer'],
+    ['src/presentation/screens/main/page_main.tsx', 'agora-rtc-sdk-ng', 'only the platform layer loads an SDK'],
     ['src/data/services/firebase_service.ts', 'src/platform/auth/fake_auth.ts', 'product code never loads test support'],
     ['src/platform/auth/index.ts', 'src/platform/auth/fake_auth.ts', 'product code never loads test support'],
     ['cloud/services/accounts.ts', 'src/platform/auth/cloud_auth.ts', 'the cloud loads only shared files from the app'],
@@ -419,14 +419,14 @@ describe('import graph', () => {
     // The tests.
     ['e2e/main.e2e.ts', 'cloud/services/push.ts', 'the tests reach the cloud through its entry, never a service'],
     ['bench/match.ts', 'cloud/services/operator.ts', 'the tests reach the cloud through its entry, never a service'],
-    ['e2e/harness.ts', 'src/presentation/screens/page_main.tsx', 'the Node side of the tests loads no view or state holder: a test page does'],
+    ['e2e/harness.ts', 'src/presentation/screens/main/page_main.tsx', 'the Node side of the tests loads no view or state holder: a test page does'],
     ['bench/pool-search.ts', 'src/bloc/firebase/bloc_firebase.ts', 'the Node side of the tests loads no view or state holder: a test page does'],
     ['e2e/app_start.e2e.ts', 'src/app.tsx', 'the Node side of the tests loads no view or state holder: a test page does'],
     ['e2e/harness.ts', 'e2e/pages/routes.tsx', 'a test page runs in the browser, not in the Node side'],
     ['e2e/pages/views.tsx', 'cloud/index.ts', 'a test page runs in the browser: it loads the app, never the cloud or the Node side'],
     ['e2e/pages/views.tsx', 'e2e/harness.ts', 'a test page runs in the browser: it loads the app, never the cloud or the Node side'],
     ['e2e/harness.ts', 'bench/_loopback.ts', 'the browser tests never load a benchmark'],
-    ['src/presentation/screens/page_main.tsx', 'e2e/harness.ts', 'the app and the cloud never load the browser tests or the benchmarks'],
+    ['src/presentation/screens/main/page_main.tsx', 'e2e/harness.ts', 'the app and the cloud never load the browser tests or the benchmarks'],
     ['src/app.test.tsx', 'e2e/pages/routes.tsx', 'the app and the cloud never load the browser tests or the benchmarks'],
     ['cloud/services/documents.test.ts', 'bench/_store_pool.ts', 'the app and the cloud never load the browser tests or the benchmarks'],
   ])('%s -> %s is refused: %s', (from, imported, reason) => {
@@ -434,7 +434,7 @@ describe('import graph', () => {
   });
 
   test.each([
-    ['src/presentation/screens/page_login.tsx', 'src/presentation/components/shaker.tsx'],
+    ['src/presentation/screens/login/page_login.tsx', 'src/presentation/components/shaker.tsx'],
     ['src/presentation/components/dialogs/dialog_utils.tsx', 'src/bloc/gift/bloc_gift.ts'],
     ['src/bloc/firebase/bloc_firebase.ts', 'src/data/repositories/firebase_repository.ts'],
     ['src/data/services/firebase_service.ts', 'src/utils/encode_utils.ts'],
@@ -442,7 +442,7 @@ describe('import graph', () => {
     ['src/platform/index.ts', 'src/config/deployment_config.ts'],
     ['src/config/app_config.ts', 'type src/data/models/firebase_user.ts'],
     ['src/utils/pref_utils.ts', 'src/platform/preferences/index.ts'],
-    ['src/app_router.tsx', 'src/presentation/screens/page_splash.tsx'],
+    ['src/app_router.tsx', 'src/presentation/screens/splash/page_splash.tsx'],
     ['src/app.tsx', 'src/app_router.tsx'],
     ['src/platform/video/agora_video_engine.ts', 'agora-rtc-sdk-ng'],
     ['src/presentation/screens/chat/chat_session.test.ts', 'src/platform/firestore/memory.ts'],
@@ -460,7 +460,7 @@ describe('import graph', () => {
     ['bench/pool-search.ts', 'src/data/services/firebase_service.ts'],
     ['bench/match.ts', 'e2e/harness.ts'],
     ['bench/match.ts', 'bench/_cloud_process.ts'],
-    ['e2e/pages/views.tsx', 'src/presentation/screens/page_login.tsx'],
+    ['e2e/pages/views.tsx', 'src/presentation/screens/login/page_login.tsx'],
     ['e2e/pages/routes.tsx', 'src/app_router.tsx'],
     ['e2e/pages/duocam_views.tsx', 'src/platform/video/fake_video_engine.ts'],
   ])('%s -> %s is allowed', (from, imported) => {

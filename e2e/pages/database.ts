@@ -1,7 +1,6 @@
 // A bare page for the browser tests of the local database: it puts the port on `window`.
-import { createLocalDatabase, DatabaseError, type LocalDatabase } from '../../src/platform/database';
-
-export type Outcome<T> = { value: T } | { error: { code: string; message: string } };
+import { createLocalDatabase, type LocalDatabase } from '../../src/platform/database';
+import { outcome, startTestPage, type Outcome } from './test_page_fixture';
 
 declare global {
   interface Window {
@@ -11,17 +10,7 @@ declare global {
   }
 }
 
-window.localDatabase = createLocalDatabase();
-window.outcome = async <T>(promise: Promise<T>): Promise<Outcome<T>> => {
-  try {
-    return { value: await promise };
-  } catch (error) {
-    return {
-      error: {
-        code: error instanceof DatabaseError ? error.code : 'thrown',
-        message: error instanceof Error ? error.message : String(error),
-      },
-    };
-  }
-};
-document.getElementById('status')!.textContent = 'ready';
+startTestPage(() => {
+  window.localDatabase = createLocalDatabase();
+  window.outcome = outcome;
+});

@@ -9,11 +9,9 @@ import { AppSettings } from '../../src/data/models/app_settings';
 import type { FirebaseRepository } from '../../src/data/repositories/firebase_repository';
 import { DatabaseManager } from '../../src/helpers/database_manager';
 import { platform } from '../../src/platform';
-import { DatabaseError } from '../../src/platform/database';
 import { EncodeUtils } from '../../src/utils/encode_utils';
 import { PrefUtils } from '../../src/utils/pref_utils';
-
-export type Outcome<T> = { value: T } | { error: { code: string; message: string } };
+import { outcome, startTestPage, type Outcome } from './test_page_fixture';
 
 export interface DiamondPage {
   DatabaseManager: typeof DatabaseManager;
@@ -64,20 +62,7 @@ function nextBalance(event: EventDiamond): Promise<string> {
   });
 }
 
-async function outcome<T>(promise: Promise<T>): Promise<Outcome<T>> {
-  try {
-    return { value: await promise };
-  } catch (error) {
-    return {
-      error: {
-        code: error instanceof DatabaseError ? error.code : 'thrown',
-        message: error instanceof Error ? error.message : String(error),
-      },
-    };
-  }
-}
-
-window.diamondPage = {
+const diamondPage: DiamondPage = {
   DatabaseManager,
   BlocDiamond,
   loadSettings(password) {
@@ -121,4 +106,7 @@ window.diamondPage = {
   },
   outcome,
 };
-document.getElementById('status')!.textContent = 'ready';
+
+startTestPage(() => {
+  window.diamondPage = diamondPage;
+});

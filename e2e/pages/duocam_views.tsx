@@ -13,7 +13,6 @@ import { BlocPrivate } from '../../src/bloc/private/bloc_private';
 import { BlocUserLoading } from '../../src/bloc/user_loading/bloc_user_loading';
 import { EventUserLoadingPlay, EventUserLoadingUserFetched } from '../../src/bloc/user_loading/event_user_loading';
 import { AppConfig } from '../../src/config/app_config';
-import { AppLocalization, localeOf } from '../../src/config/app_localization';
 import { AppSettings } from '../../src/data/models/app_settings';
 import { Country } from '../../src/data/models/country';
 import { FirebaseUser } from '../../src/data/models/firebase_user';
@@ -25,14 +24,14 @@ import { installPlatform } from '../../src/platform';
 import { FakeDevice } from '../../src/platform/device/fake_device';
 import { FakeVideoEngine } from '../../src/platform/video/fake_video_engine';
 import { DialogHost } from '../../src/presentation/components/dialogs/dialog_utils';
-import { themeCssVariables } from '../../src/bloc/theme/base_theme';
-import { LightTheme } from '../../src/bloc/theme/light_theme';
 import type { DuocamViewActions, DuocamViewState } from '../../src/presentation/screens/duocam/duocam_view_state';
 import { ChatView } from '../../src/presentation/screens/duocam/views/chat_view';
 import { PreviewView } from '../../src/presentation/screens/duocam/views/preview_view';
 import { showRateStarDialog } from '../../src/presentation/screens/duocam/views/rate_star_dialog';
 import { viewState } from '../../src/presentation/screens/duocam/views/view_state_fixture';
 import { VIEW_TYPE } from '../../src/utils/duocam_management';
+import { showAppLook } from './app_look_fixture';
+import { movingPicture, startTestPage } from './test_page_fixture';
 
 declare global {
   interface Window {
@@ -94,12 +93,7 @@ const states: Record<string, DuocamViewState> = {
 
 /** A moving picture standing in for the partner's camera. */
 function partnerStream(): MediaStream {
-  const canvas = document.createElement('canvas');
-  canvas.width = 360;
-  canvas.height = 640;
-  const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-  let frame = 0;
-  const draw = () => {
+  return movingPicture((context, frame) => {
     const gradient = context.createLinearGradient(0, 0, 360, 640);
     gradient.addColorStop(0, '#355C7D');
     gradient.addColorStop(1, '#C06C84');
@@ -110,17 +104,11 @@ function partnerStream(): MediaStream {
     context.arc(180, 260 + Math.sin(frame / 20) * 6, 80, 0, Math.PI * 2);
     context.fill();
     context.fillRect(90, 360, 180, 220);
-    frame += 1;
-    requestAnimationFrame(draw);
-  };
-  draw();
-  return canvas.captureStream(30);
+  });
 }
 
 async function start(): Promise<void> {
-  await AppLocalization.updateLocale(localeOf('en'));
-  Object.assign(document.body.style, themeCssVariables(new LightTheme().data));
-  document.body.style.fontFamily = new LightTheme().data.fontFamily;
+  await showAppLook();
   AppConfig.settings = AppSettings.getDefaultSettings();
   AppConfig.fUser = new FirebaseUser({ userId: 'me', nickname: 'Deniz', interestedGender: both, faceDetection: true });
 
@@ -166,9 +154,6 @@ async function start(): Promise<void> {
     setTimeout(() => userLoading.add(new EventUserLoadingUserFetched(picture)), 1500);
   }
   if (view === 'star_dialog') void showRateStarDialog();
-  document.getElementById('status')!.textContent = 'ready';
 }
 
-start().catch((error: unknown) => {
-  document.getElementById('status')!.textContent = 'failed: ' + String(error);
-});
+startTestPage(start);

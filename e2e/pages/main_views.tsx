@@ -9,7 +9,6 @@ import { EventDiamondInitialize } from '../../src/bloc/diamond/event_diamond';
 import { BlocGift } from '../../src/bloc/gift/bloc_gift';
 import { StateGiftSuccess } from '../../src/bloc/gift/state_gift';
 import { AppConfig } from '../../src/config/app_config';
-import { AppLocalization, localeOf } from '../../src/config/app_localization';
 import { FirebaseUser } from '../../src/data/models/firebase_user';
 import { FirebaseRepository } from '../../src/data/repositories/firebase_repository';
 import { DatabaseManager } from '../../src/helpers/database_manager';
@@ -17,9 +16,9 @@ import { platform } from '../../src/platform';
 import { DailyGift } from '../../src/presentation/components/daily_gift';
 import { DialogHost, DialogUtils } from '../../src/presentation/components/dialogs/dialog_utils';
 import { RealtimeDiamondText } from '../../src/presentation/components/realtime_diamond_text';
-import { themeCssVariables } from '../../src/bloc/theme/base_theme';
-import { LightTheme } from '../../src/bloc/theme/light_theme';
 import { EncodeUtils } from '../../src/utils/encode_utils';
+import { showAppLook } from './app_look_fixture';
+import { startTestPage } from './test_page_fixture';
 
 declare global {
   interface Window {
@@ -30,7 +29,7 @@ declare global {
 const repository = new FirebaseRepository();
 
 async function start(): Promise<void> {
-  await AppLocalization.updateLocale(localeOf('en'));
+  await showAppLook();
   const userId = repository.getNewDocumentId();
   const receiverId = repository.getNewDocumentId();
   await platform.auth.createUserWithEmailAndPassword(`email${userId}1@views.test`, 'password-of-the-page');
@@ -52,7 +51,7 @@ async function start(): Promise<void> {
   window.mainViews = { userId, receiverId };
   createRoot(document.getElementById('root')!).render(
     <MultiBlocProvider providers={[<BlocProvider key="diamond" type={BlocDiamond} value={blocDiamond} />]}>
-      <div style={{ ...(themeCssVariables(new LightTheme().data) as object), position: 'fixed', inset: 0, background: '#2B2B3A' }}>
+      <div style={{ position: 'fixed', inset: 0, background: '#2B2B3A' }}>
         <div style={{ position: 'absolute', top: 60, left: 0, right: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
           <RealtimeDiamondText backgroundColor="transparent" padding="3px 9px" textColor="#FF4FA3" />
           <RealtimeDiamondText backgroundColor="rgba(255, 255, 255, 0.24)" padding="10px 24px" textColor="#FFFFFF" />
@@ -65,9 +64,6 @@ async function start(): Promise<void> {
       </div>
     </MultiBlocProvider>,
   );
-  document.getElementById('status')!.textContent = 'ready';
 }
 
-void start().catch((error: unknown) => {
-  document.getElementById('status')!.textContent = `failed: ${String(error)}`;
-});
+startTestPage(start);

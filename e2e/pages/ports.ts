@@ -5,6 +5,7 @@ import { BrowserDevice } from '../../src/platform/device';
 import { BrowserImagePicker } from '../../src/platform/image_picker';
 import { BrowserPermissions } from '../../src/platform/permissions';
 import { BrowserWakeLock } from '../../src/platform/wake_lock';
+import { startTestPage } from './test_page_fixture';
 
 const appLifecycle = new BrowserAppLifecycle();
 const ports = {
@@ -22,5 +23,6 @@ declare global {
   }
 }
 
-window.ports = ports;
-document.getElementById('status')!.textContent = 'ready';
+startTestPage(() => {
+  window.ports = ports;
+});

@@ -10,7 +10,6 @@ import { BlocMainScreenBottomViews } from '../../src/bloc/main_screen_bottom_vie
 import { BlocSound } from '../../src/bloc/sound/bloc_sound';
 import { StatePrivateInitial, StatePrivateLoading } from '../../src/bloc/private/state_private';
 import { AppConfig } from '../../src/config/app_config';
-import { AppLocalization, localeOf } from '../../src/config/app_localization';
 import { NavigatorContext } from '../../src/config/navigator_handle';
 import { AppSettings } from '../../src/data/models/app_settings';
 import { Call } from '../../src/data/models/call';
@@ -22,8 +21,6 @@ import { platform } from '../../src/platform';
 import { FakeVideoEngine } from '../../src/platform/video/fake_video_engine';
 import { CallLastUserCard } from '../../src/presentation/components/call_again_card';
 import { PermissionCard } from '../../src/presentation/components/permission_card';
-import { themeCssVariables } from '../../src/bloc/theme/base_theme';
-import { LightTheme } from '../../src/bloc/theme/light_theme';
 import { IncomingCallBannerView } from '../../src/presentation/screens/main/incoming_call_banner';
 import { InCallView } from '../../src/presentation/screens/private_chat/in_call_view';
 import { initialViewState, type PrivateChatSession, type PrivateChatViewState } from '../../src/presentation/screens/private_chat/private_chat_session';
@@ -36,6 +33,8 @@ import {
   type PrivateChatViewProps,
 } from '../../src/presentation/screens/private_chat/state_views';
 import { EncodeUtils } from '../../src/utils/encode_utils';
+import { showAppLook } from './app_look_fixture';
+import { movingPicture, startTestPage } from './test_page_fixture';
 
 declare global {
   interface Window {
@@ -78,12 +77,7 @@ const views: Record<string, [Draw, PrivateChatViewState]> = {
 
 /** A moving picture standing in for the other side's camera. */
 function otherStream(): MediaStream {
-  const canvas = document.createElement('canvas');
-  canvas.width = 360;
-  canvas.height = 640;
-  const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-  let step = 0;
-  const draw = () => {
+  return movingPicture((context, step) => {
     context.fillStyle = '#2C3E50';
     context.fillRect(0, 0, 360, 640);
     context.fillStyle = '#F6D5B5';
@@ -92,20 +86,13 @@ function otherStream(): MediaStream {
     context.fill();
     context.fillStyle = '#8E44AD';
     context.fillRect(80, 390, 200, 250);
-    step += 1;
-    requestAnimationFrame(draw);
-  };
-  draw();
-  return canvas.captureStream(30);
+  });
 }
 
 const navigator = { navigateTo: async () => void calls.push('navigateTo'), pop: () => true, canPop: () => true };
 
 async function start(): Promise<void> {
-  await AppLocalization.updateLocale(localeOf('en'));
-  const theme = new LightTheme().data;
-  Object.assign(document.body.style, themeCssVariables(theme));
-  document.body.style.fontFamily = theme.fontFamily;
+  await showAppLook();
   AppConfig.settings = AppSettings.getDefaultSettings();
   AppConfig.fUser = new FirebaseUser({ userId: 'me', nickname: 'Deniz' });
 
@@ -166,9 +153,6 @@ async function start(): Promise<void> {
       </NavigatorContext.Provider>
     </StrictMode>,
   );
-  document.getElementById('status')!.textContent = 'ready';
 }
 
-start().catch((error: unknown) => {
-  document.getElementById('status')!.textContent = 'failed: ' + String(error);
-});
+startTestPage(start);

@@ -5,6 +5,7 @@ import { CloudConnection } from '../../src/platform/cloud_connection/cloud_conne
 import { CloudMessaging } from '../../src/platform/messaging/cloud_messaging';
 import type { RemoteMessage } from '../../src/platform/messaging/types';
 import { CloudFileStore } from '../../src/platform/storage/cloud_file_store';
+import { startTestPage } from './test_page_fixture';
 
 const cloudUrl = new URLSearchParams(location.search).get('cloud') ?? '';
 const connection = new CloudConnection(cloudUrl.replace(/^http/, 'ws') + '/ws');
@@ -30,6 +31,9 @@ declare global {
 }
 
 window.cloudPorts = cloudPorts;
-void auth.ready().then(() => {
-  document.getElementById('status')!.textContent = 'ready';
-});
+// Where the tests show an uploaded picture.
+const picture = document.createElement('img');
+picture.id = 'picture';
+picture.alt = '';
+document.body.append(picture);
+startTestPage(() => auth.ready());

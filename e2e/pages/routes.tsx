@@ -5,6 +5,7 @@ import { App } from '../../src/app';
 import { AppRouter } from '../../src/app_router';
 import type { NavigateOptions } from '../../src/config/navigator_handle';
 import { EncodeUtils } from '../../src/utils/encode_utils';
+import { startTestPage } from './test_page_fixture';
 
 declare global {
   interface Window {
@@ -22,4 +23,4 @@ window.routes = {
   encodeObject: (record) => EncodeUtils.encodeObject(record),
 };
 
-createRoot(document.getElementById('root') as HTMLElement).render(<App />);
+startTestPage(() => createRoot(document.getElementById('root') as HTMLElement).render(<App />));

@@ -17,6 +17,7 @@ import {
   type VideoEngine,
   type VideoFace,
 } from '../../src/platform/video';
+import { startTestPage } from './test_page_fixture';
 
 const query = new URLSearchParams(location.search);
 const cloudUrl = query.get('cloud') ?? '';
@@ -144,15 +145,14 @@ declare global {
 }
 window.video = video;
 
-void start().then(
-  async (engine) => {
-    video.engine = engine;
-    createRoot(document.getElementById('root')!).render(<Screen engine={engine} />);
-    const channel = query.get('channel');
-    if (channel) await video.join((query.get('kind') as ChannelKind | null) ?? 'pool', channel);
-    document.getElementById('status')!.textContent = 'ready';
-  },
-  (error: unknown) => {
-    document.getElementById('status')!.textContent = `failed: ${String(error)}`;
-  },
-);
+// The remote party fills the page, on black where no video is.
+const root = document.getElementById('root')!;
+for (const element of [document.documentElement, document.body, root]) Object.assign(element.style, { height: '100%', background: '#000' });
+
+startTestPage(async () => {
+  const engine = await start();
+  video.engine = engine;
+  createRoot(root).render(<Screen engine={engine} />);
+  const channel = query.get('channel');
+  if (channel) await video.join((query.get('kind') as ChannelKind | null) ?? 'pool', channel);
+});

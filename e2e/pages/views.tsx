@@ -9,20 +9,20 @@ import { BlocGift } from '../../src/bloc/gift/bloc_gift';
 import { BlocNavBar } from '../../src/bloc/navbar/bloc_nav_bar';
 import { StateNavBarChange } from '../../src/bloc/navbar/state_nav_bar';
 import { AppConfig } from '../../src/config/app_config';
-import { AppLocalization, localeOf } from '../../src/config/app_localization';
+import { AppLocalization } from '../../src/config/app_localization';
 import { NavigatorContext, type AppNavigatorHandle } from '../../src/config/navigator_handle';
 import { AppSettings } from '../../src/data/models/app_settings';
 import { Gift } from '../../src/data/models/gift';
 import { installPlatform, platform, service } from '../../src/platform';
 import { FakeDevice } from '../../src/platform/device/fake_device';
 import type { PreferenceStore } from '../../src/platform/preferences';
-import { themeCssVariables } from '../../src/bloc/theme/base_theme';
-import { LightTheme } from '../../src/bloc/theme/light_theme';
-import { PageLogin } from '../../src/presentation/screens/page_login';
+import { PageLogin } from '../../src/presentation/screens/login/page_login';
 import { DialogHost, DialogUtils, openModalRoute, cupertinoBarrierColor } from '../../src/presentation/components/dialogs/dialog_utils';
 import { EncodeUtils } from '../../src/utils/encode_utils';
 import { PrefUtils } from '../../src/utils/pref_utils';
 import { BirthdayPicker, birthdayPickerLimits } from '../../src/presentation/screens/login/birthday_picker';
+import { showAppLook } from './app_look_fixture';
+import { startTestPage } from './test_page_fixture';
 
 declare global {
   interface Window {
@@ -158,9 +158,7 @@ function openDialog(): void {
 }
 
 async function start(): Promise<void> {
-  await AppLocalization.updateLocale(localeOf('en'));
-  Object.assign(document.body.style, themeCssVariables(new LightTheme().data));
-  document.body.style.fontFamily = new LightTheme().data.fontFamily;
+  await showAppLook();
   const root = createRoot(document.getElementById('root') as HTMLElement);
   if (view === 'login') {
     root.render(
@@ -182,9 +180,6 @@ async function start(): Promise<void> {
     );
     openDialog();
   }
-  document.getElementById('status')!.textContent = 'ready';
 }
 
-start().catch((error: unknown) => {
-  document.getElementById('status')!.textContent = 'failed: ' + String(error);
-});
+startTestPage(start);

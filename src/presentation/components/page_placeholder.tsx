@@ -1,17 +1,14 @@
 // A stand-in page that names itself, for pages whose screens come later.
 import type { ReactNode } from 'react';
+import { centredOverlay } from './centred_overlay';
 
 export function PagePlaceholder({ name, children }: { name: string; children?: ReactNode }) {
   return (
     <div
       data-testid={name}
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
+        ...centredOverlay,
         flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
         gap: 8,
         background: '#FFFFFF',
         color: '#3A3A3A',

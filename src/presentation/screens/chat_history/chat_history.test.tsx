@@ -1,15 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { BlocProvider, MultiBlocProvider } from '../../../bloc/bloc_react';
-import { BlocDiamond } from '../../../bloc/diamond/bloc_diamond';
-import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, test, vi } from 'vitest';
+import type { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
 import { BlocGift } from '../../../bloc/gift/bloc_gift';
 import { BlocNavBar } from '../../../bloc/navbar/bloc_nav_bar';
 import { StateNavBarChange } from '../../../bloc/navbar/state_nav_bar';
-import { BlocSound } from '../../../bloc/sound/bloc_sound';
-import { NavigatorContext, type AppNavigatorHandle } from '../../../config/navigator_handle';
 import { AppConfig } from '../../../config/app_config';
 import { AppSettings } from '../../../data/models/app_settings';
 import { ChatHistory } from '../../../data/models/chat_history';
@@ -17,17 +12,14 @@ import { EncodeUtils } from '../../../utils/encode_utils';
 import { Favourite } from '../../../data/models/favourite';
 import { FavouriteUser } from '../../../data/models/favourite_user';
 import { HistoryUser } from '../../../data/models/history_user';
-import { installPlatform, platform } from '../../../platform';
 import { FakeAudio } from '../../../platform/audio/fake_audio';
 import { PrefUtils } from '../../../utils/pref_utils';
-import { DialogHost, DialogUtils } from '../../components/dialogs/dialog_utils';
-import { clearToasts } from '../../components/toast/toast_utils';
-import { enterPeopleWorld, leavePeopleWorld, meId, otherId, settle, type PeopleWorld } from '../../components/user_sheet/people_fixture';
-import { PageChatHistory } from '../page_chat_history';
+import { meId, otherId, settle } from '../../components/user_sheet/people_fixture';
+import { usePageWorld } from '../page_holders_fixture';
+import { PageChatHistory } from './page_chat_history';
 import { ChatHistorySession } from './chat_history_session';
 
-let world: PeopleWorld;
-let bloc: BlocFirebase;
+const world = usePageWorld({ services: () => ({ audio: new FakeAudio() }), holdNavigation: true });
 
 const me = new HistoryUser({ userId: meId, name: 'Me', age: 30, country: 'DE', gender: '1', image: '' });
 const someone = (userId: string, fields: Partial<ConstructorParameters<typeof HistoryUser>[0]> = {}) =>
@@ -43,24 +35,6 @@ async function storeFavourite(other: HistoryUser, createdAt: number): Promise<vo
   await world.store.collection('favourites').add(favourite.toJson());
 }
 
-beforeEach(() => {
-  world = enterPeopleWorld();
-  installPlatform({ audio: new FakeAudio() });
-  bloc = new BlocFirebase();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  act(() => {
-    DialogUtils.closeAll();
-    clearToasts();
-  });
-  cleanup();
-  await settle(3);
-  await bloc.close();
-  vi.restoreAllMocks();
-  leavePeopleWorld();
-});
 
 describe('the refresh', () => {
   test('waits for both answers, in whichever order they come', async () => {
@@ -89,41 +63,12 @@ describe('the refresh', () => {
   });
 });
 
-const navigated: string[] = [];
-let finishNavigation = () => undefined as void;
-const navigator: AppNavigatorHandle = {
-  navigateTo: (path) => {
-    navigated.push(path);
-    return new Promise((resolve) => (finishNavigation = () => resolve(undefined)));
-  },
-  pop: () => true,
-  canPop: () => true,
-};
-
-function shell(children: ReactNode, navBar = new BlocNavBar()) {
-  return (
-    <NavigatorContext.Provider value={navigator}>
-      <MultiBlocProvider
-        providers={[
-          <BlocProvider key="f" type={BlocFirebase} value={bloc} />,
-          <BlocProvider key="d" type={BlocDiamond} create={() => new BlocDiamond()} />,
-          <BlocProvider key="s" type={BlocSound} create={() => new BlocSound(platform.audio.createPlayer())} />,
-          <BlocProvider key="n" type={BlocNavBar} value={navBar} />,
-        ]}
-      >
-        {children}
-        <DialogHost />
-      </MultiBlocProvider>
-    </NavigatorContext.Provider>
-  );
-}
-
 describe('the chat history page', () => {
   test('nothing yet: the empty view and no headings; its button goes to the random match', async () => {
     const navBar = new BlocNavBar();
     const states: unknown[] = [];
     navBar.subscribe((state) => states.push(state));
-    render(shell(<PageChatHistory />, navBar));
+    render(world.holders(<PageChatHistory />, navBar));
     await waitFor(() => expect(screen.getByTestId('empty-history')).toBeTruthy());
     expect(screen.queryByText('Favourites')).toBeNull();
     expect(screen.queryByText('History')).toBeNull();
@@ -140,7 +85,7 @@ describe('the chat history page', () => {
     await storeFavourite(someone('eee'), 4);
     await storeFavourite(someone('cccUser'), 6);
     await PrefUtils.blockUser('cccUser');
-    render(shell(<PageChatHistory />));
+    render(world.holders(<PageChatHistory />));
     await waitFor(() => expect(screen.getAllByTestId('history-item')).toHaveLength(2));
     await waitFor(() => expect(screen.getAllByTestId('favourite-item')).toHaveLength(2));
     expect(screen.getByText('Favourites')).toBeTruthy();
@@ -157,7 +102,7 @@ describe('the chat history page', () => {
     await storeHistory(someone(otherId), '1', 2);
     await storeHistory(someone('bbbUser'), '1', 1);
     await storeFavourite(someone(otherId), 5);
-    render(shell(<PageChatHistory />));
+    render(world.holders(<PageChatHistory />));
     await waitFor(() => expect(screen.getAllByTestId('favourite-item')).toHaveLength(1));
     await waitFor(() => expect(screen.getAllByTestId('history-item')).toHaveLength(2));
     fireEvent.click(screen.getAllByTestId('history-item')[0] as HTMLElement);
@@ -172,7 +117,7 @@ describe('the chat history page', () => {
   test('the heart updates the favourites strip at once', async () => {
     await storeHistory(someone(otherId), '1', 2);
     await world.store.collection('users').doc(otherId).set({ userId: otherId, username: `name-${otherId}`, birthday: '01-01-2000', gender: '2', image: '' });
-    render(shell(<PageChatHistory />));
+    render(world.holders(<PageChatHistory />));
     await waitFor(() => expect(screen.getAllByTestId('history-item')).toHaveLength(1));
     fireEvent.click(screen.getByTestId('history-item'));
     await waitFor(() => expect(screen.getByRole('button', { name: 'not favourite' })).toBeTruthy());
@@ -186,14 +131,14 @@ describe('the chat history page', () => {
   test('a call from the sheet works without the user record and reads both lists again when it ends', async () => {
     await storeHistory(someone('missingUser'), '1', 2);
     AppConfig.settings = new AppSettings({ ...AppSettings.getDefaultSettings(), encryptedPrivateChatCost: EncodeUtils.encodeDiamond(0n) });
-    render(shell(<PageChatHistory />));
+    render(world.holders(<PageChatHistory />));
     await waitFor(() => expect(screen.getAllByTestId('history-item')).toHaveLength(1));
     fireEvent.click(screen.getByTestId('history-item'));
     fireEvent.click(screen.getByRole('button', { name: 'video call' }));
-    expect(navigated.at(-1)?.startsWith('/privateChat/')).toBe(true);
+    expect(world.navigator.opened.at(-1)?.startsWith('/privateChat/')).toBe(true);
     expect(screen.queryByTestId('user-sheet')).toBeNull();
-    const asked = vi.spyOn(bloc, 'add');
-    act(() => finishNavigation());
+    const asked = vi.spyOn(world.blocFirebase, 'add');
+    act(() => world.navigator.finishNavigation());
     await waitFor(() => expect(asked.mock.calls.map(([event]) => event.toString())).toEqual(['EventFirebaseGetChatHistory', 'EventFirebaseGetFavourites']));
     await waitFor(() => expect(screen.getAllByTestId('history-item')).toHaveLength(1));
   });

@@ -1,27 +1,20 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { BlocProvider, MultiBlocProvider } from '../../../bloc/bloc_react';
-import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, test } from 'vitest';
 import { EventFirebaseRefreshChatRooms, EventFirebaseReport } from '../../../bloc/firebase/event_firebase';
 import { BlocNavBar } from '../../../bloc/navbar/bloc_nav_bar';
 import { StateNavBarChange } from '../../../bloc/navbar/state_nav_bar';
-import { NavigatorContext, type AppNavigatorHandle } from '../../../config/navigator_handle';
 import { ChatRoom } from '../../../data/models/chat_room';
 import { Report } from '../../../data/models/report';
-import { installPlatform } from '../../../platform';
 import { FakeAppLifecycle } from '../../../platform/app_lifecycle/fake_app_lifecycle';
 import { EncodeUtils } from '../../../utils/encode_utils';
 import { PrefUtils } from '../../../utils/pref_utils';
-import { chatUserOf, enterPeopleWorld, usePhoneLayout, leavePeopleWorld, meId, otherId, settle, type PeopleWorld } from '../../components/user_sheet/people_fixture';
-import { PageMessages } from '../page_messages';
+import { chatUserOf, usePhoneLayout, meId, otherId, settle } from '../../components/user_sheet/people_fixture';
+import { usePageWorld } from '../page_holders_fixture';
+import { PageMessages } from './page_messages';
 import { isUnreadForMe, lastMessageLine } from './messages_session';
 
-let world: PeopleWorld;
-let bloc: BlocFirebase;
 let lifecycle: FakeAppLifecycle;
-const navigated: string[] = [];
 
 const gift = 'You received a gift. Update the app to see it.';
 
@@ -42,20 +35,11 @@ function room(other: string, fields: { lastMessage?: string | null; sender?: str
 
 usePhoneLayout();
 
-beforeEach(() => {
-  world = enterPeopleWorld();
-  lifecycle = new FakeAppLifecycle();
-  installPlatform({ appLifecycle: lifecycle });
-  bloc = new BlocFirebase();
-  navigated.length = 0;
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  cleanup();
-  await bloc.close();
-  vi.restoreAllMocks();
-  leavePeopleWorld();
+const world = usePageWorld({
+  services: () => {
+    lifecycle = new FakeAppLifecycle();
+    return { appLifecycle: lifecycle };
+  },
 });
 
 describe('the last-message line and the dot', () => {
@@ -78,29 +62,13 @@ describe('the last-message line and the dot', () => {
   });
 });
 
-const navigator: AppNavigatorHandle = {
-  navigateTo: async (path) => void navigated.push(path),
-  pop: () => true,
-  canPop: () => true,
-};
-
-function shell(children: ReactNode, navBar = new BlocNavBar()) {
-  return (
-    <NavigatorContext.Provider value={navigator}>
-      <MultiBlocProvider providers={[<BlocProvider key="f" type={BlocFirebase} value={bloc} />, <BlocProvider key="n" type={BlocNavBar} value={navBar} />]}>
-        {children}
-      </MultiBlocProvider>
-    </NavigatorContext.Provider>
-  );
-}
-
 describe('the room list', () => {
   test('spinner before the first rooms, then rows; the empty list invites a first chat', async () => {
     const navBar = new BlocNavBar();
-    render(shell(<PageMessages />, navBar));
+    render(world.holders(<PageMessages />, navBar));
     expect(screen.getByTestId('messages-loading')).toBeTruthy();
-    bloc.chatRooms = [];
-    act(() => bloc.add(new EventFirebaseRefreshChatRooms()));
+    world.blocFirebase.chatRooms = [];
+    act(() => world.blocFirebase.add(new EventFirebaseRefreshChatRooms()));
     await act(() => settle(3));
     expect(screen.getByTestId('empty-messages')).toBeTruthy();
     const states: unknown[] = [];
@@ -112,32 +80,32 @@ describe('the room list', () => {
   });
 
   test('rows show the other side, the dot and the label; a tap opens the room with no user', async () => {
-    bloc.chatRooms = [room(otherId, { lastMessage: gift, sender: otherId, myRead: false }), room('bbbUser', { lastMessage: 'yo', sender: meId })];
-    render(shell(<PageMessages />));
+    world.blocFirebase.chatRooms = [room(otherId, { lastMessage: gift, sender: otherId, myRead: false }), room('bbbUser', { lastMessage: 'yo', sender: meId })];
+    render(world.holders(<PageMessages />));
     const rows = screen.getAllByTestId('room-row');
     expect(rows.map((row) => row.querySelector('[data-testid="room-name"]')?.textContent)).toEqual([`name-${otherId}`, 'name-bbbUser']);
     expect(rows.map((row) => row.querySelector('[data-testid="room-last-message"]')?.textContent)).toEqual(['You received a gift', 'You: yo']);
     expect(rows.map((row) => row.querySelector('[data-testid="unread-dot"]') !== null)).toEqual([true, false]);
     fireEvent.click(rows[0] as HTMLElement);
-    expect(navigated).toHaveLength(1);
-    const [, encodedRoom, user] = (navigated[0] as string).split('/').slice(1);
+    expect(world.navigator.opened).toHaveLength(1);
+    const [, encodedRoom, user] = (world.navigator.opened[0] as string).split('/').slice(1);
     expect(user).toBe(':user');
     expect((EncodeUtils.decodeObject(encodedRoom as string) as { users: string[] }).users).toEqual([otherId, meId]);
   });
 
   test('a block anywhere drops the rooms with that user at once', async () => {
-    bloc.chatRooms = [room(otherId), room('bbbUser')];
-    render(shell(<PageMessages />));
+    world.blocFirebase.chatRooms = [room(otherId), room('bbbUser')];
+    render(world.holders(<PageMessages />));
     await act(async () => {
-      bloc.add(new EventFirebaseReport(new Report({ fromId: meId, toId: otherId, block: true, createdAt: 1 })));
+      world.blocFirebase.add(new EventFirebaseReport(new Report({ fromId: meId, toId: otherId, block: true, createdAt: 1 })));
       await settle(5);
     });
     expect(screen.getAllByTestId('room-name').map((name) => name.textContent)).toEqual(['name-bbbUser']);
   });
 
   test('back in the foreground, rooms of users blocked meanwhile are gone', async () => {
-    bloc.chatRooms = [room(otherId), room('bbbUser')];
-    render(shell(<PageMessages />));
+    world.blocFirebase.chatRooms = [room(otherId), room('bbbUser')];
+    render(world.holders(<PageMessages />));
     await PrefUtils.blockUser('bbbUser');
     await act(async () => {
       lifecycle.set('paused');

@@ -1,28 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { AppLocalization } from '../../../config/app_localization';
 import { PrefUtils } from '../../../utils/pref_utils';
-import { DialogUtils } from '../../components/dialogs/dialog_utils';
-import { enterPeopleWorld, leavePeopleWorld, meId, settle, type PeopleWorld } from '../../components/user_sheet/people_fixture';
-import { PageRecentlyActive } from '../page_recently_active';
-import { renderWithHolders } from '../page_holders_fixture';
+import { meId, settle } from '../../components/user_sheet/people_fixture';
+import { usePageWorld } from '../page_holders_fixture';
+import { PageRecentlyActive } from './page_recently_active';
 import { isRecentlyOnline, onlineWindowMilliseconds } from './recently_active_rules';
 
 const now = 1_800_000_000_000;
-let world: PeopleWorld;
-
-beforeEach(() => {
-  world = enterPeopleWorld();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  cleanup();
-  act(() => DialogUtils.closeAll());
-  vi.restoreAllMocks();
-  leavePeopleWorld();
-});
+const world = usePageWorld();
 
 async function addHost(userId: string, minutesAgo: number, fields: Record<string, unknown> = {}) {
   await world.store.doc(`active_mod/${userId}`).set({
@@ -38,7 +25,7 @@ async function addHost(userId: string, minutesAgo: number, fields: Record<string
 }
 
 function renderTab() {
-  return renderWithHolders(<PageRecentlyActive />);
+  return world.show(<PageRecentlyActive />);
 }
 
 describe('the online dot', () => {

@@ -1,26 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { AppLocalization } from '../../../config/app_localization';
 import { PrefUtils } from '../../../utils/pref_utils';
-import { DialogUtils } from '../../components/dialogs/dialog_utils';
-import { enterPeopleWorld, leavePeopleWorld, meId, settle, type PeopleWorld } from '../../components/user_sheet/people_fixture';
-import { PageWhoLikeYou } from '../page_who_like_you';
-import { renderWithHolders } from '../page_holders_fixture';
+import { meId, settle } from '../../components/user_sheet/people_fixture';
+import { usePageWorld } from '../page_holders_fixture';
+import { PageWhoLikeYou } from './page_who_like_you';
 
-let world: PeopleWorld;
-
-beforeEach(() => {
-  world = enterPeopleWorld();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  cleanup();
-  act(() => DialogUtils.closeAll());
-  vi.restoreAllMocks();
-  leavePeopleWorld();
-});
+const world = usePageWorld();
 
 async function addLike(fromId: string, createdAt: number) {
   await world.store.collection('favourites').add({
@@ -33,7 +20,7 @@ async function addLike(fromId: string, createdAt: number) {
 }
 
 function renderPage() {
-  return renderWithHolders(<PageWhoLikeYou />);
+  return world.show(<PageWhoLikeYou />);
 }
 
 describe('who likes you', () => {

@@ -3,6 +3,7 @@
 import type { ReactElement } from 'react';
 import { AppLocalization } from '../../../../config/app_localization';
 import { platform } from '../../../../platform';
+import { centredOverlay } from '../../../components/centred_overlay';
 import { themeFontFamily } from '../../../../bloc/theme/base_theme';
 
 export interface BlurViewProps {
@@ -16,13 +17,9 @@ export function BlurView({ onShow }: BlurViewProps): ReactElement {
     <div
       data-testid="blur-cover"
       style={{
-        position: 'absolute',
-        inset: 0,
+        ...centredOverlay,
         overflow: 'hidden',
-        display: 'flex',
         flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
         padding: '0 24px',
         fontFamily: themeFontFamily,
         // A blur's radius in CSS is its standard deviation, so this is sigma 60.

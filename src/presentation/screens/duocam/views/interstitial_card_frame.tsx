@@ -1,6 +1,7 @@
 // The frame the interstitial cards and the first-time gender view share: the purple page with a
 // white rounded card in its centre and, under the card, an optional text button.
 import type { ReactElement, ReactNode } from 'react';
+import { centredOverlay } from '../../../components/centred_overlay';
 import { PillButton, accentColor } from '../../../components/pill_button';
 import { themeFontFamily } from '../../../../bloc/theme/base_theme';
 
@@ -22,12 +23,8 @@ export function InterstitialCardFrame({ testId, children, buttonLabel, onButton,
     <div
       data-testid={testId}
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
+        ...centredOverlay,
         flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
         padding: '0 24px',
         background: accentColor,
         fontFamily: themeFontFamily,

@@ -5,6 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { AppLocalization } from '../../../../config/app_localization';
 import type { FirebaseUser } from '../../../../data/models/firebase_user';
 import { assetUrl } from '../../../../utils/asset_url';
+import { centredOverlay } from '../../../components/centred_overlay';
 import { DailyGift } from '../../../components/daily_gift';
 import { PermissionCard } from '../../../components/permission_card';
 import { RealtimeDiamondText } from '../../../components/realtime_diamond_text';
@@ -99,7 +100,7 @@ export function PreviewView({ state, actions, buildLastCalledCard }: PreviewView
         <MainScreenBottomViews buildCard={buildLastCalledCard} />
       </div>
       {!allGranted && (
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={centredOverlay}>
           <div style={{ width: '100%' }}>
             <PermissionCard
               cameraGranted={state.cameraGranted}

@@ -2,23 +2,23 @@
 // the other user, the time, the last message and an unread dot. A tap opens the room's chat.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactElement } from 'react';
-import { useBloc } from '../../bloc/bloc_react';
-import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
-import { BlocNavBar } from '../../bloc/navbar/bloc_nav_bar';
-import { AppLocalization } from '../../config/app_localization';
-import { useNavigator } from '../../config/navigator_handle';
-import type { ChatRoom } from '../../data/models/chat_room';
-import { platform } from '../../platform';
-import { MyDateUtils } from '../../utils/date_utils';
-import { PrefUtils } from '../../utils/pref_utils';
-import { assetUrl } from '../../utils/asset_url';
-import { NetworkImage } from '../components/network_image';
-import { PillButton } from '../components/pill_button';
-import { themeFontFamily } from '../../bloc/theme/base_theme';
-import { useScreenSize } from '../components/screen_metrics';
-import { VirtualRow } from './chat/chat_message_list';
-import { buildMessagesLoading } from './page_chat';
-import { MessagesSession, isUnreadForMe, lastMessageLine, otherSideOf } from './messages/messages_session';
+import { useBloc } from '../../../bloc/bloc_react';
+import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
+import { BlocNavBar } from '../../../bloc/navbar/bloc_nav_bar';
+import { AppLocalization } from '../../../config/app_localization';
+import { useNavigator } from '../../../config/navigator_handle';
+import type { ChatRoom } from '../../../data/models/chat_room';
+import { platform } from '../../../platform';
+import { MyDateUtils } from '../../../utils/date_utils';
+import { PrefUtils } from '../../../utils/pref_utils';
+import { assetUrl } from '../../../utils/asset_url';
+import { NetworkImage } from '../../components/network_image';
+import { PillButton } from '../../components/pill_button';
+import { themeFontFamily } from '../../../bloc/theme/base_theme';
+import { useScreenSize } from '../../components/screen_metrics';
+import { VirtualRow } from '../chat/chat_message_list';
+import { buildMessagesLoading } from '../chat/page_chat';
+import { MessagesSession, isUnreadForMe, lastMessageLine, otherSideOf } from './messages_session';
 
 function RoomRow({ room, myId, onTap }: { room: ChatRoom; myId: string | null; onTap: () => void }): ReactElement {
   const other = otherSideOf(room, myId);

@@ -1,11 +1,11 @@
 // The bio editor: one field of at most 300 characters, saved through a data holder of its own.
 import { useEffect, useReducer, useState } from 'react';
-import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
-import { AppLocalization } from '../../config/app_localization';
-import { useNavigator } from '../../config/navigator_handle';
-import { firstCharacters } from '../../utils/text_utils';
-import { bioMaxLength, EditBioSession } from './settings/settings_session';
-import { blurOnBackgroundTap, fieldBox, SettingsHeader, settingsBackground } from './settings/settings_views';
+import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
+import { AppLocalization } from '../../../config/app_localization';
+import { useNavigator } from '../../../config/navigator_handle';
+import { firstCharacters } from '../../../utils/text_utils';
+import { bioMaxLength, EditBioSession } from './settings_session';
+import { blurOnBackgroundTap, fieldBox, SettingsHeader, settingsBackground } from './settings_views';
 
 export function PageEditBio() {
   const navigator = useNavigator();

@@ -1,21 +1,21 @@
 // Tab 1 of the main screen: the hosts active lately, newest first, each with a dot that says whether
 // the host was active within the last 30 minutes. A card opens the host's user sheet.
 import { useEffect, useReducer, useState } from 'react';
-import { useBloc } from '../../bloc/bloc_react';
-import { BlocDiamond } from '../../bloc/diamond/bloc_diamond';
-import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
-import { BlocSound } from '../../bloc/sound/bloc_sound';
-import { AppConfig } from '../../config/app_config';
-import { AppLocalization } from '../../config/app_localization';
-import { useNavigator } from '../../config/navigator_handle';
-import { ActiveMod } from '../../data/models/active_mod';
-import { AppUtils } from '../../utils/app_utils';
-import { CountryFlag } from '../components/country_flag';
-import { NetworkImage } from '../components/network_image';
-import { PlatformUtils } from '../components/platform_utils';
-import { PullToRefresh } from '../components/pull_to_refresh';
-import { isRecentlyOnline, onlineDotGreen, onlineDotOrange } from './recently_active/recently_active_rules';
-import { RecentlyActiveSession } from './recently_active/recently_active_session';
+import { useBloc } from '../../../bloc/bloc_react';
+import { BlocDiamond } from '../../../bloc/diamond/bloc_diamond';
+import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
+import { BlocSound } from '../../../bloc/sound/bloc_sound';
+import { AppConfig } from '../../../config/app_config';
+import { AppLocalization } from '../../../config/app_localization';
+import { useNavigator } from '../../../config/navigator_handle';
+import { ActiveMod } from '../../../data/models/active_mod';
+import { AppUtils } from '../../../utils/app_utils';
+import { CountryFlag } from '../../components/country_flag';
+import { NetworkImage } from '../../components/network_image';
+import { PlatformUtils } from '../../components/platform_utils';
+import { PullToRefresh } from '../../components/pull_to_refresh';
+import { isRecentlyOnline, onlineDotGreen, onlineDotOrange } from './recently_active_rules';
+import { RecentlyActiveSession } from './recently_active_session';
 
 function HostCard({ mod, onTap }: { mod: ActiveMod; onTap: () => void }) {
   if (mod.userId === AppConfig.fUser?.userId) return <div />;

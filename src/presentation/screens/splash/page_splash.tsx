@@ -2,22 +2,23 @@
 // of this device for good. It leaves for the sign-up page or, once the stored user's record has
 // arrived, for the main screen.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useBloc, useBlocListener } from '../../bloc/bloc_react';
-import { BlocDiamond } from '../../bloc/diamond/bloc_diamond';
-import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
-import { StateFirebaseFailed, StateFirebaseFetchedUser, type StateFirebase } from '../../bloc/firebase/state_firebase';
-import { BlocLocalization } from '../../bloc/localization/bloc_localization';
-import { AppConfig } from '../../config/app_config';
-import { AppLocalization } from '../../config/app_localization';
-import { deploymentConfig } from '../../config/deployment_config';
-import { useNavigator } from '../../config/navigator_handle';
-import type { BannedDevice } from '../../data/models/banned_device';
-import { platform } from '../../platform';
-import { MyDateUtils } from '../../utils/date_utils';
-import { DialogUtils } from '../components/dialogs/dialog_utils';
-import { PrefUtils } from '../../utils/pref_utils';
-import { UrlLauncherUtils } from '../../utils/url_launcher_utils';
-import { assetUrl } from '../../utils/asset_url';
+import { useBloc, useBlocListener } from '../../../bloc/bloc_react';
+import { BlocDiamond } from '../../../bloc/diamond/bloc_diamond';
+import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
+import { StateFirebaseFailed, StateFirebaseFetchedUser, type StateFirebase } from '../../../bloc/firebase/state_firebase';
+import { BlocLocalization } from '../../../bloc/localization/bloc_localization';
+import { AppConfig } from '../../../config/app_config';
+import { AppLocalization } from '../../../config/app_localization';
+import { deploymentConfig } from '../../../config/deployment_config';
+import { useNavigator } from '../../../config/navigator_handle';
+import type { BannedDevice } from '../../../data/models/banned_device';
+import { platform } from '../../../platform';
+import { MyDateUtils } from '../../../utils/date_utils';
+import { DialogUtils } from '../../components/dialogs/dialog_utils';
+import { PrefUtils } from '../../../utils/pref_utils';
+import { UrlLauncherUtils } from '../../../utils/url_launcher_utils';
+import { assetUrl } from '../../../utils/asset_url';
+import { centredOverlay } from '../../components/centred_overlay';
 import { SplashStartup } from './splash_startup';
 
 const grey = '#777777';
@@ -94,7 +95,7 @@ function BannedView({ bannedDevice }: { bannedDevice: BannedDevice }) {
 
 function Logo() {
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div style={centredOverlay}>
       <img data-testid="splash-logo" src={assetUrl('assets/images/splash_logo.gif')} alt="" style={{ width: '30%' }} />
     </div>
   );

@@ -2,21 +2,21 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { EventDiamondInitialize } from '../../bloc/diamond/event_diamond';
-import { EventFirebaseGetDetails } from '../../bloc/firebase/event_firebase';
-import { SupportedLanguage } from '../../bloc/localization/state_localization';
-import type { AppConfig as AppConfigType } from '../../config/app_config';
-import { deploymentConfig } from '../../config/deployment_config';
-import type { BannedDevice } from '../../data/models/banned_device';
-import { MemoryAuth } from '../../platform/auth/fake_auth';
-import type { Auth, AuthUser } from '../../platform/auth/types';
-import { createNodeLocalDatabase } from '../../platform/database/node_local_database';
-import { FakeDevice } from '../../platform/device/fake_device';
-import { createMemoryDocumentStore } from '../../platform/firestore/memory_store_fixture';
-import type { DocumentStore } from '../../platform/firestore/types';
-import { LocalPerformance } from '../../platform/performance';
-import { MemoryPreferenceStore } from '../../platform/preferences/fake_preference_store';
-import { EncodeUtils } from '../../utils/encode_utils';
+import type { EventDiamondInitialize } from '../../../bloc/diamond/event_diamond';
+import { EventFirebaseGetDetails } from '../../../bloc/firebase/event_firebase';
+import { SupportedLanguage } from '../../../bloc/localization/state_localization';
+import type { AppConfig as AppConfigType } from '../../../config/app_config';
+import { deploymentConfig } from '../../../config/deployment_config';
+import type { BannedDevice } from '../../../data/models/banned_device';
+import { MemoryAuth } from '../../../platform/auth/fake_auth';
+import type { Auth, AuthUser } from '../../../platform/auth/types';
+import { createNodeLocalDatabase } from '../../../platform/database/node_local_database';
+import { FakeDevice } from '../../../platform/device/fake_device';
+import { createMemoryDocumentStore } from '../../../platform/firestore/memory_store_fixture';
+import type { DocumentStore } from '../../../platform/firestore/types';
+import { LocalPerformance } from '../../../platform/performance';
+import { MemoryPreferenceStore } from '../../../platform/preferences/fake_preference_store';
+import { EncodeUtils } from '../../../utils/encode_utils';
 import { accountBelongsToUser, type SplashHost, type SplashStartup } from './splash_startup';
 
 const userId = 'AbCdEfGhIjKlMnOpQrSt';
@@ -53,8 +53,8 @@ afterEach(() => {
 /** One start of the app's process: its modules are loaded afresh, so nothing of an earlier start is open. */
 async function harness(options: { auth?: Auth; seedSettings?: boolean } = {}): Promise<Harness> {
   vi.resetModules();
-  const { installPlatform } = await import('../../platform');
-  ({ AppConfig } = await import('../../config/app_config'));
+  const { installPlatform } = await import('../../../platform');
+  ({ AppConfig } = await import('../../../config/app_config'));
   const { SplashStartup } = await import('./splash_startup');
   const store = createMemoryDocumentStore();
   const preferences = new MemoryPreferenceStore();

@@ -1,19 +1,19 @@
 // The start-up sequence of the splash page: the configuration loads, the local diamond store, the
 // ban check and the sign-in check, each timed by its own performance trace.
-import type { Bloc } from '../../bloc/bloc';
-import type { BlocDiamond } from '../../bloc/diamond/bloc_diamond';
-import { EventDiamondInitialize } from '../../bloc/diamond/event_diamond';
-import { EventFirebaseGetDetails, type EventFirebase } from '../../bloc/firebase/event_firebase';
-import { SupportedLanguage } from '../../bloc/localization/state_localization';
-import { AppConfig } from '../../config/app_config';
-import { deploymentConfig } from '../../config/deployment_config';
-import type { BannedDevice } from '../../data/models/banned_device';
-import { FirebaseRepository } from '../../data/repositories/firebase_repository';
-import { DatabaseManager } from '../../helpers/database_manager';
-import { platform } from '../../platform';
-import { EncodeUtils } from '../../utils/encode_utils';
-import { DeviceUtils } from '../../utils/device_utils';
-import { PrefUtils } from '../../utils/pref_utils';
+import type { Bloc } from '../../../bloc/bloc';
+import type { BlocDiamond } from '../../../bloc/diamond/bloc_diamond';
+import { EventDiamondInitialize } from '../../../bloc/diamond/event_diamond';
+import { EventFirebaseGetDetails, type EventFirebase } from '../../../bloc/firebase/event_firebase';
+import { SupportedLanguage } from '../../../bloc/localization/state_localization';
+import { AppConfig } from '../../../config/app_config';
+import { deploymentConfig } from '../../../config/deployment_config';
+import type { BannedDevice } from '../../../data/models/banned_device';
+import { FirebaseRepository } from '../../../data/repositories/firebase_repository';
+import { DatabaseManager } from '../../../helpers/database_manager';
+import { platform } from '../../../platform';
+import { EncodeUtils } from '../../../utils/encode_utils';
+import { DeviceUtils } from '../../../utils/device_utils';
+import { PrefUtils } from '../../../utils/pref_utils';
 
 /** What the sequence needs of its page. */
 export interface SplashHost {

@@ -1,30 +1,30 @@
 // The private call screen for both roles: it builds the call's controller with the app-wide state
 // holders and draws the view its state calls for, later layers over earlier ones.
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { BlocAgora } from '../../bloc/agora/bloc_agora';
-import { StateAgoraUserJoined, StateAgoraUserOffline } from '../../bloc/agora/state_agora';
-import { useBloc } from '../../bloc/bloc_react';
-import { BlocDiamond } from '../../bloc/diamond/bloc_diamond';
-import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
-import { BlocGift } from '../../bloc/gift/bloc_gift';
-import { BlocMainScreenBottomViews } from '../../bloc/main_screen_bottom_views/bloc_main_screen_bottom_views';
-import { BlocNotification } from '../../bloc/notification/bloc_notification';
-import { BlocPrivate } from '../../bloc/private/bloc_private';
-import { BlocSound } from '../../bloc/sound/bloc_sound';
-import { AppConfig } from '../../config/app_config';
-import { useNavigator } from '../../config/navigator_handle';
-import type { Call } from '../../data/models/call';
-import { FirebaseRepository } from '../../data/repositories/firebase_repository';
-import { platform } from '../../platform';
-import { EncodeUtils } from '../../utils/encode_utils';
-import { DialogUtils } from '../components/dialogs/dialog_utils';
-import { allowAllPermissions, PermissionCard } from '../components/permission_card';
-import { useScreenSize } from '../components/screen_metrics';
-import { showConfirmation } from '../components/user_sheet/confirmation_toast';
-import { showMoreSheet } from '../components/user_sheet/more_sheet';
-import { blockUser, reportUser } from '../components/user_sheet/safety_actions';
-import { InCallView } from './private_chat/in_call_view';
-import { engineVideo, PrivateChatSession, privateCallGiftReferrer } from './private_chat/private_chat_session';
+import { BlocAgora } from '../../../bloc/agora/bloc_agora';
+import { StateAgoraUserJoined, StateAgoraUserOffline } from '../../../bloc/agora/state_agora';
+import { useBloc } from '../../../bloc/bloc_react';
+import { BlocDiamond } from '../../../bloc/diamond/bloc_diamond';
+import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
+import { BlocGift } from '../../../bloc/gift/bloc_gift';
+import { BlocMainScreenBottomViews } from '../../../bloc/main_screen_bottom_views/bloc_main_screen_bottom_views';
+import { BlocNotification } from '../../../bloc/notification/bloc_notification';
+import { BlocPrivate } from '../../../bloc/private/bloc_private';
+import { BlocSound } from '../../../bloc/sound/bloc_sound';
+import { AppConfig } from '../../../config/app_config';
+import { useNavigator } from '../../../config/navigator_handle';
+import type { Call } from '../../../data/models/call';
+import { FirebaseRepository } from '../../../data/repositories/firebase_repository';
+import { platform } from '../../../platform';
+import { EncodeUtils } from '../../../utils/encode_utils';
+import { DialogUtils } from '../../components/dialogs/dialog_utils';
+import { allowAllPermissions, PermissionCard } from '../../components/permission_card';
+import { useScreenSize } from '../../components/screen_metrics';
+import { showConfirmation } from '../../components/user_sheet/confirmation_toast';
+import { showMoreSheet } from '../../components/user_sheet/more_sheet';
+import { blockUser, reportUser } from '../../components/user_sheet/safety_actions';
+import { InCallView } from './in_call_view';
+import { engineVideo, PrivateChatSession, privateCallGiftReferrer } from './private_chat_session';
 import {
   BusyView,
   CallingView,
@@ -33,7 +33,7 @@ import {
   EndedView,
   privateCallBackground,
   type PrivateChatViewProps,
-} from './private_chat/state_views';
+} from './state_views';
 
 export interface PagePrivateChatProps {
   call?: Call | null;

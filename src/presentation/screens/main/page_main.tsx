@@ -2,20 +2,20 @@
 // and the incoming-call banner above them. Its watchers live in `MainSession`.
 import { useEffect, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useBloc } from '../../bloc/bloc_react';
-import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
-import { BlocNavBar } from '../../bloc/navbar/bloc_nav_bar';
-import { BlocNotification } from '../../bloc/notification/bloc_notification';
-import { useNavigator } from '../../config/navigator_handle';
-import { IncomingCallBanner } from './main/incoming_call_banner';
-import { MainNavBar } from './main/main_nav_bar';
-import { MainSession } from './main/main_session';
-import { MessageBannerView } from './main/message_banner';
-import { PageChatHistory } from './page_chat_history';
-import { PageDuocam } from './page_duocam';
-import { PageMessages } from './page_messages';
-import { PageProfile } from './page_profile';
-import { PageRecentlyActive } from './page_recently_active';
+import { useBloc } from '../../../bloc/bloc_react';
+import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
+import { BlocNavBar } from '../../../bloc/navbar/bloc_nav_bar';
+import { BlocNotification } from '../../../bloc/notification/bloc_notification';
+import { useNavigator } from '../../../config/navigator_handle';
+import { IncomingCallBanner } from './incoming_call_banner';
+import { MainNavBar } from './main_nav_bar';
+import { MainSession } from './main_session';
+import { MessageBannerView } from './message_banner';
+import { PageChatHistory } from '../chat_history/page_chat_history';
+import { PageDuocam } from '../duocam/page_duocam';
+import { PageMessages } from '../messages/page_messages';
+import { PageProfile } from '../profile/page_profile';
+import { PageRecentlyActive } from '../recently_active/page_recently_active';
 
 /** The five tabs in index order, each made once. */
 const tabs: readonly ReactNode[] = [

@@ -1,28 +1,28 @@
 // The one-to-one text chat: header with the other user, the live message list and the input bar.
 // Its behaviour lives in ChatSession; this page draws it and opens its sheets.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { useBloc } from '../../bloc/bloc_react';
-import { BlocDiamond } from '../../bloc/diamond/bloc_diamond';
-import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
-import { BlocGift } from '../../bloc/gift/bloc_gift';
-import { BlocNotification } from '../../bloc/notification/bloc_notification';
-import { BlocSound } from '../../bloc/sound/bloc_sound';
-import { useNavigator } from '../../config/navigator_handle';
-import type { ChatRoom } from '../../data/models/chat_room';
-import type { ChatUser } from '../../data/models/chat_user';
-import { FirebaseRepository } from '../../data/repositories/firebase_repository';
-import { platform } from '../../platform';
-import { assetUrl } from '../../utils/asset_url';
-import { DialogUtils } from '../components/dialogs/dialog_utils';
-import { NetworkImage } from '../components/network_image';
-import { PlatformUtils } from '../components/platform_utils';
-import { themeFontFamily } from '../../bloc/theme/base_theme';
-import { showConfirmation } from '../components/user_sheet/confirmation_toast';
-import { showMoreSheet } from '../components/user_sheet/more_sheet';
-import { openUserSheet } from '../components/user_sheet/user_sheet';
-import { ChatInputBar } from './chat/chat_input_bar';
-import { ChatMessageList } from './chat/chat_message_list';
-import { ChatSession } from './chat/chat_session';
+import { useBloc } from '../../../bloc/bloc_react';
+import { BlocDiamond } from '../../../bloc/diamond/bloc_diamond';
+import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
+import { BlocGift } from '../../../bloc/gift/bloc_gift';
+import { BlocNotification } from '../../../bloc/notification/bloc_notification';
+import { BlocSound } from '../../../bloc/sound/bloc_sound';
+import { useNavigator } from '../../../config/navigator_handle';
+import type { ChatRoom } from '../../../data/models/chat_room';
+import type { ChatUser } from '../../../data/models/chat_user';
+import { FirebaseRepository } from '../../../data/repositories/firebase_repository';
+import { platform } from '../../../platform';
+import { assetUrl } from '../../../utils/asset_url';
+import { DialogUtils } from '../../components/dialogs/dialog_utils';
+import { NetworkImage } from '../../components/network_image';
+import { PlatformUtils } from '../../components/platform_utils';
+import { themeFontFamily } from '../../../bloc/theme/base_theme';
+import { showConfirmation } from '../../components/user_sheet/confirmation_toast';
+import { showMoreSheet } from '../../components/user_sheet/more_sheet';
+import { openUserSheet } from '../../components/user_sheet/user_sheet';
+import { ChatInputBar } from './chat_input_bar';
+import { ChatMessageList } from './chat_message_list';
+import { ChatSession } from './chat_session';
 
 export interface PageChatProps {
   chatRoom?: ChatRoom | null;

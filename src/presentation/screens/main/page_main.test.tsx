@@ -1,30 +1,30 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { BlocProvider } from '../../bloc/bloc_react';
-import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
-import { EventFirebaseAllMessagesReaded } from '../../bloc/firebase/event_firebase';
-import { BlocNavBar } from '../../bloc/navbar/bloc_nav_bar';
-import { EventNavBarDuocamSwipe } from '../../bloc/navbar/event_nav_bar';
-import { AppConfig } from '../../config/app_config';
-import { NavigatorContext, type AppNavigatorHandle } from '../../config/navigator_handle';
-import { FirebaseUser } from '../../data/models/firebase_user';
-import { installPlatform, resetPlatform } from '../../platform';
-import { FakeAppLifecycle } from '../../platform/app_lifecycle/fake_app_lifecycle';
-import { LocalAttribution } from '../../platform/attribution/local_attribution';
-import { FakeDevice } from '../../platform/device/fake_device';
-import { createMemoryDocumentStore } from '../../platform/firestore/memory_store_fixture';
-import { MemoryPreferenceStore } from '../../platform/preferences/fake_preference_store';
-import { resetBanWatchers } from './main/main_session';
+import { BlocProvider } from '../../../bloc/bloc_react';
+import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
+import { EventFirebaseAllMessagesReaded } from '../../../bloc/firebase/event_firebase';
+import { BlocNavBar } from '../../../bloc/navbar/bloc_nav_bar';
+import { EventNavBarDuocamSwipe } from '../../../bloc/navbar/event_nav_bar';
+import { AppConfig } from '../../../config/app_config';
+import { NavigatorContext, type AppNavigatorHandle } from '../../../config/navigator_handle';
+import { FirebaseUser } from '../../../data/models/firebase_user';
+import { installPlatform, resetPlatform } from '../../../platform';
+import { FakeAppLifecycle } from '../../../platform/app_lifecycle/fake_app_lifecycle';
+import { LocalAttribution } from '../../../platform/attribution/local_attribution';
+import { FakeDevice } from '../../../platform/device/fake_device';
+import { createMemoryDocumentStore } from '../../../platform/firestore/memory_store_fixture';
+import { MemoryPreferenceStore } from '../../../platform/preferences/fake_preference_store';
+import { resetBanWatchers } from './main_session';
 import { PageMain } from './page_main';
 
 // The tab pages and the incoming-call banner are other screens'; here the pages only name themselves.
-vi.mock('./page_profile', () => ({ PageProfile: () => <div>tab profile</div> }));
-vi.mock('./page_recently_active', () => ({ PageRecentlyActive: () => <div>tab recently active</div> }));
-vi.mock('./page_duocam', () => ({ PageDuocam: () => <div>tab random match</div> }));
-vi.mock('./page_chat_history', () => ({ PageChatHistory: () => <div>tab chat history</div> }));
-vi.mock('./page_messages', () => ({ PageMessages: () => <div>tab messages</div> }));
-vi.mock('./main/incoming_call_banner', () => ({ IncomingCallBanner: () => null }));
+vi.mock('../profile/page_profile', () => ({ PageProfile: () => <div>tab profile</div> }));
+vi.mock('../recently_active/page_recently_active', () => ({ PageRecentlyActive: () => <div>tab recently active</div> }));
+vi.mock('../duocam/page_duocam', () => ({ PageDuocam: () => <div>tab random match</div> }));
+vi.mock('../chat_history/page_chat_history', () => ({ PageChatHistory: () => <div>tab chat history</div> }));
+vi.mock('../messages/page_messages', () => ({ PageMessages: () => <div>tab messages</div> }));
+vi.mock('./incoming_call_banner', () => ({ IncomingCallBanner: () => null }));
 
 const navigator: AppNavigatorHandle = { navigateTo: async () => undefined, pop: () => false, canPop: () => false };
 

@@ -1,12 +1,12 @@
 // The hosts' earnings page: what random matches, call minutes and gifts earned, what was paid out,
 // and the payout request. Its texts are fixed English texts.
 import { useEffect, useReducer, useState, type CSSProperties } from 'react';
-import { dollars } from '../../bloc/payments/earnings_rules';
-import { AppConfig } from '../../config/app_config';
-import { useNavigator } from '../../config/navigator_handle';
-import { BackCircleButton } from '../components/back_circle_button';
-import { CopyIdButton } from '../components/copy_id_button';
-import { EarningsSession } from './earnings/earnings_session';
+import { dollars } from '../../../bloc/payments/earnings_rules';
+import { AppConfig } from '../../../config/app_config';
+import { useNavigator } from '../../../config/navigator_handle';
+import { BackCircleButton } from '../../components/back_circle_button';
+import { CopyIdButton } from '../../components/copy_id_button';
+import { EarningsSession } from './earnings_session';
 
 const figureStyle: CSSProperties = { fontSize: 48, fontWeight: 700, color: '#000000', lineHeight: 1.1 };
 const captionStyle: CSSProperties = { fontSize: 18, color: '#8A8A8A' };

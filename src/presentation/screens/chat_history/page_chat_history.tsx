@@ -1,27 +1,27 @@
 // Tab 3 of the main screen: a strip of the users I marked as favourite and the history of the people
 // I met, newest first, each marked with how we met. A tap opens the user's sheet.
 import { useEffect, useReducer, useState, type CSSProperties, type ReactElement } from 'react';
-import { useBloc } from '../../bloc/bloc_react';
-import { BlocDiamond } from '../../bloc/diamond/bloc_diamond';
-import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
-import { BlocGift } from '../../bloc/gift/bloc_gift';
-import { BlocNavBar } from '../../bloc/navbar/bloc_nav_bar';
-import { BlocSound } from '../../bloc/sound/bloc_sound';
-import { AppLocalization } from '../../config/app_localization';
-import { useNavigator } from '../../config/navigator_handle';
-import { historyTypePrivateCall, type ChatHistory } from '../../data/models/chat_history';
-import type { Favourite } from '../../data/models/favourite';
-import { FirebaseRepository } from '../../data/repositories/firebase_repository';
-import { MyDateUtils } from '../../utils/date_utils';
-import { assetUrl } from '../../utils/asset_url';
-import { CountryFlag } from '../components/country_flag';
-import { NetworkImage } from '../components/network_image';
-import { accentColor, PillButton } from '../components/pill_button';
-import { PlatformUtils } from '../components/platform_utils';
-import { PullToRefresh } from '../components/pull_to_refresh';
-import { themeFontFamily } from '../../bloc/theme/base_theme';
-import { countryOfCode } from '../components/user_sheet/user_sheet_session';
-import { ChatHistorySession, otherSideOfEntry } from './chat_history/chat_history_session';
+import { useBloc } from '../../../bloc/bloc_react';
+import { BlocDiamond } from '../../../bloc/diamond/bloc_diamond';
+import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
+import { BlocGift } from '../../../bloc/gift/bloc_gift';
+import { BlocNavBar } from '../../../bloc/navbar/bloc_nav_bar';
+import { BlocSound } from '../../../bloc/sound/bloc_sound';
+import { AppLocalization } from '../../../config/app_localization';
+import { useNavigator } from '../../../config/navigator_handle';
+import { historyTypePrivateCall, type ChatHistory } from '../../../data/models/chat_history';
+import type { Favourite } from '../../../data/models/favourite';
+import { FirebaseRepository } from '../../../data/repositories/firebase_repository';
+import { MyDateUtils } from '../../../utils/date_utils';
+import { assetUrl } from '../../../utils/asset_url';
+import { CountryFlag } from '../../components/country_flag';
+import { NetworkImage } from '../../components/network_image';
+import { accentColor, PillButton } from '../../components/pill_button';
+import { PlatformUtils } from '../../components/platform_utils';
+import { PullToRefresh } from '../../components/pull_to_refresh';
+import { themeFontFamily } from '../../../bloc/theme/base_theme';
+import { countryOfCode } from '../../components/user_sheet/user_sheet_session';
+import { ChatHistorySession, otherSideOfEntry } from './chat_history_session';
 
 function Spinner(): ReactElement {
   return <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>{PlatformUtils.progressBar}</div>;

@@ -1,78 +1,29 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { BlocProvider, MultiBlocProvider } from '../../bloc/bloc_react';
-import { BlocDiamond } from '../../bloc/diamond/bloc_diamond';
-import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
-import { EventFirebaseSetReaded } from '../../bloc/firebase/event_firebase';
-import { BlocSound } from '../../bloc/sound/bloc_sound';
-import { NavigatorContext, type AppNavigatorHandle } from '../../config/navigator_handle';
-import { ChatRoom } from '../../data/models/chat_room';
-import { installPlatform, platform } from '../../platform';
-import { FakeAudio } from '../../platform/audio/fake_audio';
-import { RecordingMessaging } from '../../platform/messaging/fake_messaging';
-import { PrefKeys, PrefUtils } from '../../utils/pref_utils';
-import { DialogHost, DialogUtils } from '../components/dialogs/dialog_utils';
-import { chatUserOf, enterPeopleWorld, usePhoneLayout, leavePeopleWorld, meId, otherId, settle, storeRoom, type PeopleWorld } from '../components/user_sheet/people_fixture';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, test, vi } from 'vitest';
+import { EventFirebaseSetReaded } from '../../../bloc/firebase/event_firebase';
+import { platform } from '../../../platform';
+import { FakeAudio } from '../../../platform/audio/fake_audio';
+import { RecordingMessaging } from '../../../platform/messaging/fake_messaging';
+import { ChatRoom } from '../../../data/models/chat_room';
+import { PrefKeys, PrefUtils } from '../../../utils/pref_utils';
+import { chatUserOf, usePhoneLayout, meId, otherId, settle, storeRoom } from '../../components/user_sheet/people_fixture';
+import { usePageWorld } from '../page_holders_fixture';
 import { PageChat } from './page_chat';
 
-let world: PeopleWorld;
-let bloc: BlocFirebase;
-const popped: number[] = [];
 const roomId = ChatRoom.chatRoomIdOf(meId, otherId);
 
 usePhoneLayout();
 
-beforeEach(() => {
-  world = enterPeopleWorld();
-  installPlatform({ messaging: new RecordingMessaging(), audio: new FakeAudio() });
-  bloc = new BlocFirebase();
-  popped.length = 0;
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  act(() => DialogUtils.closeAll());
-  cleanup();
-  await settle(3);
-  await bloc.close();
-  vi.restoreAllMocks();
-  leavePeopleWorld();
-});
-
-const navigator: AppNavigatorHandle = {
-  navigateTo: () => new Promise(() => undefined),
-  pop: () => {
-    popped.push(1);
-    return true;
-  },
-  canPop: () => true,
-};
-
-function shell(children: ReactNode) {
-  return (
-    <NavigatorContext.Provider value={navigator}>
-      <MultiBlocProvider
-        providers={[
-          <BlocProvider key="firebase" type={BlocFirebase} value={bloc} />,
-          <BlocProvider key="diamond" type={BlocDiamond} create={() => new BlocDiamond()} />,
-          <BlocProvider key="sound" type={BlocSound} create={() => new BlocSound(platform.audio.createPlayer())} />,
-        ]}
-      >
-        {children}
-        <DialogHost />
-      </MultiBlocProvider>
-    </NavigatorContext.Provider>
-  );
-}
+// A page the chat opens stays open for the whole test.
+const world = usePageWorld({ services: () => ({ messaging: new RecordingMessaging(), audio: new FakeAudio() }), holdNavigation: true });
 
 const field = () => screen.getByPlaceholderText('Type something...') as HTMLInputElement;
 const bubbles = () => screen.queryAllByTestId('bubble-text').map((bubble) => bubble.textContent);
 
 describe('the text chat', () => {
   test('shows the spinner until the first messages, then an empty list; the header names the user', async () => {
-    render(shell(<PageChat user={chatUserOf(otherId)} />));
+    render(world.holders(<PageChat user={chatUserOf(otherId)} />));
     expect(screen.getByTestId('messages-loading')).toBeTruthy();
     expect(screen.getByTestId('chat-name').textContent).toBe(`name-${otherId}`);
     await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
@@ -80,10 +31,10 @@ describe('the text chat', () => {
   });
 
   test('a rebuild with an equal copy of the route user keeps the chat; leaving marks it read once', async () => {
-    const added = vi.spyOn(bloc, 'add');
-    const view = render(shell(<PageChat user={chatUserOf(otherId)} />));
+    const added = vi.spyOn(world.blocFirebase, 'add');
+    const view = render(world.holders(<PageChat user={chatUserOf(otherId)} />));
     await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
-    view.rerender(shell(<PageChat user={chatUserOf(otherId)} />));
+    view.rerender(world.holders(<PageChat user={chatUserOf(otherId)} />));
     await act(() => settle(3));
     const reads = () => added.mock.calls.filter(([event]) => event instanceof EventFirebaseSetReaded);
     expect(reads()).toHaveLength(0);
@@ -92,13 +43,13 @@ describe('the text chat', () => {
   });
 
   test('the field takes 250 characters and refuses the 251st', async () => {
-    render(shell(<PageChat user={chatUserOf(otherId)} />));
+    render(world.holders(<PageChat user={chatUserOf(otherId)} />));
     fireEvent.change(field(), { target: { value: 'a'.repeat(251) } });
     expect(field().value).toHaveLength(250);
   });
 
   test('blank text stays in the field; " hi " is shown as typed, pending and then sent', async () => {
-    render(shell(<PageChat user={chatUserOf(otherId)} />));
+    render(world.holders(<PageChat user={chatUserOf(otherId)} />));
     await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
     fireEvent.change(field(), { target: { value: '   ' } });
     fireEvent.click(screen.getByRole('button', { name: 'send' }));
@@ -118,7 +69,7 @@ describe('the text chat', () => {
 
   test('a failed send shows the red mark; a tap on it sends the message again', async () => {
     await PrefUtils.blockUser(otherId);
-    render(shell(<PageChat user={chatUserOf(otherId)} />));
+    render(world.holders(<PageChat user={chatUserOf(otherId)} />));
     await waitFor(() => expect(screen.getByTestId('message-list')).toBeTruthy());
     fireEvent.change(field(), { target: { value: 'hello' } });
     fireEvent.click(screen.getByRole('button', { name: 'send' }));
@@ -136,7 +87,7 @@ describe('the text chat', () => {
     await messages.add({ fromId: otherId, content: 'first', gift: null, createdAt: 1 });
     await messages.add({ fromId: meId, content: 'You received a gift. Update the app to see it.', gift: { id: 'g', icon: 'https://pictures.test/g.png', name: 'G', encryptedCost: '' }, createdAt: 2 });
     await messages.add({ fromId: otherId, content: 'last', gift: null, createdAt: 3 });
-    render(shell(<PageChat chatRoom={room} />));
+    render(world.holders(<PageChat chatRoom={room} />));
     await waitFor(() => expect(bubbles()).toEqual(['first', 'You sent a gift', 'last']));
     const mine = screen.getAllByTestId('message').filter((message) => message.dataset.mine === 'true');
     expect(mine).toHaveLength(1);
@@ -145,28 +96,28 @@ describe('the text chat', () => {
 
   test('a blocked side shows the grey block mark in place of the send button', async () => {
     const room = await storeRoom(world.store, otherId);
-    const banned = new (room.constructor as typeof import('../../data/models/chat_room').ChatRoom)({
+    const banned = new (room.constructor as typeof import('../../../data/models/chat_room').ChatRoom)({
       ...room,
       user2: chatUserOf(otherId, { isBanned: true }),
     });
-    render(shell(<PageChat chatRoom={banned} />));
+    render(world.holders(<PageChat chatRoom={banned} />));
     expect(screen.getByTestId('send-blocked')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'send' })).toBeNull();
   });
 
   test('the more sheet closes with "cancel"; block closes the chat', async () => {
     await storeRoom(world.store, otherId);
-    render(shell(<PageChat user={chatUserOf(otherId)} />));
+    render(world.holders(<PageChat user={chatUserOf(otherId)} />));
     fireEvent.click(screen.getByRole('button', { name: 'more' }));
     expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Block' }));
-    await waitFor(() => expect(popped).toHaveLength(1));
+    await waitFor(() => expect(world.navigator.popped).toBe(1));
     expect(await PrefUtils.getBlockedUsers()).toEqual([otherId]);
   });
 
   test('the reduced user sheet has the heart and the bio, and no buttons', async () => {
     await world.store.collection('users').doc(otherId).set({ userId: otherId, username: 'Ayla', bio: 'About me', gender: '1' });
-    render(shell(<PageChat user={chatUserOf(otherId)} />));
+    render(world.holders(<PageChat user={chatUserOf(otherId)} />));
     fireEvent.click(screen.getByRole('button', { name: 'profile' }));
     // Until the user's record is in, the badge reads female; then it follows the record.
     expect(screen.getByTestId('gender-badge').getAttribute('src')).toMatch(/ic_female\.svg$/);

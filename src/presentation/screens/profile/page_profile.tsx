@@ -1,21 +1,22 @@
 // The profile tab: the signed-in user's picture, name, gender and age, bio and id, the picture
 // change, and the way to the settings, the earnings (hosts), the store review and the help pages.
 import { useEffect, useReducer, useState, type CSSProperties, type ReactNode } from 'react';
-import { useBloc } from '../../bloc/bloc_react';
-import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
-import { AppConfig } from '../../config/app_config';
-import { AppLocalization } from '../../config/app_localization';
-import { useNavigator } from '../../config/navigator_handle';
-import { AppUtils } from '../../utils/app_utils';
-import { CopyUtils } from '../../utils/copy_utils';
-import { MyDateUtils } from '../../utils/date_utils';
-import { assetUrl } from '../../utils/asset_url';
-import { CopyIdButton } from '../components/copy_id_button';
-import { NetworkImage } from '../components/network_image';
-import { accentColor } from '../components/pill_button';
-import { PlatformUtils } from '../components/platform_utils';
-import { showPictureSourceSheet } from './profile/picture_source_sheet';
-import { ProfileSession } from './profile/profile_session';
+import { useBloc } from '../../../bloc/bloc_react';
+import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
+import { AppConfig } from '../../../config/app_config';
+import { AppLocalization } from '../../../config/app_localization';
+import { useNavigator } from '../../../config/navigator_handle';
+import { AppUtils } from '../../../utils/app_utils';
+import { CopyUtils } from '../../../utils/copy_utils';
+import { MyDateUtils } from '../../../utils/date_utils';
+import { assetUrl } from '../../../utils/asset_url';
+import { centredOverlay } from '../../components/centred_overlay';
+import { CopyIdButton } from '../../components/copy_id_button';
+import { NetworkImage } from '../../components/network_image';
+import { accentColor } from '../../components/pill_button';
+import { PlatformUtils } from '../../components/platform_utils';
+import { showPictureSourceSheet } from './picture_source_sheet';
+import { ProfileSession } from './profile_session';
 
 const iconButton: CSSProperties = { border: 'none', background: 'transparent', padding: 8, cursor: 'pointer', display: 'flex' };
 const card: CSSProperties = { background: '#FFFFFF', borderRadius: 16, margin: '12px 16px', padding: 16, boxShadow: '0 1px 6px rgba(0,0,0,0.06)' };
@@ -80,7 +81,7 @@ export function PageProfile() {
         <div style={{ ...card, display: 'flex', gap: 16, alignItems: 'center' }}>
           <div style={{ flex: 1, position: 'relative', aspectRatio: '1 / 1' }}>
             {session.isUploading ? (
-              <div data-testid="picture-uploading" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <div data-testid="picture-uploading" style={centredOverlay}>
                 {PlatformUtils.progressBar}
               </div>
             ) : (

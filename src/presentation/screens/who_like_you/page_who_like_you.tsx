@@ -1,21 +1,22 @@
 // The users who marked the signed-in user as a favourite, newest first, with their count; a tap
 // opens the liker's user sheet.
 import { useEffect, useReducer, useState } from 'react';
-import { useBloc } from '../../bloc/bloc_react';
-import { BlocDiamond } from '../../bloc/diamond/bloc_diamond';
-import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
-import { BlocSound } from '../../bloc/sound/bloc_sound';
-import { AppLocalization } from '../../config/app_localization';
-import { useNavigator } from '../../config/navigator_handle';
-import type { Favourite } from '../../data/models/favourite';
-import { AppUtils } from '../../utils/app_utils';
-import { assetUrl } from '../../utils/asset_url';
-import { BackCircleButton } from '../components/back_circle_button';
-import { NetworkImage } from '../components/network_image';
-import { accentColor } from '../components/pill_button';
-import { PlatformUtils } from '../components/platform_utils';
-import { useScreenSize } from '../components/screen_metrics';
-import { WhoLikeYouSession } from './who_like_you/who_like_you_session';
+import { useBloc } from '../../../bloc/bloc_react';
+import { BlocDiamond } from '../../../bloc/diamond/bloc_diamond';
+import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
+import { BlocSound } from '../../../bloc/sound/bloc_sound';
+import { AppLocalization } from '../../../config/app_localization';
+import { useNavigator } from '../../../config/navigator_handle';
+import type { Favourite } from '../../../data/models/favourite';
+import { AppUtils } from '../../../utils/app_utils';
+import { assetUrl } from '../../../utils/asset_url';
+import { BackCircleButton } from '../../components/back_circle_button';
+import { centredOverlay } from '../../components/centred_overlay';
+import { NetworkImage } from '../../components/network_image';
+import { accentColor } from '../../components/pill_button';
+import { PlatformUtils } from '../../components/platform_utils';
+import { useScreenSize } from '../../components/screen_metrics';
+import { WhoLikeYouSession } from './who_like_you_session';
 
 function LikeRow({ like, onTap }: { like: Favourite; onTap: () => void }) {
   return (
@@ -65,7 +66,7 @@ export function PageWhoLikeYou() {
       </div>
       <div style={{ flex: 1, overflowY: 'auto', position: 'relative' }}>
         {likes === null ? (
-          <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{PlatformUtils.progressBar}</div>
+          <div style={centredOverlay}>{PlatformUtils.progressBar}</div>
         ) : likes.length === 0 ? (
           <EmptyLikes />
         ) : (

@@ -1,15 +1,15 @@
 // The settings page: the nickname and the two random-match switches, the way to the bio editor,
 // logout and the account's deletion. Saves go through a data holder of the page's own.
 import { useEffect, useReducer, useState } from 'react';
-import { useBloc } from '../../bloc/bloc_react';
-import { BlocFirebase } from '../../bloc/firebase/bloc_firebase';
-import { AppLocalization } from '../../config/app_localization';
-import { useNavigator } from '../../config/navigator_handle';
-import { firstCharacters } from '../../utils/text_utils';
-import { DialogUtils } from '../components/dialogs/dialog_utils';
-import { ShakeController } from '../components/shake_controller';
-import { Shaker } from '../components/shaker';
-import { nicknameMaxLength, SettingsSession } from './settings/settings_session';
+import { useBloc } from '../../../bloc/bloc_react';
+import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
+import { AppLocalization } from '../../../config/app_localization';
+import { useNavigator } from '../../../config/navigator_handle';
+import { firstCharacters } from '../../../utils/text_utils';
+import { DialogUtils } from '../../components/dialogs/dialog_utils';
+import { ShakeController } from '../../components/shake_controller';
+import { Shaker } from '../../components/shaker';
+import { nicknameMaxLength, SettingsSession } from './settings_session';
 import {
   blurOnBackgroundTap,
   ChevronRow,
@@ -18,7 +18,7 @@ import {
   SettingsHeader,
   settingsBackground,
   SwitchRow,
-} from './settings/settings_views';
+} from './settings_views';
 
 export function PageSettings() {
   const navigator = useNavigator();
