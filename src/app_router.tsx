@@ -7,6 +7,7 @@ import { ChatRoom } from './data/models/chat_room';
 import { ChatUser } from './data/models/chat_user';
 import type { MapForm } from './data/models/map_fields';
 import { StatusBarBuilder } from './presentation/components/statusbar_builder';
+import { centredOverlay } from './presentation/components/centred_overlay';
 import { PageSplash } from './presentation/screens/splash/page_splash';
 import { checkDocumentId } from './platform/firestore/path_rules';
 import { EncodeUtils } from './utils/encode_utils';
@@ -107,7 +108,7 @@ function NotFoundPage() {
   return (
     <div
       data-testid="PageNotFound"
-      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#FFFFFF' }}
+      style={{ ...centredOverlay, background: '#FFFFFF' }}
     >
       Not Found
     </div>

@@ -15,7 +15,7 @@ import { platform } from '../../../platform';
 import { assetUrl } from '../../../utils/asset_url';
 import { DialogUtils } from '../../components/dialogs/dialog_utils';
 import { NetworkImage } from '../../components/network_image';
-import { PlatformUtils } from '../../components/platform_utils';
+import { buildMessagesLoading } from '../../components/messages_loading';
 import { themeFontFamily } from '../../../bloc/theme/base_theme';
 import { showConfirmation } from '../../components/user_sheet/confirmation_toast';
 import { showMoreSheet } from '../../components/user_sheet/more_sheet';
@@ -27,15 +27,6 @@ import { ChatSession } from './chat_session';
 export interface PageChatProps {
   chatRoom?: ChatRoom | null;
   user?: ChatUser | null;
-}
-
-/** The platform's spinner, as the message area shows it until the first messages arrive. */
-export function buildMessagesLoading(): ReactElement {
-  return (
-    <div data-testid="messages-loading" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {PlatformUtils.progressBar}
-    </div>
-  );
 }
 
 function useChatSession(chatRoom: ChatRoom | null, user: ChatUser | null): ChatSession | null {

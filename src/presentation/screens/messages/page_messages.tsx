@@ -17,7 +17,7 @@ import { PillButton } from '../../components/pill_button';
 import { themeFontFamily } from '../../../bloc/theme/base_theme';
 import { useScreenSize } from '../../components/screen_metrics';
 import { VirtualRow } from '../chat/chat_message_list';
-import { buildMessagesLoading } from '../chat/page_chat';
+import { buildMessagesLoading } from '../../components/messages_loading';
 import { MessagesSession, isUnreadForMe, lastMessageLine, otherSideOf } from './messages_session';
 
 function RoomRow({ room, myId, onTap }: { room: ChatRoom; myId: string | null; onTap: () => void }): ReactElement {
