@@ -1,10 +1,12 @@
 // Random matches of the built app between Chromium pages with fake cameras on one local cloud: N
 // pairs of signed-up users (10, then 25) all swipe to the chat page at once; each switches auto
 // connection on with its first card's "dontAskAgain".
-// Per match it measures the time from both approvals to the first decoded remote frame on each
-// side, and the whole time from the swipe to that frame less the 4-s countdown the search waits.
-// Prints p50 and p95, the searches that ended unpaired, and what each side was charged (one match
-// price exactly). Runs inside a loopback-only network namespace, like the browser tests.
+// Per side it measures the time from the end of the swipe to the first decoded remote frame, less
+// the 4-s countdown of the first search and less the benchmark's own wait for the "dontAskAgain"
+// button it clicks; a side without a partner's frame within the limit counts in the figures as
+// "not paired within the limit". Also the time from both approvals to that frame, the paired
+// sides, and what each side was charged (one match price exactly), each beside its aim. Runs
+// inside a loopback-only network namespace, like the browser tests.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -22,7 +24,7 @@ import { signUp } from '../e2e/sign_up_flow';
 import type { WebSocketConstructor } from '../src/platform/cloud_connection/cloud_connection';
 import { connectDocumentStore } from '../src/platform/firestore/index';
 import { EncodeUtils } from '../src/utils/encode_utils';
-import { enterLoopbackNamespace, latencyFigures } from './_loopback';
+import { enterLoopbackNamespace, latencyFigures, nearestRank } from './_loopback';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 /** `BENCH_PAIRS=10` runs one size only. */
@@ -31,12 +33,27 @@ const matchPrice = 5;
 /** The countdown before every search: 3, 2, 1, 0, each after a second. */
 const countdownMs = 4000;
 const matchTimeoutMs = 60_000;
+/** The aim: each paired side sees its partner within this long of the swipe, beyond the countdown. */
+const aimSwipeToFrameMs = 20_000;
+/** The aim: sides paired of all, by size. */
+const aimPaired = (sides: number) => (sides <= 20 ? sides : sides - 2);
 
 enterLoopbackNamespace('match');
 
 const figures = (values: number[]) => `${latencyFigures(values)} (${values.length} samples)`;
 
+/** p50 and p95 over every side; a side left unpaired counts as slower than any paired one. */
+function sideFigures(values: number[]): string {
+  const at = (fraction: number) => {
+    const value = nearestRank(values, fraction);
+    return Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'not paired within the limit';
+  };
+  return `p50 ${at(0.5)}, p95 ${at(0.95)} (${values.length} sides)`;
+}
+
 interface MatchMarks {
+  /** When a partner card's "dontAskAgain" button appeared: the card waits for a hand. */
+  asked: number[];
   /** When this side's approval went out (the "connecting" state with auto connection). */
   approved: number[];
   /** When the partner's video drew its first frame. */
@@ -51,15 +68,20 @@ declare global {
 
 /** Wall-clock marks taken in the page: every page runs on this machine's one clock. */
 function markMatches(): void {
-  const marks: MatchMarks = { approved: [], frame: [] };
+  const marks: MatchMarks = { asked: [], approved: [], frame: [] };
   window.matchMarks = marks;
   const seen = new WeakSet<Element>();
   let connecting = false;
+  let asking = false;
   new MutationObserver(() => {
     const now = Date.now();
-    const showsConnecting = [...document.querySelectorAll('[data-testid="loading-view"] *')].some((element) => element.childElementCount === 0 && element.textContent === 'Connecting...');
+    const texts = [...document.querySelectorAll('[data-testid="loading-view"] *')].filter((element) => element.childElementCount === 0).map((element) => element.textContent);
+    const showsConnecting = texts.includes('Connecting...');
+    const showsAsk = texts.includes('Don\'t ask again');
     if (showsConnecting && !connecting) marks.approved.push(now);
+    if (showsAsk && !asking) marks.asked.push(now);
     connecting = showsConnecting;
+    asking = showsAsk;
     const video = document.querySelector<HTMLVideoElement>('[data-testid="partner-video"] video');
     if (video && !seen.has(video)) {
       seen.add(video);
@@ -126,24 +148,28 @@ async function runSize(browser: Browser, pairs: number): Promise<void> {
     const short = phones.filter((_, index) => (before[index] as number) < matchPrice).map((phone) => phone.nickname);
     if (short.length > 0) console.log(`  (without the daily bonus, so unable to search: ${short.join(', ')})`);
 
+    // The clock starts when the swipe has ended.
     const swipedAt = new Map<string, number>();
     await Promise.all(
       phones.map(async (phone) => {
-        swipedAt.set(phone.userId, Date.now());
         await swipeToChat(phone.page);
+        swipedAt.set(phone.userId, Date.now());
       }),
     );
 
-    // Each side waits for its partner's first frame; a side still without one after a minute is unpaired.
-    // Auto connection is switched on by the first card's "dontAskAgain", which also approves it;
-    // every later card is approved without asking.
+    // Each side waits for its partner's first frame; a side still without one a minute after its
+    // swipe is unpaired. Auto connection is switched on by the first card's "dontAskAgain", which
+    // also approves it; every later card is approved without asking.
     const partnerOf = new Map<string, string>();
     await Promise.all(
       phones.map(async (phone) => {
+        const deadline = (swipedAt.get(phone.userId) as number) + matchTimeoutMs;
+        const left = () => Math.max(1, deadline - Date.now());
         try {
-          await phone.page.getByText('Don\'t ask again').click({ timeout: matchTimeoutMs });
-          await phone.page.getByTestId('call-partner-name').waitFor({ timeout: matchTimeoutMs });
-          await phone.page.waitForFunction(() => window.matchMarks.frame.length > 0, undefined, { timeout: matchTimeoutMs });
+          await phone.page.getByText('Don\'t ask again').click({ timeout: left() });
+          await phone.page.getByTestId('call-partner-name').waitFor({ timeout: left() });
+          await phone.page.waitForFunction(() => window.matchMarks.frame.length > 0, undefined, { timeout: left() });
+          if (Date.now() > deadline) return;
           const name = ((await phone.page.getByTestId('call-partner-name').textContent()) ?? '').split(',')[0]?.trim() ?? '';
           const partner = phones.find((other) => other.nickname === name);
           if (partner) partnerOf.set(phone.userId, partner.userId);
@@ -163,24 +189,36 @@ async function runSize(browser: Browser, pairs: number): Promise<void> {
     let mutual = 0;
     for (const phone of phones) {
       const partner = partnerOf.get(phone.userId);
-      if (partner === undefined || partnerOf.get(partner) !== phone.userId) continue;
+      if (partner === undefined || partnerOf.get(partner) !== phone.userId) {
+        swipeToFrame.push(Number.POSITIVE_INFINITY);
+        continue;
+      }
       mutual += 1;
       const mine = marks.get(phone.userId) as MatchMarks;
       const theirs = marks.get(partner) as MatchMarks;
       const frame = mine.frame[0] as number;
       const bothApproved = Math.max(mine.approved.at(-1) ?? Number.NaN, theirs.approved.at(-1) ?? Number.NaN);
       if (Number.isFinite(bothApproved)) approvalToFrame.push(frame - bothApproved);
-      swipeToFrame.push(frame - (swipedAt.get(phone.userId) as number) - countdownMs);
+      // The one card answered by hand waited for this benchmark to find and click its button.
+      const asked = mine.asked[0];
+      const answered = mine.approved[0];
+      const ownPolling = asked !== undefined && answered !== undefined && answered >= asked && answered <= frame ? answered - asked : 0;
+      swipeToFrame.push(frame - (swipedAt.get(phone.userId) as number) - countdownMs - ownPolling);
     }
     const charges = phones.map((_, index) => (before[index] as number) - (after[index] as number));
     const chargeCounts = new Map<number, number>();
     for (const charge of charges) chargeCounts.set(charge, (chargeCounts.get(charge) ?? 0) + 1);
+    const withinAim = swipeToFrame.filter((value) => value <= aimSwipeToFrameMs).length;
     console.log(`${pairs} pairs (${phones.length} pages) searching at once, auto connection on from the first card:`);
-    console.log(`  both approvals to the first decoded remote frame: ${figures(approvalToFrame)}`);
-    console.log(`  swipe to the first decoded remote frame, less the ${countdownMs} ms countdown: ${figures(swipeToFrame)}`);
-    console.log(`  sides in a call with each other: ${mutual} of ${phones.length}; unpaired or failed: ${phones.length - mutual}`);
+    console.log(`  paired sides: ${mutual} of ${phones.length} (aim: at least ${aimPaired(phones.length)} of ${phones.length})`);
     console.log(
-      `  charged per side: ${[...chargeCounts].map(([charge, count]) => `${count} × ${charge}`).join(', ')} (one match price is ${matchPrice})`,
+      `  swipe to the first decoded remote frame, less the ${countdownMs} ms countdown and the benchmark's own wait for the button: ${sideFigures(swipeToFrame)}` +
+        ` (aim: every paired side within ${aimSwipeToFrameMs} ms)`,
+    );
+    console.log(`  paired within ${aimSwipeToFrameMs} ms of the swipe: ${withinAim} of ${phones.length} (aim: at least ${aimPaired(phones.length)} of ${phones.length})`);
+    console.log(`  both approvals to the first decoded remote frame: ${figures(approvalToFrame)}`);
+    console.log(
+      `  charged per side: ${[...chargeCounts].map(([charge, count]) => `${count} × ${charge}`).join(', ')} (aim: each paired side exactly one match price, ${matchPrice}; nobody more)`,
     );
     // Nobody pays twice, and every side that met its partner paid exactly once.
     const pairedSides = new Set([...partnerOf.keys()].filter((userId) => partnerOf.get(partnerOf.get(userId) as string) === userId));

@@ -289,6 +289,7 @@ export class DuocamSession implements DuocamViewActions {
     this.#messages.cancelListen();
     this.#handshake.dispose();
     this.#call.dispose();
+    this.#search.disableChatMode();
     this.#search.clearTimers();
     this.#device.dispose();
     for (const timer of this.#otherTimers) clearTimeout(timer);
@@ -366,8 +367,9 @@ export class DuocamSession implements DuocamViewActions {
     this.#backToPreview();
     handshake.cancelTimerApproveOther();
     handshake.cancelTimerApprove();
+    if (this.#search.isChatMode) handshake.deletePoolsOfChatMode();
+    else handshake.deletePool();
     handshake.cancelListenPool();
-    handshake.deletePool();
     this.#search.disableChatMode();
     this.#search.clearTimers();
     this.#clearMatch();
@@ -392,8 +394,9 @@ export class DuocamSession implements DuocamViewActions {
     this.#search.clearTimers();
     this.#partnerActions.closeGiftBox();
     const joined = call.takeJoinedChannel();
+    if (this.#search.isChatMode) this.#handshake.deletePoolsOfChatMode();
+    else this.#handshake.deletePool();
     this.#handshake.cancelListenPool();
-    this.#handshake.deletePool();
     this.#search.disableChatMode();
     this.#messages.clear();
     this.#clearMatch();
