@@ -56,6 +56,8 @@ export class DuocamSession implements DuocamViewActions {
   readonly #otherTimers = new Set<ReturnType<typeof setTimeout>>();
   /** Set by a close, cleared by the next entry into chat mode or a resume: the close's own echo does nothing. */
   #closeDone = false;
+  /** A resume came while the close's page echo was still on its way: the echo, not the resume, ends the close. */
+  #reopenAfterEcho = false;
   #disposed = false;
   #started = false;
   readonly #subscriptions: (() => void)[] = [];
@@ -324,6 +326,11 @@ export class DuocamSession implements DuocamViewActions {
     }
     if (page === 0 && this.#lastPage !== 0) {
       this.#lastPage = 0;
+      if (this.#closeDone && this.#reopenAfterEcho) {
+        this.#reopenAfterEcho = false;
+        this.#closeDone = false;
+        return;
+      }
       void this.closeChatTapped();
       return;
     }
@@ -339,6 +346,7 @@ export class DuocamSession implements DuocamViewActions {
 
   async searchTapped(): Promise<void> {
     this.#closeDone = false;
+    this.#reopenAfterEcho = false;
     if (!(await this.#search.isDiamondEnough())) return;
     if (this.#search.isChatMode || !this.#device.allGranted) {
       this.#backToPreview();
@@ -450,7 +458,10 @@ export class DuocamSession implements DuocamViewActions {
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === 'resumed') {
-      this.#closeDone = false;
+      // The close of the pause may still be sliding back to the preview (a hidden page draws no
+      // frames); its echo must not count as a second close.
+      if (this.#lastPage === 0) this.#closeDone = false;
+      else if (this.#closeDone) this.#reopenAfterEcho = true;
       this.#device.resumed();
     } else if (state === 'paused') {
       this.#device.paused();
