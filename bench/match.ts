@@ -170,7 +170,9 @@ async function runSize(browser: Browser, pairs: number): Promise<void> {
           await phone.page.getByTestId('call-partner-name').waitFor({ timeout: left() });
           await phone.page.waitForFunction(() => window.matchMarks.frame.length > 0, undefined, { timeout: left() });
           if (Date.now() > deadline) return;
-          const name = ((await phone.page.getByTestId('call-partner-name').textContent()) ?? '').split(',')[0]?.trim() ?? '';
+          // The name line is "name, age", the name between Unicode isolates.
+          const line = (await phone.page.getByTestId('call-partner-name').textContent()) ?? '';
+          const name = line.replace(/[\u2066-\u2069]/g, '').split(',')[0]?.trim() ?? '';
           const partner = phones.find((other) => other.nickname === name);
           if (partner) partnerOf.set(phone.userId, partner.userId);
         } catch {

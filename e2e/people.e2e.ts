@@ -45,7 +45,7 @@ test('a text and a gift reach the other user, who reads them and blocks the send
   await tab(a.page, 'chat_history').click();
   const card = a.page.getByTestId('history-item');
   await card.waitFor({ timeout: 15_000 });
-  expect(await card.getByTestId('history-name').textContent()).toBe('Bora, 31');
+  expect(await card.getByTestId('history-name').textContent()).toBe('\u2068Bora\u2069, 31');
   await drawn(a.page);
   await saveScreenshot(a.page, 'people_chat_history');
   await card.click();

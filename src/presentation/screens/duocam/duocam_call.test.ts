@@ -55,7 +55,7 @@ describe('joining', () => {
   it('takes the partner and the conversation, and joins with a token for the pool\'s channel and uid 0', async () => {
     const { call, engine } = await joined();
     expect(call).toMatchObject({ channelName: 'owner', conversationId: 'talk-1', isOn: true });
-    expect(call.partner).toMatchObject({ userId: 'visitor', nickname: 'Vera, 26' });
+    expect(call.partner).toMatchObject({ userId: 'visitor', nickname: 'Vera', birthday: '01-01-2000' });
     expect(engine?.calls.filter((entry) => entry.operation === 'joinChannel').map((entry) => entry.args)).toEqual([['fake-token:pool:owner', 'owner', null, 0]]);
   });
 

@@ -5,6 +5,7 @@ import { Country } from '../../../data/models/country';
 import { FirebaseUser } from '../../../data/models/firebase_user';
 import { InterestedGender } from '../../../data/models/interested_gender';
 import { makeUser } from '../../../data/services/service_fixture';
+import { MyDateUtils } from '../../../utils/date_utils';
 import { createMemoryDocumentStore } from '../../../platform/firestore/memory_store_fixture';
 import type { DocumentStore } from '../../../platform/firestore/types';
 import { duocamSettings, eventNames, makeParty, type Party, type PartyOptions } from './duocam_fixture';
@@ -462,7 +463,8 @@ describe('cover and last called user', () => {
     await tick(seconds * 1000 + 100);
     await owner.session.nextChatTapped();
     expect(owner.bottomViews.events).toHaveLength(saved);
-    if (saved) expect(owner.bottomViews.events[0]).toMatchObject({ user: { userId: 'visitor', nickname: 'Vera, 26' } });
+    // The last called user is stored with the real nickname and a birthday of the real age.
+    if (saved) expect(owner.bottomViews.events[0]).toMatchObject({ user: { userId: 'visitor', nickname: 'Vera', birthday: MyDateUtils.birthdayOfAge(26) } });
   });
 });
 

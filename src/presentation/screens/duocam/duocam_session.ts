@@ -157,6 +157,7 @@ export class DuocamSession implements DuocamViewActions {
       partner: () => this.#call.partner,
       postGift: (gift, receiverUserId) => this.#messages.sendGift(gift, receiverUserId),
       excludePartner: (userId) => this.#call.excludePartner(userId),
+      leaveChannel: () => this.leaveChannel(),
       letsChat,
     });
     this.#filters = new DuocamFilters({
@@ -242,6 +243,7 @@ export class DuocamSession implements DuocamViewActions {
       showGenderView: filters.showGenderView(this.#search.isChatMode),
       genderViewChoice: filters.genderViewChoice,
       interest: interestOf(account),
+      savedInterest: user.interestedGender,
       pendingInterest: filters.pendingInterest,
       selectedCountry: filters.selectedCountry,
       searchCountry: user.searchCountry,
