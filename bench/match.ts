@@ -17,7 +17,7 @@ import { WebSocket } from 'ws';
 import { signInAsOperator } from '../cloud/operator_client';
 import { readOperatorKey } from '../cloud/operator_key';
 import { startCloudProcess } from './_cloud_process';
-import { balanceOf, passGenderView, swipeToChat } from '../e2e/duocam_flow';
+import { balanceOf, passFirstSwipe, swipeToChat } from '../e2e/duocam_flow';
 import { launchBrowser, newPhoneContext } from '../e2e/harness';
 import { storedUserId } from '../e2e/private_call_flow';
 import { signUp } from '../e2e/sign_up_flow';
@@ -128,11 +128,7 @@ async function runSize(browser: Browser, pairs: number): Promise<void> {
             const userId = await storedUserId(page);
             // The first swipe of a new user shows the first-time gender view; its choice is made
             // here, before the clock starts, as a returning user has made it.
-            await swipeToChat(page);
-            await passGenderView(page);
-            await page.getByTestId('loading-view').waitFor();
-            await page.getByRole('button', { name: 'back' }).first().click();
-            await page.getByTestId('preview-view').waitFor();
+            await passFirstSwipe(page);
             return { page, context, userId, nickname };
           }),
         )),
