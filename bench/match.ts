@@ -1,6 +1,6 @@
 // Random matches of the built app between Chromium pages with fake cameras on one local cloud: N
 // pairs of signed-up users (10, then 25) all swipe to the chat page at once; each switches auto
-// connection on with its first card's "dontAskAgain".
+// connection on with its first card's "dontAskAgain". The pages are spread over a few browsers.
 // Per side it measures the time from the end of the swipe to the first decoded remote frame, less
 // the 4-s countdown of the first search and less the benchmark's own wait for the "dontAskAgain"
 // button it clicks; a side without a partner's frame within the limit counts in the figures as
@@ -100,7 +100,7 @@ interface Phone {
 const appDir = mkdtempSync(join(tmpdir(), 'bench-match-app-'));
 await build({ root, logLevel: 'warn', configFile: join(root, 'vite.config.ts'), build: { outDir: appDir, emptyOutDir: true } });
 
-async function runSize(browser: Browser, pairs: number): Promise<void> {
+async function runSize(browsers: Browser[], pairs: number): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-match-'));
   const cloud = await startCloudProcess(dataDir, {}, { appDir });
   const store = connectDocumentStore(cloud.url, { WebSocket: WebSocket as unknown as WebSocketConstructor });
@@ -115,8 +115,8 @@ async function runSize(browser: Browser, pairs: number): Promise<void> {
     for (let start = 0; start < signUps.length; start += 5) {
       phones.push(
         ...(await Promise.all(
-          signUps.slice(start, start + 5).map(async (nickname) => {
-            const context = await newPhoneContext(browser, cloud.url);
+          signUps.slice(start, start + 5).map(async (nickname, offset) => {
+            const context = await newPhoneContext(browsers[(start + offset) % browsers.length] as Browser, cloud.url);
             await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: cloud.url });
             await context.addInitScript(markMatches);
             const page = await context.newPage();
@@ -231,12 +231,15 @@ async function runSize(browser: Browser, pairs: number): Promise<void> {
   }
 }
 
-// Many pages share one browser: none may be put to sleep as a background page, or its timers,
-// animations and frames would stall.
-const browser = await launchBrowser(['--disable-renderer-backgrounding', '--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows']);
+// Many pages share a browser: none may be put to sleep as a background page, or its timers,
+// animations and frames would stall. A browser opens at most 16 microphones at once (its limit of
+// audio inputs), so each holds at most `pagesPerBrowser` pages.
+const pagesPerBrowser = 10;
+const launch = () => launchBrowser(['--disable-renderer-backgrounding', '--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows']);
+const browsers = await Promise.all(Array.from({ length: Math.ceil((2 * Math.max(...pairCounts)) / pagesPerBrowser) }, launch));
 try {
-  for (const pairs of pairCounts) await runSize(browser, pairs);
+  for (const pairs of pairCounts) await runSize(browsers.slice(0, Math.ceil((2 * pairs) / pagesPerBrowser)), pairs);
 } finally {
-  await browser.close();
+  await Promise.all(browsers.map((browser) => browser.close()));
   rmSync(appDir, { recursive: true, force: true });
 }

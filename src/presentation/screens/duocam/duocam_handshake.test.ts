@@ -106,6 +106,14 @@ describe('the partner card', () => {
     expect(names()).toEqual(['EventFirebasePoolApprove', 'EventFirebaseChangePoolToMatched']);
   });
 
+  it('shows the owner the card also when the first snapshot of its pool is already claimed', async () => {
+    const { handshake, feed } = handshakeOf('owner');
+    handshake.poolFetched(waitingPool());
+    await feed.push('owner', requestedPool());
+    expect(handshake).toMatchObject({ partnerCardShown: true, partnerCardSerial: 1 });
+    expect(handshake.currentPool?.visitorNickname).toBe('Vera');
+  });
+
   it('approves at once for a user with auto connection, without a tap', async () => {
     const { handshake, names, haptics } = await ownerCard({ autoConnect: true });
     expect(handshake.isApproved).toBe(true);

@@ -230,11 +230,13 @@ export class DuocamHandshake {
         `visitorNickname: ${pool.visitorNickname}, visitorUserId: ${pool.visitorUserId}, visitorApprove: ${pool.visitorApprove}}`,
     );
     if (this.currentPool === null) {
-      // The visitor's card is shown against the copy its search read; the owner stores its first snapshot.
-      this.currentPool = owner ? pool : watch.fetched;
+      // Each side's card is shown against the copy its search handed over: the owner's new pool, the
+      // visitor's claimed copy. So an owner whose pool was claimed before its first snapshot still
+      // sees the card, rather than leave the visitor's card to lapse.
+      this.currentPool = watch.fetched;
       context.publish();
-      if (owner) {
-        if (pool.status === poolStatusWaiting) this.#armStillWaiting(watch);
+      if (owner && pool.status === poolStatusWaiting) {
+        this.#armStillWaiting(watch);
         return;
       }
     }
