@@ -41,11 +41,10 @@ export class HostedMessaging implements Messaging {
 
   constructor(private readonly options: HostedMessagingOptions) {
     this.environment = options.environment ?? new BrowserMessagingEnvironment();
-    this.load = loadOnce(() =>
-      Promise.all([import('firebase/messaging'), options.app()])
-        .then(async ([sdk, app]) => ((await sdk.isSupported()) ? { sdk, messaging: sdk.getMessaging(app) } : null))
-        .catch(() => null),
-    );
+    this.load = loadOnce(async () => {
+      const [sdk, app] = await Promise.all([import('firebase/messaging'), options.app()]);
+      return (await sdk.isSupported()) ? { sdk, messaging: sdk.getMessaging(app) } : null;
+    });
     options.notices?.addEventListener('message', (event) => {
       if (isHostedPushNotice(event.data)) this.received(event.data);
     });
@@ -57,7 +56,8 @@ export class HostedMessaging implements Messaging {
 
   async getToken(): Promise<string> {
     if (this.environment.permission() !== 'granted') return '';
-    const loaded = await this.load();
+    // Where the SDK cannot load or run, there is no token, as without permission; a later ask tries again.
+    const loaded = await this.load().catch(() => null);
     if (!loaded) return '';
     let token: string;
     try {
