@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 
 const sdk = vi.hoisted(() => {
   const log: string[] = [];
@@ -183,6 +183,8 @@ describe('hosted video engine', () => {
     ['a second join of this party took its place', () => fire('connection-state-change', 'DISCONNECTED', 'CONNECTED', 'UID_CONFLICT')],
     ['the server turned this side away', () => fire('connection-state-change', 'DISCONNECTED', 'CONNECTED', 'UID_BANNED')],
   ])('when %s, the partner is reported gone and the channel left', async (_name, act) => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    onTestFinished(() => quiet.mockRestore());
     const tokens = { fetches: 0, failing: false };
     const { engine, events } = setUp(tokens);
     await engine.joinChannel(await engine.fetchChannelToken('pool', 'owner'), 'owner', null, 0);
