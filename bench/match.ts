@@ -107,6 +107,7 @@ async function runSize(browsers: Browser[], pairs: number): Promise<void> {
   // The settings are the operators' to change, as the access rules have it.
   signInAsOperator(store.connection, readOperatorKey(dataDir));
   const phones: Phone[] = [];
+  const crashed = new Set<string>();
   try {
     // Matches of both genders cost 5 here (the seed makes them free), so the charge can be counted.
     await store.doc('settings/app').update({ encryptedGenderAllCost: EncodeUtils.encodeDiamond(BigInt(matchPrice)) });
@@ -120,6 +121,7 @@ async function runSize(browsers: Browser[], pairs: number): Promise<void> {
             await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: cloud.url });
             await context.addInitScript(markMatches);
             const page = await context.newPage();
+            page.on('crash', () => crashed.add(nickname));
             await page.goto('/');
             await signUp(page, nickname);
             // Under the load of many pages the bonus can take a while to be offered and stored.
@@ -180,7 +182,8 @@ async function runSize(browsers: Browser[], pairs: number): Promise<void> {
     await new Promise((done) => setTimeout(done, 1500));
     const after = await Promise.all(phones.map((phone) => balanceOf(phone.page).catch(() => Number.NaN)));
     const marks = new Map<string, MatchMarks>();
-    for (const phone of phones) marks.set(phone.userId, await phone.page.evaluate(() => window.matchMarks));
+    // A page that crashed under the load has no marks: it counts as unpaired.
+    for (const phone of phones) marks.set(phone.userId, await phone.page.evaluate(() => window.matchMarks).catch(() => ({ asked: [], approved: [], frame: [] })));
 
     const approvalToFrame: number[] = [];
     const swipeToFrame: number[] = [];
@@ -222,6 +225,7 @@ async function runSize(browsers: Browser[], pairs: number): Promise<void> {
     const pairedSides = new Set([...partnerOf.keys()].filter((userId) => partnerOf.get(partnerOf.get(userId) as string) === userId));
     const wrong = phones.filter((phone, index) => (charges[index] as number) > matchPrice || (pairedSides.has(phone.userId) && charges[index] !== matchPrice));
     console.log(`  sides charged more than one price, or a paired side not charged exactly one: ${wrong.length}`);
+    if (crashed.size > 0) console.log(`  pages that crashed during the run: ${[...crashed].join(', ')}`);
     if (wrong.length > 0) process.exitCode = 1;
   } finally {
     await Promise.all(phones.map((phone) => phone.context.close().catch(() => undefined)));
