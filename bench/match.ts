@@ -125,8 +125,11 @@ async function runSize(browsers: Browser[], pairs: number): Promise<void> {
             await page.goto('/');
             await signUp(page, nickname);
             // Under the load of many pages the bonus can take a while to be offered and stored.
+            // A page still without it is named below, as one that cannot search.
             await page.getByRole('button', { name: 'Collect' }).click({ timeout: 90_000 });
-            await page.waitForFunction(() => Number(document.querySelector('[data-testid="diamond-balance"]')?.textContent ?? 0) >= 20, undefined, { timeout: 90_000 });
+            await page
+              .waitForFunction(() => Number(document.querySelector('[data-testid="diamond-balance"]')?.textContent ?? 0) >= 20, undefined, { timeout: 90_000 })
+              .catch(() => undefined);
             const userId = await storedUserId(page);
             // The first swipe of a new user shows the first-time gender view; its choice is made
             // here, before the clock starts, as a returning user has made it.
