@@ -54,17 +54,12 @@ describe('random match between two browsers', () => {
     await passGenderView(alice.page);
     await alice.page.getByTestId('loading-view').waitFor();
     await saveScreenshot(alice.page, 'duocam_e2e_searching');
-    // Alice's own pool waits; Bruno's search claims it.
+    // Alice's own pool waits; Bruno's search claims it (or, had Alice just searched again, she his).
     await expect.poll(() => documents('pools').length, { timeout: 15_000 }).toBe(1);
     await swipeToChat(bruno.page);
     await passGenderView(bruno.page);
 
-    for (const [phone, partner] of [
-      [alice, 'Bruno'],
-      [bruno, 'Alice'],
-    ] as const) {
-      await expect.poll(() => phone.page.getByTestId('partner-name').textContent(), { timeout: 20_000 }).toContain(partner);
-    }
+    await Promise.all([cardNames(alice.page, 'Bruno', 45_000), cardNames(bruno.page, 'Alice', 45_000)]);
     await saveScreenshot(bruno.page, 'duocam_e2e_partner_card');
     await alice.page.getByRole('button', { name: 'approve' }).click();
     await bruno.page.getByRole('button', { name: 'approve' }).click();
@@ -80,7 +75,8 @@ describe('random match between two browsers', () => {
     expect(documents('pools')).toEqual([]);
     const conversations = documents('videoMessages');
     expect(conversations).toHaveLength(1);
-    expect(conversations[0]?.users).toEqual([alice.userId, bruno.userId]);
+    // Either may own the pool by now: an owner left waiting searches again after a while.
+    expect([...(conversations[0]?.users as string[])].sort()).toEqual([alice.userId, bruno.userId].sort());
     await expect.poll(() => alice.page.getByTestId('call-partner-name').textContent()).toContain('Bruno');
     await saveScreenshot(alice.page, 'duocam_e2e_call');
 
