@@ -38,9 +38,21 @@ export async function passFirstSwipe(page: Page): Promise<void> {
   await page.getByTestId('preview-view').waitFor();
 }
 
-/** The partner card up on the chat page, naming `partner`. */
+/**
+ * The partner card up on the chat page, naming `partner`. An interstitial card that pauses the
+ * search meanwhile (every 6th search step) is put off, as a user who wants to go on would.
+ */
 export async function cardNames(page: Page, partner: string, timeout: number): Promise<void> {
-  await expect.poll(() => page.getByTestId('partner-name').textContent({ timeout: 1000 }).catch(() => ''), { timeout }).toContain(partner);
+  const putOff = page.getByRole('button', { name: /^(Remind me later|No, thanks)$/ });
+  await expect
+    .poll(
+      async () => {
+        if (await putOff.isVisible().catch(() => false)) await putOff.click({ timeout: 1000 }).catch(() => undefined);
+        return page.getByTestId('partner-name').textContent({ timeout: 1000 }).catch(() => '');
+      },
+      { timeout },
+    )
+    .toContain(partner);
 }
 
 /** The partner's camera has drawn a frame on the chat page. */
