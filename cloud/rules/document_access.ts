@@ -6,7 +6,7 @@ import { DocumentStoreError, type DocumentData } from '../../src/platform/firest
 import type { QueryShape } from '../../src/platform/firestore/query_rules';
 import { documentRules } from './document_rules';
 import { matchPath, type CollectionRules, type Condition, type RuleAccount, type RuleRequest } from './rule_language';
-import { UserAccounts } from './user_accounts';
+import { userBindingsOf, type UserBindings } from './user_bindings';
 
 export type DocumentLookup = (path: string) => DocumentData | null;
 
@@ -15,13 +15,13 @@ function refused(what: string): DocumentStoreError {
 }
 
 export class DocumentAccess {
-  private readonly users: UserAccounts;
+  private readonly users: UserBindings;
 
   constructor(
     database: Database.Database,
     private readonly table: CollectionRules[] = documentRules,
   ) {
-    this.users = new UserAccounts(database);
+    this.users = userBindingsOf(database);
   }
 
   private request(account: RuleAccount | null, params: Record<string, string>, lookup: DocumentLookup, parts: Partial<RuleRequest>): RuleRequest {

@@ -24,7 +24,8 @@ import {
 } from '../../src/platform/video/video_protocol';
 import { CloudError } from '../cloud_error';
 import type { CloudHub, CloudService } from '../hub';
-import type { HubConnection } from '../hub_connection';
+import type { CloudAccount, HubConnection } from '../hub_connection';
+import { userBindingsOf } from '../rules/user_bindings';
 import { documentEngineOf } from './documents';
 
 export interface VideoServiceOptions {
@@ -89,14 +90,6 @@ function textField(data: unknown, ...path: string[]): string | null {
   return typeof value === 'string' && value.length > 0 ? value : null;
 }
 
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (character) => `\\${character}`);
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
 export function createVideoService(options: VideoServiceOptions = {}): CloudService {
   const tokenLifetimeMs = options.tokenLifetimeMs ?? 5 * 60 * 1000;
   const silenceTimeoutMs = options.silenceTimeoutMs ?? 10_000;
@@ -110,19 +103,10 @@ export function createVideoService(options: VideoServiceOptions = {}): CloudServ
     const signingKey = randomBytes(32);
     const channels = new Map<string, Channel>();
 
-    // Accounts sign in with an e-mail made from their user id: "email" + user id + a number. Anyone
-    // may make an account with any address, so an id belongs to the oldest account that claims it,
-    // the one made at sign-up when the id was new.
-    const accountsClaiming = hub.database.prepare(
-      "SELECT uid, email FROM auth_accounts WHERE email LIKE ? ESCAPE '\\' ORDER BY created_at, rowid",
-    );
-    function isAccountOfUser(accountUid: string, userId: string | null): boolean {
-      if (userId === null) return false;
-      // Addresses are kept in lower case, while user ids have capitals: both are compared in lower case.
-      const form = new RegExp(`^email${escapeRegExp(userId.toLowerCase())}(0|[1-9][0-9]{0,5})@`);
-      const rows = accountsClaiming.all(`email${escapeLike(userId)}%`) as { uid: string; email: string }[];
-      const owner = rows.find((row) => form.test(row.email.toLowerCase()));
-      return owner?.uid === accountUid;
+    // Who is who is the cloud's binding of user ids to accounts, as for the access rules.
+    const bindings = userBindingsOf(hub.database);
+    function isAccountOfUser(account: CloudAccount, userId: string | null): boolean {
+      return userId !== null && bindings.owns(account, userId);
     }
 
     // The owner deletes a matched pool just before both sides join, so the parties of a pool that
@@ -212,7 +196,7 @@ export function createVideoService(options: VideoServiceOptions = {}): CloudServ
       const account = connection.account;
       if (!account) throw new CloudError(videoErrorCode.notSignedIn, 'Sign in before asking for a channel token');
       const parties = partiesOf(kind, channel);
-      if (!parties.some((userId) => isAccountOfUser(account.uid, userId))) {
+      if (!parties.some((userId) => isAccountOfUser(account, userId))) {
         throw new CloudError(videoErrorCode.notAParty, `Only the parties of this ${kind === 'pool' ? 'match' : 'call'} may join its channel`);
       }
       const expiresAt = now() + tokenLifetimeMs;
