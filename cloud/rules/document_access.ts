@@ -9,6 +9,7 @@ import { matchPath, type CollectionRules, type Condition, type RuleAccount, type
 import { userBindingsOf, type UserBindings } from './user_bindings';
 
 export type DocumentLookup = (path: string) => DocumentData | null;
+export type DocumentSearch = (query: QueryShape) => DocumentData[];
 
 function refused(what: string): DocumentStoreError {
   return new DocumentStoreError('permission-denied', `Missing or insufficient permissions: ${what}`);
@@ -20,6 +21,8 @@ export class DocumentAccess {
   constructor(
     database: Database.Database,
     private readonly table: CollectionRules[] = documentRules,
+    /** The stored documents of a query, for the few conditions over a user's records. */
+    private readonly search: DocumentSearch = () => [],
   ) {
     this.users = userBindingsOf(database);
   }
@@ -33,6 +36,7 @@ export class DocumentAccess {
       query: null,
       ownsUser: (userId) => account !== null && this.users.owns(account, userId),
       lookup,
+      search: this.search,
       ...parts,
     };
   }

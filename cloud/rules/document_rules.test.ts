@@ -70,6 +70,18 @@ interface Case {
 
 const parent = (path: string) => path.slice(0, path.lastIndexOf('/'));
 
+/** A gift of the seeded catalogue, as a message or a statistic carries it. */
+const rose = { id: 'rose', icon: '/assets/images/gifts/rose.svg', name: 'Rose', encryptedCost: 'mlE=', segment: 1 };
+
+/** The messages of a private call to the peer placed by `caller` at `since`, as the call screen asks for them. */
+function callMessagesOf(client: ConnectedDocumentStore, caller: string, since: number): Query {
+  return client
+    .collection(`privateCallMessages/${peer}/messages`)
+    .where('fromId', 'in', [caller, peer])
+    .where('toId', 'in', [caller, peer])
+    .where('createdAt', '>', since);
+}
+
 const cases: Case[] = [
   ...['settings/app', 'agora/main', 'gifts/rose', 'testUsers/t1', 'bannedDevices/device1'].map((path) => ({
     name: `${path.split('/')[0]} (operators only)`,
@@ -102,7 +114,7 @@ const cases: Case[] = [
     data: { fromUser: { userId: party }, toUser: { userId: peer }, fromApprove: false, toApprove: false },
     update: { fromApprove: true },
     query: (client) => client.collection('calls').where('fromUser.userId', '==', party),
-    allowed: { party: 'gqlcud', stranger: 'gql', anonymous: '' },
+    allowed: { party: 'gqlcud', stranger: '', anonymous: '' },
   },
   {
     name: 'chats',
@@ -132,18 +144,19 @@ const cases: Case[] = [
   {
     name: 'private-call messages',
     path: `privateCallMessages/${peer}/messages/m1`,
-    data: { fromId: party, toId: peer, content: 'hi' },
+    data: { fromId: party, toId: peer, content: 'hi', gift: null, createdAt: 20 },
     update: { content: 'changed' },
-    query: (client) => client.collection(`privateCallMessages/${peer}/messages`),
-    around: { [`calls/${peer}`]: { fromUser: { userId: party }, toUser: { userId: peer } } },
+    query: (client) => callMessagesOf(client, party, 10),
+    around: { [`calls/${peer}`]: { fromUser: { userId: party }, toUser: { userId: peer }, createdAt: 10 } },
     allowed: { party: 'gqlc', stranger: '', anonymous: '' },
   },
   ...['reports', 'reportsNew', 'giftStatistics', 'notifications'].map((collection) => ({
     name: collection,
     path: `${collection}/r1`,
-    data: { fromId: party, toId: peer, createdAt: 1 },
+    data: { fromId: party, toId: peer, createdAt: 1, ...(collection === 'giftStatistics' ? { gift: rose } : {}) },
     update: { createdAt: 2 },
     query: (client: ConnectedDocumentStore) => client.collection(collection).where('fromId', '==', party),
+    around: { 'gifts/rose': rose },
     allowed: { party: 'gqlc', stranger: '', anonymous: '' },
   })),
   {
@@ -165,17 +178,21 @@ const cases: Case[] = [
   {
     name: 'privateCallAnalytics',
     path: 'privateCallAnalytics/h1',
-    data: { fromUser: { userId: party }, toUser: { userId: peer }, seconds: 10 },
+    data: { historyId: 'h1', fromUser: { userId: party }, toUser: { userId: peer }, seconds: 10 },
     update: { seconds: 20 },
     query: (client) => client.collection('privateCallAnalytics').where('toUser.userId', '==', party),
+    // The party pays for the call to the peer that carries this record's id.
+    around: { [`calls/${peer}`]: { fromUser: { userId: party }, toUser: { userId: peer }, historyId: 'h1', createdAt: 10 } },
     allowed: { party: 'gqlc', stranger: '', anonymous: '' },
   },
   {
     name: 'earningPayments (the party is a host)',
     path: 'earningPayments/p1',
-    data: { userId: party, price: 10, status: 0 },
-    update: { status: 1 },
+    data: { userId: party, price: 0.5, status: 'waiting', createdAt: 1, paymentDate: 0, agentId: '' },
+    update: { status: 'paid' },
     query: (client) => client.collection('earningPayments').where('userId', '==', party),
+    // One paid minute at the default 0.5 dollars a minute.
+    around: { 'privateCallAnalytics/paid1': { historyId: 'paid1', fromUser: { userId: peer }, toUser: { userId: party }, seconds: 60 } },
     allowed: { party: 'gqlc', stranger: '', anonymous: '' },
   },
   {

@@ -109,7 +109,9 @@ export const documentsService: CloudService = (hub) => {
   seedDocuments(engine, hub.database, hub.seedDir);
   bindUserIds(engine, hub);
   // Every client request is decided by the access rules; the cloud's own services use the engine itself.
-  const rules = hub.accessRules ? new DocumentAccess(hub.database) : null;
+  const rules = hub.accessRules
+    ? new DocumentAccess(hub.database, undefined, (query) => engine.query(query).map((document) => document.data))
+    : null;
   // The operators' tools sign their socket in with the operator key; every other socket meets the rules.
   const accessFor = (connection: HubConnection) => (rules !== null && !isOperator(connection) ? rules : null);
   const lookup: DocumentLookup = (path) => {

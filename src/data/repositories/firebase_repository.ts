@@ -210,8 +210,8 @@ export class FirebaseRepository {
     return this.service.getCall(userId);
   }
 
-  listenPrivateCallMessages(roomId: string, after: number, onUpdate: (update: PrivateCallMessagesUpdate) => void): Unsubscribe {
-    return this.service.listenPrivateCallMessages(roomId, after, onUpdate);
+  listenPrivateCallMessages(roomId: string, call: Call, onUpdate: (update: PrivateCallMessagesUpdate) => void): Unsubscribe {
+    return this.service.listenPrivateCallMessages(roomId, call, onUpdate);
   }
 
   privateCallEnded(record: PrivateCallHistory): Promise<void> {

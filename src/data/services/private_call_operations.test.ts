@@ -64,12 +64,13 @@ describe('private calls', () => {
     expect(await fixture.service.userHaveCall('caller')).toBe(calling);
   });
 
-  it('follows only the messages made after the call began, so earlier calls in the room are never read', async () => {
+  it('follows only the messages between the two parties made after the call began, so earlier calls in the room are never read', async () => {
     const fixture = serviceFor(caller);
     const room = fixture.store.collection('privateCallMessages/callee/messages');
     await room.add(new VideoMessage({ fromId: 'third', toId: 'callee', content: 'earlier call', createdAt: 100 }).toJson());
+    await room.add(new VideoMessage({ fromId: 'callee', toId: 'third', content: 'another caller', createdAt: 150 }).toJson());
     const updates: { empty: boolean; contents: (string | null)[] }[] = [];
-    const stop = fixture.service.listenPrivateCallMessages('callee', 100, (update) =>
+    const stop = fixture.service.listenPrivateCallMessages('callee', Call.fromUsers(caller, callee, 100), (update) =>
       updates.push({ empty: update.empty, contents: update.changes.map((change) => change.message.content) }),
     );
     await vi.waitFor(() => expect(updates).toHaveLength(1));

@@ -133,15 +133,19 @@ export class PrivateCallOperations extends PoolClaimOperations {
   }
 
   /**
-   * Follows the in-call messages of a room that were made after the given time, so a call never
-   * downloads the messages of the room's earlier calls. Each update lists the changes in order.
+   * Follows the in-call messages of a room between the call's two parties made since it was placed,
+   * so a call never downloads the messages of the room's earlier calls (the access rules allow no
+   * wider read). Each update lists the changes in order.
    */
-  listenPrivateCallMessages(roomId: string, after: number, onUpdate: (update: PrivateCallMessagesUpdate) => void): Unsubscribe {
+  listenPrivateCallMessages(roomId: string, call: Call, onUpdate: (update: PrivateCallMessagesUpdate) => void): Unsubscribe {
     const label = '>>> listenPrivateCallMessages: ';
     try {
+      const parties = [call.fromUser?.userId ?? '', call.toUser?.userId ?? ''];
       return this.doc('privateCallMessages', roomId)
         .collection('messages')
-        .where('createdAt', '>', after)
+        .where('fromId', 'in', parties)
+        .where('toId', 'in', parties)
+        .where('createdAt', '>', call.createdAt ?? 0)
         .onSnapshot(
           (snapshot) => onUpdate(this.videoMessagesUpdate(snapshot, (error) => this.fail(label, error))),
           (error) => this.fail(label, error),

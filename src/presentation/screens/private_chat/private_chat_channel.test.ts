@@ -34,8 +34,8 @@ function channelOf(amICaller = true) {
     me: alice,
     otherUser: bob,
     repository: {
-      listenPrivateCallMessages: (roomId, after, listener) => {
-        listened.push([roomId, after]);
+      listenPrivateCallMessages: (roomId, listenedCall, listener) => {
+        listened.push([roomId, listenedCall.createdAt ?? 0]);
         onUpdate = listener;
         return () => void (onUpdate = null);
       },

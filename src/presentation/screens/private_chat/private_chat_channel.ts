@@ -93,7 +93,7 @@ export class PrivateChatChannel {
     if (call === null) return;
     this.cancelListenMessages();
     const myId = context.state().userId;
-    this.#messagesSubscription = context.repository.listenPrivateCallMessages(this.roomId, call.createdAt ?? 0, (update) => {
+    this.#messagesSubscription = context.repository.listenPrivateCallMessages(this.roomId, call, (update) => {
       let messages = update.empty ? [] : [...context.state().messages];
       for (const { type, message } of update.changes) {
         if (type === 'removed') continue;
