@@ -197,7 +197,7 @@ export const documentRules: CollectionRules[] = [
     match: 'chats/{roomId}/messages/{messageId}',
     note: 'Chat messages: only the two members, each message written by its sender, none while either has blocked the other.',
     read: roomMember,
-    create: all(roomMember, isUser(incoming('fromId')), roomOpen),
+    create: all(roomMember, isUser(incoming('fromId')), roomOpen, catalogueGift),
     update: never,
     delete: never,
   },
