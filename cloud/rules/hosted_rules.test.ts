@@ -5,6 +5,7 @@ import { expect, test } from 'vitest';
 import { hostedRuleFiles } from '../operator';
 import { hostedDocumentRules, hostedStorageRules } from './hosted_rules';
 import { hostedAllows } from './hosted_rules_fixture';
+import type { DocumentValue } from '../../src/platform/firestore/document_protocol';
 
 test.each([
   { name: 'deploy/firestore.rules', file: hostedRuleFiles.documents, written: hostedDocumentRules },
@@ -16,14 +17,21 @@ test.each([
 // Requests the app never makes but an attacker would, decided by the hosted text itself.
 const victim = 'VictimUser0000000001';
 const room = `${victim}_Other000000000000001`;
-test.each([
+test.each<{
+  name: string;
+  token: Record<string, string>;
+  match: string;
+  params: Record<string, string>;
+  kind: 'read' | 'create' | 'update' | 'delete';
+  stored: Record<string, DocumentValue> | null;
+  incoming: Record<string, DocumentValue> | null;
+}>([
   {
     name: 'an account with no claim records a gift from the sender ".*", which a pattern would take for anyone',
     token: { email: 'emailattacker1@elsewhere.example' },
     match: 'giftStatistics/{recordId}',
     params: { recordId: 'g1' },
-    kind: 'create' as const,
-    stored: null,
+    kind: 'create',    stored: null,
     incoming: { fromId: '.*', toId: victim, gift: { id: 'rose', icon: '/assets/images/gifts/rose.svg', segment: 1 } },
   },
   {
@@ -31,8 +39,7 @@ test.each([
     token: { email: `email${victim}7@elsewhere.example`, userId: 'Attacker000000000001' },
     match: 'chats/{roomId}',
     params: { roomId: room },
-    kind: 'read' as const,
-    stored: { users: [victim, 'Other000000000000001'] },
+    kind: 'read',    stored: { users: [victim, 'Other000000000000001'] },
     incoming: null,
   },
   {
@@ -40,8 +47,7 @@ test.each([
     token: { email: `email${victim}1@users.example`, userId: victim },
     match: 'chats/{roomId}',
     params: { roomId: `${room}_extra` },
-    kind: 'create' as const,
-    stored: null,
+    kind: 'create',    stored: null,
     incoming: { users: [victim] },
   },
 ])('the hosted text refuses: $name', ({ token, match, params, kind, stored, incoming }) => {

@@ -253,3 +253,53 @@ describe('signalling and leaving', () => {
     expect(await rejectionCode(b.connection.request(videoRequest.heartbeat, { session: second.session }))).toBe('video/not-in-channel');
   });
 });
+
+describe('paid call records', () => {
+  /** A call from `owner` to `visitor` carrying `historyId`, with both parties in its channel for `seconds`. */
+  async function callOf(seconds: number, options: { historyId?: string; onlyCaller?: boolean; reported?: Record<string, unknown> } = {}) {
+    const { owner: caller, visitor: callee } = parties();
+    const historyId = options.historyId ?? `history${channelNumber}`;
+    write(`calls/${callee}`, { fromUser: { userId: caller }, toUser: { userId: callee }, fromApprove: true, toApprove: true, historyId, createdAt: 5 });
+    if (options.reported) write(`privateCallAnalytics/${historyId}`, options.reported);
+    const a = await signedIn(caller);
+    const b = await signedIn(callee);
+    const first = await join(a, await token(a, 'call', callee), callee);
+    const second = options.onlyCaller ? null : await join(b, await token(b, 'call', callee), callee);
+    clock += seconds * 1000;
+    await a.connection.request(videoRequest.leave, { session: first.session });
+    if (second) await b.connection.request(videoRequest.leave, { session: second.session });
+    const records = documentEngineOf(handle.cloud.hub).query({
+      collection: 'privateCallAnalytics',
+      filters: [{ field: 'toUser.userId', op: '==', value: callee }],
+      orders: [],
+      limit: null,
+    });
+    const reported = options.reported ? documentEngineOf(handle.cloud.hub).get(`privateCallAnalytics/${historyId}`)?.data : undefined;
+    return { caller, callee, record: reported ?? records[0]?.data ?? null };
+  }
+
+  test('the cloud records the time both parties spent in the call channel, under the call\'s history id, once both left', async () => {
+    const started = clock;
+    const { caller, callee, record } = await callOf(75);
+    expect(record).toEqual({
+      historyId: `history${channelNumber}`,
+      fromUser: { userId: caller },
+      toUser: { userId: callee },
+      seconds: 75,
+      createdAt: 5,
+      endedAt: started + 75_000,
+    });
+  });
+
+  test.each([
+    { name: 'a call only its caller joined', options: { onlyCaller: true }, record: null },
+    { name: 'a call whose document carries no history id', options: { historyId: '' }, record: null },
+    {
+      name: 'a call its caller reported first',
+      options: { reported: { historyId: 'reported1', seconds: 3 }, historyId: 'reported1' },
+      record: { historyId: 'reported1', seconds: 3 },
+    },
+  ])('the cloud writes no record of its own for $name', async ({ options, record }) => {
+    expect((await callOf(40, options)).record).toEqual(record);
+  });
+});

@@ -27,6 +27,7 @@ import type { CloudHub, CloudService } from '../hub';
 import type { CloudAccount, HubConnection } from '../hub_connection';
 import { userBindingsOf } from '../rules/user_bindings';
 import { documentEngineOf } from './documents';
+import { PaidCallRecords } from './paid_call_records';
 
 export interface VideoServiceOptions {
   /** How long a channel token opens its channel (default 5 minutes). */
@@ -102,6 +103,11 @@ export function createVideoService(options: VideoServiceOptions = {}): CloudServ
     // Tokens live minutes, so a key per cloud process is enough: a restart only asks for new ones.
     const signingKey = randomBytes(32);
     const channels = new Map<string, Channel>();
+    const paidCalls = new PaidCallRecords(documents, now);
+    /** Tells the paid-call records how many parties a call's channel holds now. */
+    const countParties = (channel: Channel) => {
+      if (channel.key.startsWith('call/')) paidCalls.partiesChanged(channel.key.slice('call/'.length), channel.parties.size);
+    };
 
     // Who is who is the cloud's binding of user ids to accounts, as for the access rules.
     const bindings = userBindingsOf(hub.database);
@@ -179,6 +185,7 @@ export function createVideoService(options: VideoServiceOptions = {}): CloudServ
       channel.parties.delete(party.uid);
       if (party.connection.data.get(partyKey) !== undefined && channelOf(party.connection)?.party === party) party.connection.data.delete(partyKey);
       if (channel.parties.size === 0) channels.delete(channel.key);
+      countParties(channel);
       for (const other of channel.parties.values()) {
         other.connection.push(videoPush.offline, { session: other.session, uid: party.uid, reason } satisfies OfflinePush);
       }
@@ -225,6 +232,7 @@ export function createVideoService(options: VideoServiceOptions = {}): CloudServ
       const peers = [...channel.parties.values()];
       channel.parties.set(uid, party);
       connection.data.set(partyKey, { channel, party });
+      countParties(channel);
       for (const other of peers) {
         other.connection.push(videoPush.joined, { session: other.session, uid, elapsed: at - other.joinedAt } satisfies PartyPush);
       }
