@@ -2,6 +2,7 @@
 // rounded box, or a gift's icon with "sentAGift" or "receivedAGift". Own messages sit on white,
 // the partner's on orange.
 import { useState, type ReactElement } from 'react';
+import { AppConfig } from '../../config/app_config';
 import { AppLocalization } from '../../config/app_localization';
 import type { VideoMessage } from '../../data/models/video_message';
 import { themeFontFamily } from '../../bloc/theme/base_theme';
@@ -48,10 +49,18 @@ function GiftIcon({ src }: { readonly src: string }): ReactElement {
   );
 }
 
+/**
+ * The catalogue's icon of the message's gift: the sender wrote the message, so the icon it names is
+ * never fetched; a gift the catalogue does not hold shows none.
+ */
+function catalogueIconOf(message: VideoMessage): string {
+  return AppConfig.gifts.find((gift) => gift.id === message.gift?.id)?.icon ?? '';
+}
+
 export function buildGiftItem(message: VideoMessage, mine: boolean): ReactElement {
   return (
     <div data-testid="video-message" data-mine={mine} data-gift={message.gift?.id ?? ''} style={{ ...boxStyle(mine), display: 'flex', alignItems: 'center', gap: 10 }}>
-      <GiftIcon src={message.gift?.icon ?? ''} />
+      {catalogueIconOf(message) !== '' && <GiftIcon src={catalogueIconOf(message)} />}
       <span>{AppLocalization.getString(mine ? 'sentAGift' : 'receivedAGift')}</span>
     </div>
   );
