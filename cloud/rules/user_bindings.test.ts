@@ -85,13 +85,14 @@ test('an account made in advance for a user id does not become that user once it
   const impostor = await accountNaming(victim, 'elsewhere.example');
   expect(await actsAs(impostor.client, victim, room)).toEqual(refusedAll);
 
-  await client.connection.request(authRequest.deleteUser, null);
+  // Deleting the account takes the user's record with it.
+  await client.connection.request(authRequest.deleteUser, { userId: victim });
   expect(await actsAs(impostor.client, victim, room)).toEqual(refusedAll);
 
   closeClients();
   await handle.restart();
   expect(await actsAs(await signedInAgain(impostor.email), victim, room)).toEqual(refusedAll);
-  expect((await operator().doc(`users/${victim}`).get()).data()?.nickname).toBe('Victim');
+  expect((await operator().doc(`users/${victim}`).get()).exists).toBe(false);
 });
 
 test('an account named for a seeded test partner does not become that partner', async () => {

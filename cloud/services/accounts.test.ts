@@ -318,7 +318,7 @@ describe('account deletion', () => {
     expect((await other.store.doc('users/Deleting1').get()).exists).toBe(false);
     expect((await other.store.doc('users/Keeping1').get()).exists).toBe(true);
     const again = new CloudAuth(other.store.connection, new MemorySessionStore());
-    expect(await rejectionCode(again.signInWithEmailAndPassword(me.email, 'deletion-password'))).toBe('auth/user-not-found');
+    expect(await rejectionCode(again.signInWithEmailAndPassword(me.email, 'deletion-password'))).toBe('auth/invalid-credential');
     me.close();
     other.close();
   });
