@@ -138,14 +138,12 @@ test('a text and a gift reach the other user, who reads them and blocks the send
   await saveScreenshot(b.page, 'people_history_empty');
   await tab(b.page, 'chat').click();
 
-  // A writes again from the chat that was open all along: the message is stored, but B's list
-  // never shows the room again.
+  // A writes again from the chat that was open all along: a blocked room takes no message, and B's
+  // list never shows the room again.
   await field.fill('Are you there?');
   await field.press('Enter');
-  await expect
-    .poll(async () => (await store.collection(`chats/${[aId, bId].sort().reverse().join('_')}/messages`).get()).docs.length, { timeout: 15_000 })
-    .toBe(3);
   await b.page.waitForTimeout(2000);
+  expect((await store.collection(`chats/${[aId, bId].sort().reverse().join('_')}/messages`).get()).docs.length).toBe(2);
   expect(await b.page.getByTestId('room-row').count()).toBe(0);
   // Opened afresh, A's chat knows the room is blocked: no sending.
   await chat.getByRole('button', { name: 'back' }).click();

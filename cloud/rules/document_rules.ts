@@ -153,8 +153,9 @@ export const documentRules: CollectionRules[] = [
     match: 'calls/{calleeId}',
     note:
       'Private calls: the caller creates (or calls again over) and deletes its own call and sets fromApprove; the callee ' +
-      'sets toApprove and deletes; only the two parties read it, so nobody else learns who calls whom.',
-    read: any(isUser(param('calleeId')), isUser(stored('fromUser.userId'))),
+      'sets toApprove and deletes; only the two parties read it, so nobody else learns who calls whom (a caller may ' +
+      'see that a callee has no call before calling).',
+    read: any(isUser(param('calleeId')), isUser(stored('fromUser.userId')), documentMissing),
     create: all(isUser(incoming('fromUser.userId')), equals(incoming('toUser.userId'), param('calleeId'))),
     update: any(
       all(isUser(param('calleeId')), changesOnly(['toApprove'])),
