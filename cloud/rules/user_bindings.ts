@@ -15,6 +15,8 @@ interface BindingRow {
 
 export class UserBindings {
   private readonly byAccount = new Map<string, string | null>();
+  /** Accounts bound inside a commit that may yet be refused and undone, until a check outside one finds the binding. */
+  private readonly pending = new Set<string>();
   private readonly findByAccount: Database.Statement;
   private readonly findByKey: Database.Statement;
   private readonly insert: Database.Statement;
@@ -48,8 +50,11 @@ export class UserBindings {
     const row = this.findByAccount.get(uid) as BindingRow | undefined;
     const userId = row?.user_id ?? null;
     // Only a binding is remembered: an account without one may still claim its id. One made inside a
-    // commit that is then refused is undone with it, so it is remembered only once outside.
-    if (userId !== null && !this.database.inTransaction) this.remember(uid, userId);
+    // commit that is then refused is undone with it, so it is remembered only once found outside.
+    if (userId !== null && !(this.pending.has(uid) && this.database.inTransaction)) {
+      this.pending.delete(uid);
+      this.remember(uid, userId);
+    }
     return userId;
   }
 
@@ -92,7 +97,21 @@ export class UserBindings {
 
   /** Binds unless the id or the account is bound already (the first binding stays). */
   private bind(userId: string, uid: string): void {
-    this.insert.run(userId.toLowerCase(), userId, uid, this.now());
+    if (this.insert.run(userId.toLowerCase(), userId, uid, this.now()).changes > 0 && this.database.inTransaction) {
+      this.pending.add(uid);
+      // Commits run synchronously: once this one has ended, the binding is kept or undone for good.
+      queueMicrotask(() => this.confirm(uid));
+    }
+  }
+
+  private confirm(uid: string): void {
+    if (!this.pending.has(uid)) return;
+    if (this.database.inTransaction) {
+      setImmediate(() => this.confirm(uid));
+      return;
+    }
+    this.pending.delete(uid);
+    this.userOf(uid);
   }
 
   private remember(uid: string, userId: string): void {
