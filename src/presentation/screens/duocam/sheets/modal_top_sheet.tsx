@@ -175,7 +175,8 @@ function ModalTopSheet({ children, register, onClosed, onDismiss }: ModalTopShee
     <div data-testid="top-sheet-route" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
       <div
         data-testid="top-sheet-barrier"
-        aria-label="Dismiss"
+        // A tap target only: the keyboard and assistive technology close the sheet with the back action.
+        aria-hidden="true"
         onClick={onDismiss}
         style={{ position: 'absolute', inset: 0, background: topSheetBarrier, opacity: Math.min(1, Math.max(0, shown)) }}
       />
