@@ -186,7 +186,8 @@ describe('DailyGiftController', () => {
 });
 
 describe('the views', () => {
-  test('the pill shows its label, and its close button takes it away for good', async () => {
+  /** Draws the pill with its claim watched; resolves with the watch once the label shows. */
+  async function drawPill() {
     const claimed = vi.spyOn(DailyGiftController.prototype, 'getDiamondIfAvailable').mockResolvedValue();
     render(
       <BlocProvider type={BlocDiamond} value={fakeDiamond() as unknown as BlocDiamond}>
@@ -194,6 +195,11 @@ describe('the views', () => {
       </BlocProvider>,
     );
     await act(settle);
+    return claimed;
+  }
+
+  test('the pill shows its label, and its close button takes it away for good', async () => {
+    const claimed = await drawPill();
     expect(screen.getByTestId('daily-gift').textContent).toBe('+25');
     fireEvent.click(screen.getByRole('button', { name: 'close' }));
     expect(claimed).not.toHaveBeenCalled();
@@ -205,13 +211,7 @@ describe('the views', () => {
   });
 
   test('the claim and the close are two buttons beside each other; the claim is the one named by the label', async () => {
-    const claimed = vi.spyOn(DailyGiftController.prototype, 'getDiamondIfAvailable').mockResolvedValue();
-    render(
-      <BlocProvider type={BlocDiamond} value={fakeDiamond() as unknown as BlocDiamond}>
-        <DailyGiftView />
-      </BlocProvider>,
-    );
-    await act(settle);
+    const claimed = await drawPill();
     const buttons = screen.getAllByRole('button');
     expect(buttons.map((button) => button.textContent || button.getAttribute('aria-label'))).toEqual(['+25', 'close']);
     expect(buttons.filter((button) => button.parentElement?.closest('button, [role="button"]'))).toEqual([]);
