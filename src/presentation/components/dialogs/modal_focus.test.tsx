@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test } from 'vitest';
 import { AppLocalization } from '../../../config/app_localization';
 import { installPlatform, resetPlatform } from '../../../platform';
 import { FakeDevice } from '../../../platform/device/fake_device';
@@ -161,13 +161,19 @@ describe('every dialog and sheet is modal', () => {
     expect(document.activeElement).toBe(within(topDialog()).getByRole('textbox', { name: 'Bio' }));
   });
 
-  test('a toast beside an open dialog stays readable and takes no focus', () => {
+  test('a toast beside an open dialog and a banner over the app stay readable and take no focus', () => {
     act(() => void showNativeToast('Saved'));
+    // The message and call banners float over everything from the end of the document.
+    const banner = document.createElement('div');
+    banner.setAttribute('role', 'alert');
+    document.body.append(banner);
+    onTestFinished(() => banner.remove());
     openFromPage(() => void DialogUtils.showNativeDialogYesNo('Log out now?', 'Log out'));
     act(() => void showNativeToast('Later'));
     const toast = screen.getByRole('status');
     expect(toast.textContent).toBe('Saved');
     expect(isInert(toast)).toBe(false);
+    expect(isInert(banner)).toBe(false);
     expect(document.activeElement).toBe(topDialog());
   });
 });
