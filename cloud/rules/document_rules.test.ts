@@ -113,7 +113,8 @@ const cases: Case[] = [
   {
     name: 'calls (the party calls the peer)',
     path: `calls/${peer}`,
-    data: { fromUser: { userId: party }, toUser: { userId: peer }, fromApprove: false, toApprove: false },
+    // Ringing now: not left over, which any caller could see.
+    data: { fromUser: { userId: party }, toUser: { userId: peer }, fromApprove: false, toApprove: false, createdAt: Date.now() },
     update: { fromApprove: true },
     query: (client) => client.collection('calls').where('fromUser.userId', '==', party),
     allowed: { party: 'gqlcud', stranger: '', anonymous: '' },
@@ -321,9 +322,16 @@ test.each<{ name: string; update: DocumentData; code: string }>([
   expect(await rejectionCode(actors.stranger.doc(`pools/${party}`).update(update))).toBe(code);
 });
 
+const minutesAgo = (minutes: number) => Date.now() - minutes * 60_000;
+const strangersCall = (fields: DocumentData) => ({ fromUser: { userId: stranger }, toUser: { userId: peer }, ...fields });
+
 test.each<{ name: string; stored: DocumentData; code: string }>([
   { name: 'over its own call left behind', stored: { fromUser: { userId: party }, toUser: { userId: peer } }, code: 'no error' },
-  { name: 'over someone else\'s ringing call', stored: { fromUser: { userId: stranger }, toUser: { userId: peer } }, code: 'permission-denied' },
+  { name: 'over someone else\'s ringing call', stored: strangersCall({ createdAt: minutesAgo(1) }), code: 'permission-denied' },
+  { name: 'over someone else\'s call ringing for 16 minutes', stored: strangersCall({ createdAt: minutesAgo(16) }), code: 'no error' },
+  { name: 'over someone else\'s call answered a minute ago', stored: strangersCall({ toApprove: true, createdAt: minutesAgo(1) }), code: 'permission-denied' },
+  { name: 'over someone else\'s call answered 3 minutes ago and never started', stored: strangersCall({ toApprove: true, createdAt: minutesAgo(3) }), code: 'no error' },
+  { name: 'over someone else\'s call started an hour ago', stored: strangersCall({ toApprove: true, fromApprove: true, createdAt: minutesAgo(60) }), code: 'permission-denied' },
 ])('calls: the caller calls again $name', async ({ stored: left, code }) => {
   await operator.doc(`calls/${peer}`).set(left);
   expect(await rejectionCode(actors.party.doc(`calls/${peer}`).set({ fromUser: { userId: party }, toUser: { userId: peer }, fromApprove: false }))).toBe(code);
@@ -459,6 +467,12 @@ const attacks: Attack[] = [
     name: 'a stranger reads whom someone calls',
     stored: { [`calls/${peer}`]: callToPeer(party) },
     run: () => actors.stranger.collection('calls').where('fromUser.userId', '==', party).get(),
+  },
+  {
+    name: "allowed: a caller reads another caller's call left over (ringing for 16 minutes), to call over it",
+    stored: { [`calls/${peer}`]: callToPeer(party, { createdAt: Date.now() - 16 * 60 * 1000 }) },
+    run: () => actors.stranger.doc(`calls/${peer}`).get(),
+    code: 'no error',
   },
   {
     name: "the next caller reads an earlier caller's messages",

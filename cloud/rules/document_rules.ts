@@ -33,6 +33,7 @@ import {
   type CollectionRules,
   type Condition,
 } from './rule_language';
+import { isStaleCallDocument, staleAnsweredCallMilliseconds, staleCallMilliseconds } from '../../src/data/services/stale_call_rules';
 import { payoutWithinEarnings } from './payout_check';
 
 /** Read by everyone, written only by operators (the seed and the operator endpoint). */
@@ -66,6 +67,19 @@ const catalogueGift = any(
   equals(incoming('gift.icon'), fieldOf('gifts', incoming('gift.id'), 'icon')),
 );
 const conversationParty = listHasUser(storedAt('videoMessages/{conversationId}', 'users'));
+
+/** `resource.data.field` of a call, null when the stored call has no such field. */
+const storedCallField = (field: string) => `resource.data.get('${field}', null)`;
+const storedCallOlderThan = (milliseconds: number) =>
+  `(!(${storedCallField('createdAt')} is number) || request.time.toMillis() - resource.data.createdAt > ${milliseconds})`;
+
+/** The stored call is left over (see stale_call_rules.ts): a new caller may take its place. */
+const staleStoredCall: Condition = {
+  text:
+    `(${storedCallField('fromApprove')} != true && ((${storedCallField('toApprove')} != true && ${storedCallOlderThan(staleCallMilliseconds)}) || ` +
+    `(${storedCallField('toApprove')} == true && ${storedCallOlderThan(staleAnsweredCallMilliseconds)})))`,
+  holds: (request) => request.stored !== null && isStaleCallDocument(request.stored, Date.now()),
+};
 
 /** A record someone files about another user: created by its writer, never changed, read by both ends (or only by its writer). */
 function filedRecord(match: string, note: string, options: { canDelete?: boolean; writerOnly?: boolean; create?: Condition } = {}): CollectionRules {
@@ -153,15 +167,21 @@ export const documentRules: CollectionRules[] = [
     match: 'calls/{calleeId}',
     note:
       'Private calls: the caller creates (or calls again over) and deletes its own call and sets fromApprove; the callee ' +
-      'sets toApprove and deletes; only the two parties read it, so nobody else learns who calls whom (a caller may ' +
-      'see that a callee has no call before calling).',
-    read: any(isUser(param('calleeId')), isUser(stored('fromUser.userId')), documentMissing),
+      'sets toApprove and deletes; a new caller may call over a call left over (ringing for 15 minutes, or answered and ' +
+      'not started for 2); only the two parties read it, so nobody else learns who calls whom (a caller may see that a ' +
+      'callee has no call, or one left over that it may call over, before calling).',
+    read: any(isUser(param('calleeId')), isUser(stored('fromUser.userId')), all(signedIn, any(documentMissing, staleStoredCall))),
     create: all(isUser(incoming('fromUser.userId')), equals(incoming('toUser.userId'), param('calleeId'))),
     update: any(
       all(isUser(param('calleeId')), changesOnly(['toApprove'])),
       all(isUser(stored('fromUser.userId')), changesOnly(['fromApprove'])),
-      // Calling again over one's own call that was left behind replaces it.
-      all(isUser(stored('fromUser.userId')), isUser(incoming('fromUser.userId')), equals(incoming('toUser.userId'), param('calleeId'))),
+      // Calling again over one's own call that was left behind replaces it; so does any new call
+      // over a call left over by another caller.
+      all(
+        any(isUser(stored('fromUser.userId')), staleStoredCall),
+        isUser(incoming('fromUser.userId')),
+        equals(incoming('toUser.userId'), param('calleeId')),
+      ),
     ),
     delete: any(isUser(param('calleeId')), isUser(stored('fromUser.userId'))),
   },

@@ -56,7 +56,7 @@ function tokens(source: string): Token[] {
       (/^'([^']*)'/.exec(rest) && { kind: 'text' as const, text: /^'([^']*)'/.exec(rest)![1] as string, length: /^'([^']*)'/.exec(rest)![0].length }) ??
       (/^[0-9]+(\.[0-9]+)?/.exec(rest) && { kind: 'number' as const, text: /^[0-9]+(\.[0-9]+)?/.exec(rest)![0] }) ??
       (/^[A-Za-z_][A-Za-z0-9_]*/.exec(rest) && { kind: 'name' as const, text: /^[A-Za-z_][A-Za-z0-9_]*/.exec(rest)![0] }) ??
-      (/^(==|!=|>=|<=|&&|\|\||[()[\]{}.,?:!<>+$/])/.exec(rest) && { kind: 'op' as const, text: /^(==|!=|>=|<=|&&|\|\||[()[\]{}.,?:!<>+$/])/.exec(rest)![0] });
+      (/^(==|!=|>=|<=|&&|\|\||[()[\]{}.,?:!<>+\-$/])/.exec(rest) && { kind: 'op' as const, text: /^(==|!=|>=|<=|&&|\|\||[()[\]{}.,?:!<>+\-$/])/.exec(rest)![0] });
     if (!found) throw new Error(`Cannot read the rule text at: ${rest.slice(0, 40)}`);
     if (found.kind === 'path') {
       out.push({ kind: 'path', text: '/databases/$(database)/documents/' });
@@ -143,16 +143,17 @@ class Parser {
     return left;
   }
 
-  /** Texts joined with "+". */
+  /** Texts joined with "+", numbers less one another with "-". */
   private sum(): Node {
     let left = this.unary();
-    while (this.peek('+')) {
-      this.take();
+    while (this.peek('+') || this.peek('-')) {
+      const op = this.take().text;
       const a = left;
       const b = this.unary();
       left = (scope) => {
         const x = a(scope);
         const y = b(scope);
+        if (op === '-') return typeof x === 'number' && typeof y === 'number' ? x - y : refuse('- of non-numbers');
         return typeof x === 'string' && typeof y === 'string' ? x + y : refuse('+ of non-texts');
       };
     }
@@ -276,6 +277,7 @@ function truth(value: Value): boolean {
 function isOfType(value: Value, type: string): boolean {
   if (type === 'string') return typeof value === 'string';
   if (type === 'list') return Array.isArray(value);
+  if (type === 'number') return typeof value === 'number';
   if (type === 'map') return value !== null && typeof value === 'object' && !Array.isArray(value);
   return refuse(`unknown type ${type}`);
 }
@@ -347,6 +349,8 @@ function index(target: Value, key: Value): Value {
 
 function method(target: Value, name: string, args: Value[], request: HostedRequest): Value {
   if ((target as unknown) === queryData || target instanceof QueryField) return refuse(`${name}() over a query`);
+  const own = isMap(target) ? (target as unknown as Record<string, unknown>)[name] : undefined;
+  if (own !== null && typeof own === 'object' && 'call' in own) return (own as RuleFunction).call(args);
   switch (name) {
     case 'split':
       return typeof target === 'string' ? target.split(args[0] as string) : refuse('split');
@@ -451,6 +455,7 @@ export function hostedAllows(
     variables.request = {
       auth: one.auth as unknown as DocumentValue,
       resource: one.incoming === null ? null : ({ data: one.incoming } as unknown as DocumentValue),
+      time: { toMillis: { call: () => Date.now() } } as unknown as DocumentValue,
     };
     if (one.query === null && one.stored === null) variables.resource = null;
     variables.get = {
