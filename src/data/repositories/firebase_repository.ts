@@ -202,8 +202,8 @@ export class FirebaseRepository {
     return this.service.userHaveCall(userId);
   }
 
-  listenCall(userId: string, onCall: (call: Call | null) => void): Unsubscribe {
-    return this.service.listenCall(userId, onCall);
+  listenCall(userId: string, onCall: (call: Call | null) => void, onHeldByAnother?: () => void): Unsubscribe {
+    return this.service.listenCall(userId, onCall, onHeldByAnother);
   }
 
   getCall(userId: string): Promise<Call | null> {

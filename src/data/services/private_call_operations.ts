@@ -112,7 +112,7 @@ export class PrivateCallOperations extends PoolClaimOperations {
   }
 
   /** Follows a user's call document: the call it holds, or null while there is none (or it is unreadable). */
-  listenCall(userId: string, onCall: (call: Call | null) => void): Unsubscribe {
+  listenCall(userId: string, onCall: (call: Call | null) => void, onHeldByAnother?: () => void): Unsubscribe {
     const label = '>>> listenCall: ';
     try {
       return this.doc('calls', userId).onSnapshot(
@@ -120,7 +120,11 @@ export class PrivateCallOperations extends PoolClaimOperations {
           const data = snapshot.data();
           onCall(data === undefined ? null : Call.fromJson(data));
         },
-        (error) => this.fail(label, error),
+        (error) => {
+          this.fail(label, error);
+          // Only a call's own parties read it: a refusal means the callee holds someone else's live call.
+          if ((error as { code?: unknown }).code === 'permission-denied') onHeldByAnother?.();
+        },
       );
     } catch (error) {
       this.fail(label, error);

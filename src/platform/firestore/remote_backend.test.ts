@@ -103,10 +103,16 @@ describe('listeners across a lost connection', () => {
     const user = await phone();
     // The messages of a call are readable while the user is its caller, refused once the call has another.
     const callee = `Callee${next}`;
-    await operator.doc(`calls/${callee}`).set({ fromUser: { userId: user.userId }, toUser: { userId: callee } });
+    await operator.doc(`calls/${callee}`).set({ fromUser: { userId: user.userId }, toUser: { userId: callee }, createdAt: 1 });
     const seen: number[] = [];
     const errors: string[] = [];
-    user.store.collection(`privateCallMessages/${callee}/messages`).onSnapshot(
+    const parties = [user.userId, callee];
+    user.store
+      .collection(`privateCallMessages/${callee}/messages`)
+      .where('fromId', 'in', parties)
+      .where('toId', 'in', parties)
+      .where('createdAt', '>', 1)
+      .onSnapshot(
       (snapshot) => seen.push(snapshot.size),
       (error) => errors.push(String((error as { code?: unknown }).code)),
     );

@@ -58,7 +58,11 @@ export class PrivateChatPlacement {
     const context = this.context;
     if (context.blocDiamond.getDiamond() < context.price().amount) return;
     this.cancelStream();
-    this.#callSubscription = context.repository.listenCall(context.calleeId(), (call) => this.onCallSnapshot(call));
+    this.#callSubscription = context.repository.listenCall(
+      context.calleeId(),
+      (call) => this.onCallSnapshot(call),
+      () => this.onCallHeldByAnother(),
+    );
   }
 
   /** A fresh call to place: nothing of the last one is kept. */
@@ -128,6 +132,14 @@ export class PrivateChatPlacement {
       return;
     }
     context.callBusy();
+  }
+
+  /** The callee's call document holds a live call of another caller, which only its parties may read. */
+  onCallHeldByAnother(): void {
+    const context = this.context;
+    if (context.disposed() || context.call() === null) return;
+    if (context.state().isInCall) context.callEnded();
+    else context.callBusy();
   }
 
   /** The caller's 45-s ringing limit: on expiry the caller withdraws its call and shows busy. */
