@@ -43,11 +43,11 @@ describe('main screen', () => {
     const { page } = deniz;
     await signUp(page, 'Deniz');
     await expect.poll(() => tabs(page).evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')))).toEqual([
-      'profile',
-      'discover',
-      'world',
-      'chat_history',
-      'chat',
+      'Profile',
+      'Recently Active',
+      'Random Match',
+      'Chat History',
+      'Messages',
     ]);
     const bar = page.getByTestId('main-nav-bar');
     expect(await bar.getAttribute('data-form')).toBe('floating');

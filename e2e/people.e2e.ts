@@ -42,7 +42,7 @@ test('a text and a gift reach the other user, who reads them and blocks the send
   // A takes the daily gift, so a gift can be paid for.
   await collectDailyGift(a.page);
 
-  await tab(a.page, 'chat_history').click();
+  await tab(a.page, 'Chat History').click();
   const card = a.page.getByTestId('history-item');
   await card.waitFor({ timeout: 15_000 });
   expect(await card.getByTestId('history-name').textContent()).toBe('Bora, 31');
@@ -98,7 +98,7 @@ test('a text and a gift reach the other user, who reads them and blocks the send
 
   // B: the room with the unread dot and the gift as its last message.
   await collectDailyGift(b.page);
-  await tab(b.page, 'chat').click();
+  await tab(b.page, 'Messages').click();
   const row = b.page.getByTestId('room-row');
   await expect.poll(() => row.getByTestId('room-last-message').allTextContents(), { timeout: 15_000 }).toEqual(['You received a gift']);
   expect(await row.getByTestId('unread-dot').count()).toBe(1);
@@ -132,11 +132,11 @@ test('a text and a gift reach the other user, who reads them and blocks the send
   expect(reports.docs.map((document) => document.data())).toEqual([expect.objectContaining({ toId: aId, block: true })]);
 
   // Nor is A in B's history any more.
-  await tab(b.page, 'chat_history').click();
+  await tab(b.page, 'Chat History').click();
   await b.page.getByTestId('empty-history').waitFor({ timeout: 15_000 });
   await drawn(b.page);
   await saveScreenshot(b.page, 'people_history_empty');
-  await tab(b.page, 'chat').click();
+  await tab(b.page, 'Messages').click();
 
   // A writes again from the chat that was open all along: the message is stored, but B's list
   // never shows the room again.
