@@ -1,6 +1,6 @@
 // Two users of the built app against a real local cloud, at the phone size: A opens B's sheet from
 // the chat history and sends a text and a gift; B's room list shows the unread dot and the gift; B
-// reads both in the chat and blocks A; A's later message never reaches B's list.
+// reads both in the chat and blocks A, who leaves B's history; A's later message never reaches B's list.
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import type { ConnectedDocumentStore } from '../src/platform/firestore/index';
@@ -98,6 +98,9 @@ test('a text and a gift reach the other user, who reads them and blocks the send
 
   // B: the room with the unread dot and the gift as its last message.
   await collectDailyGift(b.page);
+  // B sees A in the history first.
+  await tab(b.page, 'Chat History').click();
+  await expect.poll(() => b.page.getByTestId('history-name').allTextContents(), { timeout: 15_000 }).toEqual(['Ayla, 31']);
   await tab(b.page, 'Messages').click();
   const row = b.page.getByTestId('room-row');
   await expect.poll(() => row.getByTestId('room-last-message').allTextContents(), { timeout: 15_000 }).toEqual(['You received a gift']);
@@ -136,6 +139,12 @@ test('a text and a gift reach the other user, who reads them and blocks the send
   await b.page.getByTestId('empty-history').waitFor({ timeout: 15_000 });
   await drawn(b.page);
   await saveScreenshot(b.page, 'people_history_empty');
+  await tab(b.page, 'Messages').click();
+  // B meets someone new meanwhile; the next visit of the history shows the new contact.
+  const cem = { userId: 'cemUserId00000000000', name: 'Cem', age: 28, country: 'TR', gender: '1', image: '' };
+  await store.collection('chatHistory').add({ user1: cem, user2: await historyUser(store, bId), userIds: [cem.userId, bId], type: '0', createdAt: Date.now() });
+  await tab(b.page, 'Chat History').click();
+  await expect.poll(() => b.page.getByTestId('history-name').allTextContents(), { timeout: 15_000 }).toEqual(['Cem, 28']);
   await tab(b.page, 'Messages').click();
 
   // A writes again from the chat that was open all along: the message is stored, but B's list
