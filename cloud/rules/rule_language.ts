@@ -241,6 +241,9 @@ interface CompiledRules {
 const compiledTables = new WeakMap<CollectionRules[], Map<string, CompiledRules[]>>();
 
 /** The table's patterns split once, by their first segment. */
+/** The key of the matches that begin with a variable; no path segment is "{}". */
+const anyFirstSegment = '{}';
+
 function compiled(table: CollectionRules[]): Map<string, CompiledRules[]> {
   let byFirst = compiledTables.get(table);
   if (!byFirst) {
@@ -250,7 +253,8 @@ function compiled(table: CollectionRules[]): Map<string, CompiledRules[]> {
         const variable = /^\{(\w+)\}$/.exec(part);
         return variable ? { variable: variable[1] as string } : { name: part };
       });
-      const first = (parts[0] as { name: string }).name;
+      // A match that begins with a variable (the files at a bucket's root) is tried for every path.
+      const first = 'name' in (parts[0] as object) ? (parts[0] as { name: string }).name : anyFirstSegment;
       byFirst.set(first, [...(byFirst.get(first) ?? []), { rules, parts }]);
     }
     compiledTables.set(table, byFirst);
@@ -261,7 +265,8 @@ function compiled(table: CollectionRules[]): Map<string, CompiledRules[]> {
 /** The rules of the collection a document path (or a collection path, with `collection`) falls in, or null when none matches. */
 export function matchPath(table: CollectionRules[], path: string, collection = false): MatchedPath | null {
   const segments = path.split('/');
-  for (const { rules, parts } of compiled(table).get(segments[0] as string) ?? []) {
+  const byFirst = compiled(table);
+  for (const { rules, parts } of [...(byFirst.get(segments[0] as string) ?? []), ...(byFirst.get(anyFirstSegment) ?? [])]) {
     const wanted = collection ? parts.length - 1 : parts.length;
     if (wanted !== segments.length) continue;
     const params: Record<string, string> = {};

@@ -5,7 +5,9 @@ import { MemorySessionStore } from '../../src/platform/auth/fake_session_store';
 import type { Auth } from '../../src/platform/auth/types';
 import { sessionStorageKey } from '../../src/platform/auth/session_store';
 import { WebStorageSessionStore } from '../../src/platform/auth/web_storage_session_store';
-import type { CloudConnection } from '../../src/platform/cloud_connection/cloud_connection';
+import type { CloudConnection, WebSocketConstructor } from '../../src/platform/cloud_connection/cloud_connection';
+import { connectDocumentStore } from '../../src/platform/firestore/index';
+import { WebSocket } from 'ws';
 import { KeyedPreferenceStore } from '../../src/platform/preferences/keyed_preference_store';
 import { createAccountsService } from './accounts';
 import { rejectionCode, startServiceCloud, type TestCloudHandle } from './cloud_fixture';
@@ -259,5 +261,40 @@ describe.each([
     expect(auth.currentUser).toBeNull();
     expect(await rejectionCode(auth.signInWithEmailAndPassword(email, 'wrong1'))).toBe('auth/wrong-password');
     expect((await auth.signInWithEmailAndPassword(email.toUpperCase(), '123456')).user).toEqual(user);
+  });
+});
+
+describe('account deletion', () => {
+  let cloud: TestCloudHandle;
+  beforeAll(async () => {
+    cloud = await startServiceCloud({ accessRules: true });
+  });
+  afterAll(() => cloud.close());
+
+  /** A signed-up user: its account, the socket's document store and its own record. */
+  async function signedUp(userId: string) {
+    const store = connectDocumentStore(cloud.cloud.url, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+    const auth = new CloudAuth(store.connection, new MemorySessionStore());
+    const email = `email${userId}42@deletion.example`;
+    await auth.createUserWithEmailAndPassword(email, 'deletion-password');
+    await store.doc(`users/${userId}`).set({ userId, role: '0', agentId: '', vip: false });
+    return { store, auth, email, close: () => store.close() };
+  }
+
+  test("an account removes its own user's record with itself, and a refused deletion leaves both", async () => {
+    const me = await signedUp('Deleting1');
+    const other = await signedUp('Keeping1');
+    expect(await rejectionCode(me.auth.deleteCurrentUser('Keeping1'))).not.toBe('no error');
+    expect((await me.store.doc('users/Deleting1').get()).exists).toBe(true);
+    expect(me.auth.currentUser).not.toBeNull();
+
+    await me.auth.deleteCurrentUser('Deleting1');
+    expect(me.auth.currentUser).toBeNull();
+    expect((await other.store.doc('users/Deleting1').get()).exists).toBe(false);
+    expect((await other.store.doc('users/Keeping1').get()).exists).toBe(true);
+    const again = new CloudAuth(other.store.connection, new MemorySessionStore());
+    expect(await rejectionCode(again.signInWithEmailAndPassword(me.email, 'deletion-password'))).toBe('auth/user-not-found');
+    me.close();
+    other.close();
   });
 });

@@ -6,10 +6,12 @@ import type Database from 'better-sqlite3';
 import { authRequest, sessionEndedPush, sessionExpiredCode, type SignedInReply } from '../../src/platform/auth/auth_protocol';
 import { checkNewCredentials, checkSignInCredentials } from '../../src/platform/auth/credential_rules';
 import type { AuthUser } from '../../src/platform/auth/auth_protocol';
-import { alphanumericId } from '../../src/platform/firestore/path_rules';
+import { alphanumericId, checkDocumentId } from '../../src/platform/firestore/path_rules';
 import { CloudError } from '../cloud_error';
+import { DocumentAccess } from '../rules/document_access';
 import type { CloudHub, CloudService } from '../hub';
 import type { CloudAccount, HubConnection } from '../hub_connection';
+import { documentEngineOf } from './documents';
 
 export interface AccountsOptions {
   /**
@@ -318,12 +320,18 @@ export function createAccountsService(options: AccountsOptions = {}): CloudServi
       return null;
     });
 
-    // The signed-in account removes itself; every session of it ends on every socket.
+    // The signed-in account removes its user's record and itself; every session of it ends on every
+    // socket. The record goes first, through the access rules as the account's own write would: a
+    // refusal leaves both, and nothing after it can fail.
     const sessionsOfAccount = database.prepare('SELECT token_hash FROM auth_sessions WHERE uid = ?');
     const deleteAccount = database.prepare('DELETE FROM auth_accounts WHERE uid = ?');
-    hub.handle(authRequest.deleteUser, (_payload, connection) => {
+    let recordAccess: DocumentAccess | null = null;
+    hub.handle(authRequest.deleteUser, (payload, connection) => {
       const account = connection.account;
       if (!account) throw new CloudError('auth/requires-recent-login', 'Sign in before deleting the account.');
+      const userId = checkDocumentId((payload as { userId?: unknown } | null)?.userId);
+      if (hub.accessRules) recordAccess ??= new DocumentAccess(database);
+      documentEngineOf(hub).commit([{ op: 'delete', path: `users/${userId}` }], [], null, recordAccess?.authorizer(account) ?? null);
       const sessions = (sessionsOfAccount.all(account.uid) as { token_hash: string }[]).map((row) => row.token_hash);
       for (const tokenHash of sessions) endSession(tokenHash);
       detach(connection);

@@ -120,7 +120,8 @@ const factories: Factories = {
 };
 
 // A hosted deployment (VITE_BACKEND=hosted) swaps in the adapters over the hosted services' SDKs.
-// They load only in such a build, so a local build's first route carries none of them.
+// They load only in such a build, so a local build's first route carries none of them; the hosted
+// build awaits only the adapters here, and each SDK loads when its port is first used.
 // Node tools (benchmarks, seed scripts) load this without Vite, where import.meta.env is absent.
 if (typeof import.meta.env !== 'undefined' && import.meta.env.VITE_BACKEND === 'hosted') {
   const { hostedFactories } = await import('./hosted/hosted_platform');

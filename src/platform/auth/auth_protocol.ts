@@ -25,7 +25,7 @@ export const authRequest = {
   resume: 'auth.resume',
   /** `{ token }` → null; ends that session everywhere. */
   signOut: 'auth.signOut',
-  /** null → null; removes the signed-in account and ends all its sessions. */
+  /** `{ userId }` → null; removes the user's record and the signed-in account, and ends all its sessions. */
   deleteUser: 'auth.deleteUser',
 } as const;
 

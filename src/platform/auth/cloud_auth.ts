@@ -99,10 +99,10 @@ export class CloudAuth implements Auth {
     await this.connection.request(authRequest.signOut, { token: session.token }, { timeoutMs: 5000 }).catch(() => undefined);
   }
 
-  async deleteCurrentUser(): Promise<void> {
+  async deleteCurrentUser(userId: string): Promise<void> {
     if (!this.session) throw new AuthError('auth/no-current-user', 'No user is signed in.');
     try {
-      await this.connection.request(authRequest.deleteUser, null, { timeoutMs: 10000 });
+      await this.connection.request(authRequest.deleteUser, { userId }, { timeoutMs: 10000 });
     } catch (error) {
       throw toAuthError(error);
     }

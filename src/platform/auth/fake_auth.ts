@@ -12,7 +12,8 @@ export class MemoryAuth implements Auth {
   /** Every call made, in order, for tests to read. */
   readonly calls: string[] = [];
 
-  constructor(options: { signedIn?: AuthUser | null } = {}) {
+  /** @param options.deleteRecord what the cloud does with the user's record when its account is deleted */
+  constructor(private readonly options: { signedIn?: AuthUser | null; deleteRecord?: (userId: string) => Promise<void> } = {}) {
     this.user = options.signedIn ?? null;
   }
 
@@ -63,11 +64,12 @@ export class MemoryAuth implements Auth {
     this.user = null;
   }
 
-  async deleteCurrentUser(): Promise<void> {
+  async deleteCurrentUser(userId: string): Promise<void> {
     this.calls.push('deleteCurrentUser');
     this.throwPendingFailure();
     const user = this.user;
     if (!user) throw new AuthError('auth/no-current-user', 'No user is signed in.');
+    await this.options.deleteRecord?.(userId);
     for (const [email, account] of this.accounts) if (account.uid === user.uid) this.accounts.delete(email);
     this.user = null;
   }

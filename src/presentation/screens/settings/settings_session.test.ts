@@ -16,7 +16,8 @@ let auth: MemoryAuth;
 
 beforeEach(async () => {
   store = createMemoryDocumentStore();
-  auth = new MemoryAuth();
+  // As the cloud does, the account's deletion takes its user's record with it.
+  auth = new MemoryAuth({ deleteRecord: (userId) => store.doc(`users/${userId}`).delete() });
   installPlatform({ firestore: store, auth, preferences: new MemoryPreferenceStore(), performance: new LocalPerformance({ print: false }) });
   await auth.createUserWithEmailAndPassword('me@users.test', 'a-password');
   AppConfig.fUser = makeUser({ userId: 'me', nickname: 'Alice' });
