@@ -91,12 +91,12 @@ export class BlocGift extends Bloc<EventGift, StateGift> {
       } finally {
         // Cleared only after the listeners have seen the outcome and the balance holder holds the
         // balance with the price taken off (by this holder or by the owner delivering a chat gift),
-        // so a tap made meanwhile is dropped rather than checked against the old balance.
-        try {
-          await blocDiamond?.spendsWritten();
-        } finally {
+        // so a tap made meanwhile is dropped rather than checked against the old balance. The
+        // handler itself does not wait: the statistic queued behind it goes out at once.
+        const written = blocDiamond === null ? Promise.resolve() : blocDiamond.spendsWritten();
+        void written.then(() => {
           this.tapInFlight = false;
-        }
+        });
       }
     } else if (event instanceof EventGiftSendStatistic) {
       // The write runs on its own; the service prints and swallows its failure.
