@@ -302,9 +302,16 @@ test.each<{ name: string; update: DocumentData; code: string }>([
   expect(await rejectionCode(actors.stranger.doc(`pools/${party}`).update(update))).toBe(code);
 });
 
+const minutesAgo = (minutes: number) => Date.now() - minutes * 60_000;
+const strangersCall = (fields: DocumentData) => ({ fromUser: { userId: stranger }, toUser: { userId: peer }, ...fields });
+
 test.each<{ name: string; stored: DocumentData; code: string }>([
   { name: 'over its own call left behind', stored: { fromUser: { userId: party }, toUser: { userId: peer } }, code: 'no error' },
-  { name: 'over someone else\'s ringing call', stored: { fromUser: { userId: stranger }, toUser: { userId: peer } }, code: 'permission-denied' },
+  { name: 'over someone else\'s ringing call', stored: strangersCall({ createdAt: minutesAgo(1) }), code: 'permission-denied' },
+  { name: 'over someone else\'s call ringing for 16 minutes', stored: strangersCall({ createdAt: minutesAgo(16) }), code: 'no error' },
+  { name: 'over someone else\'s call answered a minute ago', stored: strangersCall({ toApprove: true, createdAt: minutesAgo(1) }), code: 'permission-denied' },
+  { name: 'over someone else\'s call answered 3 minutes ago and never started', stored: strangersCall({ toApprove: true, createdAt: minutesAgo(3) }), code: 'no error' },
+  { name: 'over someone else\'s call started an hour ago', stored: strangersCall({ toApprove: true, fromApprove: true, createdAt: minutesAgo(60) }), code: 'permission-denied' },
 ])('calls: the caller calls again $name', async ({ stored: left, code }) => {
   await operator.doc(`calls/${peer}`).set(left);
   expect(await rejectionCode(actors.party.doc(`calls/${peer}`).set({ fromUser: { userId: party }, toUser: { userId: peer }, fromApprove: false }))).toBe(code);

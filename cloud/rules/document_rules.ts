@@ -26,7 +26,9 @@ import {
   storedAt,
   storedListHasUser,
   type CollectionRules,
+  type Condition,
 } from './rule_language';
+import { isStaleCallDocument, staleAnsweredCallMilliseconds, staleCallMilliseconds } from '../../src/data/services/stale_call_rules';
 
 /** Read by everyone, written only by operators (the seed and the operator endpoint). */
 function operatorsOnly(match: string, note: string): CollectionRules {
@@ -40,6 +42,19 @@ const roomMember = any(isUser(paramPart('roomId', 0)), isUser(paramPart('roomId'
 const callParty = (calleeParam: string) =>
   any(isUser(param(calleeParam)), isUser(storedAt(`calls/{${calleeParam}}`, 'fromUser.userId')));
 const conversationParty = listHasUser(storedAt('videoMessages/{conversationId}', 'users'));
+
+/** `resource.data.field` of a call, null when the stored call has no such field. */
+const storedCallField = (field: string) => `resource.data.get('${field}', null)`;
+const storedCallOlderThan = (milliseconds: number) =>
+  `(!(${storedCallField('createdAt')} is number) || request.time.toMillis() - resource.data.createdAt > ${milliseconds})`;
+
+/** The stored call is left over (see stale_call_rules.ts): a new caller may take its place. */
+const staleStoredCall: Condition = {
+  text:
+    `(${storedCallField('fromApprove')} != true && ((${storedCallField('toApprove')} != true && ${storedCallOlderThan(staleCallMilliseconds)}) || ` +
+    `(${storedCallField('toApprove')} == true && ${storedCallOlderThan(staleAnsweredCallMilliseconds)})))`,
+  holds: (request) => request.stored !== null && isStaleCallDocument(request.stored, Date.now()),
+};
 
 /** A record someone files about another user: created by its writer, never changed, read by both ends. */
 function filedRecord(match: string, note: string, canDelete = false): CollectionRules {
@@ -123,14 +138,20 @@ export const documentRules: CollectionRules[] = [
     match: 'calls/{calleeId}',
     note:
       'Private calls: the caller creates (or calls again over) and deletes its own call and sets fromApprove; the callee ' +
-      'sets toApprove and deletes; signed-in users read them (whether someone is in a call).',
+      'sets toApprove and deletes; a new caller may call over a call left over (ringing for 15 minutes, or answered and ' +
+      'not started for 2); signed-in users read them (whether someone is in a call).',
     read: signedIn,
     create: all(isUser(incoming('fromUser.userId')), equals(incoming('toUser.userId'), param('calleeId'))),
     update: any(
       all(isUser(param('calleeId')), changesOnly(['toApprove'])),
       all(isUser(stored('fromUser.userId')), changesOnly(['fromApprove'])),
-      // Calling again over one's own call that was left behind replaces it.
-      all(isUser(stored('fromUser.userId')), isUser(incoming('fromUser.userId')), equals(incoming('toUser.userId'), param('calleeId'))),
+      // Calling again over one's own call that was left behind replaces it; so does any new call
+      // over a call left over by another caller.
+      all(
+        any(isUser(stored('fromUser.userId')), staleStoredCall),
+        isUser(incoming('fromUser.userId')),
+        equals(incoming('toUser.userId'), param('calleeId')),
+      ),
     ),
     delete: any(isUser(param('calleeId')), isUser(stored('fromUser.userId'))),
   },

@@ -36,6 +36,12 @@ export interface VideoServiceOptions {
   heartbeatMs?: number;
   /** How long a matched pool's parties may still get tokens after the owner deleted it (default 2 minutes). */
   matchedPoolGraceMs?: number;
+  /**
+   * How long after a random match was made its two parties may still get tokens for its channel
+   * from the match's conversation, which outlives the pool and a restart (default 21 minutes: the
+   * longest random-match call and a minute more).
+   */
+  matchConversationMs?: number;
   now?: () => number;
 }
 
@@ -102,6 +108,7 @@ export function createVideoService(options: VideoServiceOptions = {}): CloudServ
   const silenceTimeoutMs = options.silenceTimeoutMs ?? 10_000;
   const heartbeatMs = options.heartbeatMs ?? 2000;
   const matchedPoolGraceMs = options.matchedPoolGraceMs ?? 2 * 60 * 1000;
+  const matchConversationMs = options.matchConversationMs ?? 21 * 60 * 1000;
   const now = options.now ?? Date.now;
 
   return (hub: CloudHub) => {
@@ -150,11 +157,28 @@ export function createVideoService(options: VideoServiceOptions = {}): CloudServ
         if (pool) return [channel, textField(pool.data, 'visitorUserId')].filter((id): id is string => id !== null);
         const former = formerParties.get(channel);
         if (former && former.until > now()) return [former.owner, former.visitor].filter((id): id is string => id !== null);
-        return [];
+        return conversationParties(channel);
       }
       const call = documents.get(`calls/${channel}`);
       if (!call) return [];
       return [textField(call.data, 'fromUser', 'userId'), textField(call.data, 'toUser', 'userId')].filter((id): id is string => id !== null);
+    }
+
+    /**
+     * The two users of the owner's latest match, while a call of it may still run: after a restart
+     * the pool and the memory of it are gone, and its parties join the channel again.
+     */
+    function conversationParties(owner: string): string[] {
+      const latest = documents.query({
+        collection: 'videoMessages',
+        filters: [{ field: 'users', op: 'array-contains', value: owner }],
+        orders: [{ field: 'createdAt', direction: 'desc' }],
+        limit: 10,
+      });
+      const match = latest.find((conversation) => Array.isArray(conversation.data.users) && conversation.data.users[0] === owner);
+      const createdAt = match?.data.createdAt;
+      if (match === undefined || typeof createdAt !== 'number' || createdAt <= now() - matchConversationMs) return [];
+      return (match.data.users as unknown[]).filter((id): id is string => typeof id === 'string' && id.length > 0);
     }
 
     function sign(body: string): Buffer {
@@ -220,7 +244,7 @@ export function createVideoService(options: VideoServiceOptions = {}): CloudServ
     });
 
     hub.handle(videoRequest.join, (payload, connection): JoinReply => {
-      const { token, channel: rawChannel } = payloadMap(payload);
+      const { token, channel: rawChannel, uid: formerUid } = payloadMap(payload);
       const channelName = channelNameOf(rawChannel);
       const account = connection.account;
       if (!account) throw new CloudError(videoErrorCode.notSignedIn, 'Sign in before joining a channel');
@@ -233,9 +257,15 @@ export function createVideoService(options: VideoServiceOptions = {}): CloudServ
       let channel = channels.get(key);
       if (channel && channel.parties.size >= maxPartiesPerChannel) throw new CloudError(videoErrorCode.channelFull, 'This channel already holds two parties');
       if (!channel) channels.set(key, (channel = { key, parties: new Map() }));
+      // A party joining again after the cloud lost the channel keeps its uid when it is free, so the
+      // other side, whose media never stopped, knows it still.
       let uid: number;
-      do uid = randomInt(1, maxUid + 1);
-      while (channel.parties.has(uid));
+      if (typeof formerUid === 'number' && Number.isSafeInteger(formerUid) && formerUid >= 1 && formerUid <= maxUid && !channel.parties.has(formerUid)) {
+        uid = formerUid;
+      } else {
+        do uid = randomInt(1, maxUid + 1);
+        while (channel.parties.has(uid));
+      }
       const at = now();
       const party: Party = { uid, session: randomBytes(12).toString('base64url'), connection, joinedAt: at, lastHeard: at };
       const peers = [...channel.parties.values()];
@@ -272,7 +302,10 @@ export function createVideoService(options: VideoServiceOptions = {}): CloudServ
       return null;
     });
 
-    hub.onConnection((connection) => connection.onClose(() => leave(connection, 'dropped')));
+    // A closed socket's party is reported on the next turn: when the whole cloud stops, every socket
+    // is closed by then and nobody hears that the other left, since the media between the two goes
+    // on and both join again once the cloud is back.
+    hub.onConnection((connection) => connection.onClose(() => setImmediate(() => leave(connection, 'dropped'))));
 
     const sweeper = setInterval(() => {
       const cutoff = now() - silenceTimeoutMs;
