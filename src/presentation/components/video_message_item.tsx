@@ -9,6 +9,8 @@ import { themeFontFamily } from '../../bloc/theme/base_theme';
 
 export const ownMessageColor = 'rgba(255, 255, 255, 0.247)';
 export const partnerMessageColor = 'rgba(250, 100, 0, 0.2)';
+/** The boxes are faint by design; a soft shadow keeps the white text readable over a bright video. */
+export const messageTextShadow = '0 0 2px rgba(0, 0, 0, 0.6), 0 1px 3px rgba(0, 0, 0, 0.45)';
 
 function boxStyle(mine: boolean) {
   return {
@@ -20,6 +22,7 @@ function boxStyle(mine: boolean) {
     borderRadius: 24,
     background: mine ? ownMessageColor : partnerMessageColor,
     color: '#FFFFFF',
+    textShadow: messageTextShadow,
     fontFamily: themeFontFamily,
     fontSize: 16,
     overflowWrap: 'anywhere',
