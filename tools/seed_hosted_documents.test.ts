@@ -19,6 +19,22 @@ test('every seed document is made once; one the operator already has is left as 
   expect((await seedHostedDocuments(seedDir, target)).written).toEqual([]);
 });
 
+test("each seeded test partner's id is bound to the operators, so that no sign-up can take it", async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'hosted-seed-partners-'));
+  try {
+    writeFileSync(join(folder, 'testUsers.json'), JSON.stringify({ PartnerElif0000001: { userId: 'PartnerElif0000001' } }));
+    const stored = new Map<string, unknown>();
+    const target: SeedTarget = { create: async (path, data) => !stored.has(path) && Boolean(stored.set(path, data)) };
+    await seedHostedDocuments(folder, target);
+    expect(Object.fromEntries(stored)).toEqual({
+      'testUsers/PartnerElif0000001': { userId: 'PartnerElif0000001' },
+      'userBindings/partnerelif0000001': { uid: 'operator', userId: 'PartnerElif0000001' },
+    });
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
+
 test('a seed file that is not a map of documents stops the seeding, naming the file', async () => {
   writeFileSync(join(seedDir, 'broken.json'), '[1, 2]');
   await expect(seedHostedDocuments(seedDir, { create: async () => true })).rejects.toThrow(/broken\.json: it must hold a map/);

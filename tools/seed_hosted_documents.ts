@@ -8,6 +8,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seedCollections } from '../cloud/seeding';
+import { bindingsCollection, operatorAccountUid } from '../deploy/functions/src/user_binding';
 
 export interface SeedTarget {
   /** Makes the document; false when one is already there. */
@@ -18,8 +19,16 @@ export interface SeedTarget {
 export async function seedHostedDocuments(seedDir: string, target: SeedTarget): Promise<{ written: string[]; kept: string[] }> {
   const written: string[] = [];
   const kept: string[] = [];
-  for (const { writes } of seedCollections(seedDir)) {
-    for (const { path, data } of writes()) (await target.create(path, data) ? written : kept).push(path);
+  for (const { collection, writes } of seedCollections(seedDir)) {
+    for (const { path, data } of writes()) {
+      (await target.create(path, data) ? written : kept).push(path);
+      // A test partner's id is held by the operators, so that no account's sign-up can bind it.
+      if (collection === 'testUsers') {
+        const userId = path.slice('testUsers/'.length);
+        const binding = `${bindingsCollection}/${userId.toLowerCase()}`;
+        (await target.create(binding, { uid: operatorAccountUid, userId }) ? written : kept).push(binding);
+      }
+    }
   }
   return { written, kept };
 }

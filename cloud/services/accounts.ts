@@ -1,9 +1,9 @@
 // E-mail and password accounts: scrypt password hashes, random session tokens kept only as hashes and
-// ending after a while, throttling of sign-ins per account and source and of new accounts per source,
+// ending once left unused for a while, throttling of sign-ins per account and source and of new accounts per source,
 // and the account each socket is signed in with.
 import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { authRequest, sessionEndedPush, sessionExpiredCode, type SignedInReply } from '../../src/platform/auth/auth_protocol';
+import { authRequest, invalidCredentialCode, sessionEndedPush, sessionExpiredCode, type SignedInReply } from '../../src/platform/auth/auth_protocol';
 import { checkNewCredentials, checkSignInCredentials } from '../../src/platform/auth/credential_rules';
 import type { AuthUser } from '../../src/platform/auth/auth_protocol';
 import { alphanumericId, checkDocumentId } from '../../src/platform/firestore/path_rules';
@@ -25,7 +25,7 @@ export interface AccountsOptions {
   /** New accounts one source may make within `newAccountWindowMs`; defaults to CLOUD_MAX_NEW_ACCOUNTS_PER_HOUR, else 300. */
   maxNewAccountsPerSource?: number;
   newAccountWindowMs?: number;
-  /** How long a session lasts from its sign-in; defaults to CLOUD_SESSION_DAYS days, else 30. */
+  /** How long a session lasts from its sign-in or its last resume; defaults to CLOUD_SESSION_DAYS days, else 30. */
   sessionLifetimeMs?: number;
   now?: () => number;
 }
@@ -181,6 +181,10 @@ export function createAccountsService(options: AccountsOptions = {}): CloudServi
     hub.onShutdown(() => clearInterval(pruner));
     const deleteSession = database.prepare('DELETE FROM auth_sessions WHERE token_hash = ?');
     const sessionAccount = database.prepare(sessionAccountSql);
+    const renewSession = database.prepare('UPDATE auth_sessions SET expires_at = ? WHERE token_hash = ?');
+    // Hashed once, in the background, for the sign-ins of addresses that have no account.
+    const unknownAccountHash = hashPassword(randomBytes(32).toString('base64url'));
+    unknownAccountHash.catch(() => undefined);
 
     /** The live sockets of each session, so that ending a session signs all of them out. */
     const socketsOfSession = new Map<string, Set<HubConnection>>();
@@ -278,24 +282,21 @@ export function createAccountsService(options: AccountsOptions = {}): CloudServi
         );
       }
       const row = findByEmail.get(email) as AccountRow | undefined;
-      if (!row) {
-        failures.add(key);
-        sourceFailures.add(source);
-        throw new CloudError('auth/user-not-found', 'There is no user record corresponding to this identifier.');
-      }
       begin(key);
       begin(source);
       let matches: boolean;
       try {
-        matches = await passwordMatches(password, row.password_hash);
+        // An unknown address costs the same hash as a known one, so neither the answer nor its time
+        // tells whether the address has an account.
+        matches = await passwordMatches(password, row?.password_hash ?? (await unknownAccountHash));
       } finally {
         end(key);
         end(source);
       }
-      if (!matches) {
+      if (!row || !matches) {
         failures.add(key);
         sourceFailures.add(source);
-        throw new CloudError('auth/wrong-password', 'The password is invalid.');
+        throw new CloudError(invalidCredentialCode, 'The e-mail address or the password is not right.');
       }
       failures.clear(key);
       return openSession(connection, { uid: row.uid, email: row.email });
@@ -308,6 +309,9 @@ export function createAccountsService(options: AccountsOptions = {}): CloudServi
         detach(connection);
         throw new CloudError(sessionExpiredCode, 'The session is not valid.');
       }
+      // A session in use lives on: each resume starts its lifetime again, so only one left unused for
+      // a whole lifetime ends.
+      renewSession.run(now() + sessionLifetimeMs, tokenHash);
       const user: AuthUser = { uid: row.uid, email: row.email };
       attach(connection, user, tokenHash);
       return user;

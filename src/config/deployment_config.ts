@@ -3,8 +3,12 @@
 // can stub the environment.
 import { cloudHttpUrl } from '../platform/deployment';
 
+/** The environment of a Node process; the browser has none. */
+const nodeEnvironment = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
+
 function setting(name: string): string | undefined {
-  const value = (import.meta.env?.[name] as string | undefined) ?? undefined;
+  // The operators' tools run in Node without a build: they take the build's variables from their environment.
+  const value = (import.meta.env?.[name] as string | undefined) ?? nodeEnvironment?.[name];
   return value !== undefined && value.length > 0 ? value : undefined;
 }
 

@@ -2,6 +2,7 @@
 // deployment configuration; tests install their own before building the code under test.
 import { CloudConnection } from './cloud_connection/cloud_connection';
 import { cloudHttpUrl, cloudSocketUrl } from './deployment';
+import { deploymentConfig } from '../config/deployment_config';
 import { createCloudDocumentStore, type DocumentStore } from './firestore/index';
 import type { AssetBundle } from './asset_bundle/types';
 import { FetchAssetBundle } from './asset_bundle/fetch_asset_bundle';
@@ -32,7 +33,7 @@ import { BrowserAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { BrowserAudio, type AudioService } from './audio';
 import { createLocalDatabase, type LocalDatabase } from './database';
 import { LocalAttribution, type Attribution } from './attribution';
-import { createImageCache, type ImageCache } from './image_cache';
+import { createImageCache, originsOf, type ImageCache } from './image_cache';
 import { LocalVideoEngineFactory, configuredIceServers, loadFaceApiDetector, type VideoEngineFactory } from './video';
 
 /**
@@ -110,7 +111,8 @@ const factories: Factories = {
   database: createLocalDatabase,
   attribution: () => new LocalAttribution(),
   // Its disk index is a file of the same local database worker.
-  imageCache: () => createImageCache(() => service('database')),
+  // Pictures are fetched only from the cloud's own file addresses and the default avatars' host.
+  imageCache: () => createImageCache(() => service('database'), originsOf([cloudHttpUrl(), deploymentConfig.avatarDownloadHost])),
   video: () =>
     new LocalVideoEngineFactory(() => ({
       connection: service('cloudConnection'),

@@ -1,11 +1,15 @@
-// Which account signs in as which app user, as the functions decide it: the sign-up makes the
-// account with the address "email" + user id + a number. The hosted rules read the same address form.
+// Which account is which app user, as the functions decide it: the user id bound to the account for
+// ever by the binding function at sign-up (user_binding.ts), carried as the claim "userId" of the
+// account's token. Only the functions set claims, so no account can name itself another user; the
+// hosted rules read the same claim.
 
 export interface CallerAccount {
   uid: string;
   email: string | null;
   /** When the account was made, ms since the epoch. */
   createdAtMs: number;
+  /** The user id bound to the account (its "userId" claim); null before its binding. */
+  userId: string | null;
 }
 
 export interface StoredDocument {
@@ -17,19 +21,9 @@ export interface StoredDocument {
 /** Reads one document by path; null when it is missing. */
 export type DocumentReader = (path: string) => Promise<StoredDocument | null>;
 
-function escapeRegExp(value: string): string {
-  return value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-/**
- * Whether the account signs in for `userId`. Anyone may make an account with any address, so it
- * counts only for an account older than the user's record, as the one made at sign-up is.
- */
-export async function isAccountOfUser(read: DocumentReader, caller: CallerAccount, userId: string): Promise<boolean> {
-  // The accounts service keeps addresses in lower case while user ids have capitals.
-  if (!caller.email || !new RegExp(`^email${escapeRegExp(userId)}(0|[1-9][0-9]{0,5})@`, 'i').test(caller.email)) return false;
-  const record = await read(`users/${userId}`);
-  return record !== null && caller.createdAtMs <= record.createdAtMs;
+/** Whether the account is the app user `userId`: the one id bound to it. */
+export async function isAccountOfUser(_read: DocumentReader, caller: CallerAccount, userId: string): Promise<boolean> {
+  return caller.userId !== null && caller.userId === userId;
 }
 
 /** A user id as the functions take it: a document id. */

@@ -18,12 +18,12 @@ function storeWith(failing: 'account' | null = null) {
   return { store, left: () => [...records.keys(), ...accounts] };
 }
 
-const me: CallerAccount = { uid: 'account-me', email: 'emailme42@users.test', createdAtMs: now - 10_000 };
+const me: CallerAccount = { uid: 'account-me', email: 'emailme42@users.test', createdAtMs: now - 10_000, userId: 'me' };
 
 test.each([
   ['signed out', null, { userId: 'me' }, 'unauthenticated'],
   ["another user's record", me, { userId: 'other' }, 'permission-denied'],
-  ['an account made after the record, claiming its id', { ...me, createdAtMs: now - 1000 }, { userId: 'me' }, 'permission-denied'],
+  ['an account whose address names the id but which is bound to none', { ...me, userId: null }, { userId: 'me' }, 'permission-denied'],
   ['a path as user id', me, { userId: 'users/me' }, 'invalid-argument'],
   ['no user id', me, {}, 'invalid-argument'],
 ] as const)('%s is refused with %s and nothing is deleted', async (_name, caller, request, code) => {

@@ -36,7 +36,7 @@ beforeAll(() => {
       read: async (path) => (path === 'users/owner' ? { data: {}, createdAtMs: now - 60000 } : path === 'pools/owner' ? { data: { visitorUserId: 'visitor' }, createdAtMs: now } : null),
       conversationsOf: async () => [],
     };
-    const caller = { uid: 'account', email: 'emailowner7@users.example', createdAtMs: now - 120000 };
+    const caller = { uid: 'account', email: 'emailowner7@users.example', createdAtMs: now - 120000, userId: 'owner' };
     const token = await issueVideoToken({ kind: 'pool', channel: 'owner' }, caller, store, { appId: '0123456789abcdef0123456789abcdef', certificate: 'fedcba9876543210fedcba9876543210', now: Date.now });
     console.log(JSON.stringify({ exports: Object.keys(entry).sort(), triggers, time, token }));
   `;
@@ -45,8 +45,13 @@ beforeAll(() => {
 }, 120_000);
 
 test('the built entry loads in plain Node with its callable and HTTP functions', () => {
-  expect(loaded.exports).toEqual(['deleteAccount', 'serverTime', 'videoToken']);
-  expect(loaded.triggers).toEqual({ deleteAccount: ['callableTrigger'], serverTime: ['httpsTrigger'], videoToken: ['callableTrigger'] });
+  expect(loaded.exports).toEqual(['bindUser', 'deleteAccount', 'serverTime', 'videoToken']);
+  expect(loaded.triggers).toEqual({
+    bindUser: ['callableTrigger'],
+    deleteAccount: ['callableTrigger'],
+    serverTime: ['httpsTrigger'],
+    videoToken: ['callableTrigger'],
+  });
 });
 
 test('the built token function signs a token for the channel and the uid of the caller\'s role', () => {

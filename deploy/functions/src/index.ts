@@ -1,5 +1,6 @@
-// The deployment's cloud functions: `videoToken` signs a short-lived video channel token for a party
-// of the pool or call (video_token.ts), `deleteAccount` removes the caller's account and user record
+// The deployment's cloud functions: `bindUser` binds a new account to its user id for ever
+// (user_binding.ts), `videoToken` signs a short-lived video channel token for a party of the pool or
+// call (video_token.ts), `deleteAccount` removes the caller's account and user record
 // (account_deletion.ts), and `serverTime` answers the network clock behind the hosting's "/time"
 // (server_time.ts). The certificate is the secret VIDEO_APP_CERTIFICATE; the application id is the
 // setting VIDEO_APP_ID, the value the app reads from agora/main.
@@ -13,6 +14,7 @@ import type { CallerAccount, DocumentReader, StoredDocument } from './account_bi
 import { deleteAccountOfUser } from './account_deletion.js';
 import { Refusal } from './refusal.js';
 import { answerTime } from './server_time.js';
+import { bindingsCollection, bindUser as bindUserOf } from './user_binding.js';
 import { issueVideoToken, type VideoTokenStore } from './video_token.js';
 
 initializeApp();
@@ -40,7 +42,8 @@ const videoStore: VideoTokenStore = {
 async function callerOf(request: CallableRequest): Promise<CallerAccount | null> {
   if (!request.auth) return null;
   const user = await getAuth().getUser(request.auth.uid);
-  return { uid: user.uid, email: user.email ?? null, createdAtMs: Date.parse(user.metadata.creationTime) };
+  const claim = user.customClaims?.userId;
+  return { uid: user.uid, email: user.email ?? null, createdAtMs: Date.parse(user.metadata.creationTime), userId: typeof claim === 'string' ? claim : null };
 }
 
 /** A refusal reaches the app with its own code; anything else as the service's internal error. */
@@ -52,6 +55,23 @@ async function answer<T>(work: () => Promise<T>): Promise<T> {
     throw error;
   }
 }
+
+export const bindUser = onCall({ enforceAppCheck: false }, (request) =>
+  answer(async () =>
+    bindUserOf(request.data, await callerOf(request), {
+      read,
+      bindOnce: (key, binding) =>
+        getFirestore().runTransaction(async (transaction) => {
+          const ref = getFirestore().collection(bindingsCollection).doc(key);
+          const held = await transaction.get(ref);
+          if (held.exists) return String(held.data()?.uid ?? '');
+          transaction.create(ref, { ...binding, boundAt: Date.now() });
+          return binding.uid;
+        }),
+      setClaim: (uid, userId) => getAuth().setCustomUserClaims(uid, { userId }),
+    }),
+  ),
+);
 
 export const videoToken = onCall({ secrets: [certificate], enforceAppCheck: false }, (request) =>
   answer(async () => issueVideoToken(request.data, await callerOf(request), videoStore, { appId: appId.value(), certificate: certificate.value(), now: Date.now })),

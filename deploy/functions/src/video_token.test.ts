@@ -15,7 +15,13 @@ function storeOf(documents: Record<string, StoredDocument>, conversations: Store
 
 const record = (createdAtMs: number): StoredDocument => ({ data: {}, createdAtMs });
 // The hosted accounts keep addresses in lower case.
-const account = (userId: string, createdAtMs = now - 10_000): CallerAccount => ({ uid: `auth-${userId}-${createdAtMs}`, email: `email${userId}42@users.test`.toLowerCase(), createdAtMs });
+// The account bound to `userId` (its claim); `bound` null is one whose address names the id but which holds none.
+const account = (userId: string, bound: string | null = userId): CallerAccount => ({
+  uid: `auth-${userId}-${bound}`,
+  email: `email${userId}42@users.test`.toLowerCase(),
+  createdAtMs: now - 10_000,
+  userId: bound,
+});
 
 const documents: Record<string, StoredDocument> = {
   'users/owner': record(now - 5000),
@@ -41,7 +47,8 @@ describe('the video token function', () => {
     ['callee', account('callee'), { kind: 'call', channel: 'callee' }, 'signed'],
     ['stranger', account('stranger'), { kind: 'pool', channel: 'owner' }, 'permission-denied'],
     ['the pool owner asking for a call of its name', account('owner'), { kind: 'call', channel: 'owner' }, 'permission-denied'],
-    ['an account made after the record, claiming its id', account('owner', now - 1000), { kind: 'pool', channel: 'owner' }, 'permission-denied'],
+    ['an account whose address names the id but which is bound to none', account('owner', null), { kind: 'pool', channel: 'owner' }, 'permission-denied'],
+    ['an account whose address names the id but which is bound to another', account('owner', 'stranger'), { kind: 'pool', channel: 'owner' }, 'permission-denied'],
     ['signed out', null, { kind: 'pool', channel: 'owner' }, 'unauthenticated'],
     ['an unknown kind', account('owner'), { kind: 'room', channel: 'owner' }, 'invalid-argument'],
     ['a path as channel', account('owner'), { kind: 'pool', channel: 'owner/x' }, 'invalid-argument'],

@@ -38,5 +38,11 @@ export interface SignedInReply {
   token: string;
 }
 
+/**
+ * The one answer to a sign-in with an unknown address or a wrong password (the hosted service's, with
+ * its address protection on), so that a sign-in never tells which addresses have accounts.
+ */
+export const invalidCredentialCode = 'auth/invalid-credential';
+
 /** The code of a saved session the cloud no longer knows. */
 export const sessionExpiredCode = 'auth/user-token-expired';

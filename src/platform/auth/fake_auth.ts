@@ -1,5 +1,6 @@
 // An in-memory accounts double for unit tests: the same rules and error codes as the cloud's, with
 // accounts a test can seed and failures it can arrange.
+import { invalidCredentialCode } from './auth_protocol';
 import { checkNewCredentials, checkSignInCredentials } from './credential_rules';
 import { AuthError, type Auth, type AuthUser, type UserCredential } from './types';
 
@@ -53,8 +54,9 @@ export class MemoryAuth implements Auth {
     this.throwPendingFailure();
     const checked = checkSignInCredentials(email, password);
     const account = this.accounts.get(checked.email);
-    if (!account) throw new AuthError('auth/user-not-found', 'There is no user record corresponding to this identifier.');
-    if (account.password !== checked.password) throw new AuthError('auth/wrong-password', 'The password is invalid.');
+    if (!account || account.password !== checked.password) {
+      throw new AuthError(invalidCredentialCode, 'The e-mail address or the password is not right.');
+    }
     this.user = { uid: account.uid, email: checked.email };
     return { user: this.user };
   }

@@ -4,7 +4,8 @@ const sdk = vi.hoisted(() => ({
   calls: [] as string[],
   failure: null as unknown,
   deletionFailure: null as unknown,
-  currentUser: null as { uid: string; email: string | null } | null,
+  bindingFailure: null as unknown,
+  currentUser: null as { uid: string; email: string | null; getIdToken?: (fresh: boolean) => Promise<void> } | null,
 }));
 
 vi.mock('firebase/auth', () => {
@@ -19,8 +20,9 @@ vi.mock('firebase/auth', () => {
   const result = async (name: string, email: string) => {
     sdk.calls.push(`${name} ${email}`);
     if (sdk.failure) throw sdk.failure;
-    sdk.currentUser = { uid: `uid-of-${email}`, email };
-    return { user: sdk.currentUser };
+    const user = { uid: `uid-of-${email}`, email, getIdToken: async (fresh: boolean) => void sdk.calls.push(`getIdToken ${fresh}`) };
+    sdk.currentUser = user;
+    return { user };
   };
   return {
     createUserWithEmailAndPassword: (_auth: unknown, email: string) => result('create', email),
@@ -41,6 +43,11 @@ const auth = new HostedAuth({
     sdk.calls.push(`deleteAccount ${JSON.stringify(request)}`);
     if (sdk.deletionFailure) throw sdk.deletionFailure;
   },
+  // The deployment's function: it binds the new account to its user id as a claim.
+  bindUser: async (request) => {
+    sdk.calls.push(`bindUser ${JSON.stringify(request)}`);
+    if (sdk.bindingFailure) throw sdk.bindingFailure;
+  },
 });
 
 class FirebaseError extends Error {
@@ -58,7 +65,7 @@ beforeEach(() => {
 
 describe('hosted accounts', () => {
   test('the SDK loads when the saved session is first waited for, not before', async () => {
-    const fresh = new HostedAuth({ app: async () => ({}) as never, deleteAccount: async () => undefined });
+    const fresh = new HostedAuth({ app: async () => ({}) as never, deleteAccount: async () => undefined, bindUser: async () => undefined });
     expect(fresh.currentUser).toBeNull();
     expect(sdk.calls).toEqual([]);
     await fresh.ready();
@@ -69,13 +76,23 @@ describe('hosted accounts', () => {
     await auth.ready();
     sdk.calls.length = 0;
     await auth.ready();
-    const created = await auth.createUserWithEmailAndPassword('a@x.test', 'secret1');
-    expect(created.user).toEqual({ uid: 'uid-of-a@x.test', email: 'a@x.test' });
+    const created = await auth.createUserWithEmailAndPassword('emailAb1@x.test', 'secret1');
+    expect(created.user).toEqual({ uid: 'uid-of-emailAb1@x.test', email: 'emailAb1@x.test' });
     expect(auth.currentUser).toEqual(created.user);
     await auth.signOut();
     expect(auth.currentUser).toBeNull();
     await auth.signInWithEmailAndPassword('a@x.test', 'secret1');
-    expect(sdk.calls).toEqual(['ready', 'create a@x.test', 'signOut', 'signIn a@x.test']);
+    // The new account is bound to its user id, and its token fetched anew with the claim, before the app writes.
+    expect(sdk.calls).toEqual(['ready', 'create emailAb1@x.test', 'bindUser {"email":"emailAb1@x.test"}', 'getIdToken true', 'signOut', 'signIn a@x.test']);
+  });
+
+  test('a sign-up whose binding is refused fails with the refusal as an accounts code', async () => {
+    sdk.bindingFailure = Object.assign(new Error('This user id belongs to another account'), { code: 'functions/permission-denied' });
+    try {
+      await expect(auth.createUserWithEmailAndPassword('emailAb1@x.test', 'secret1')).rejects.toMatchObject({ code: 'auth/permission-denied' });
+    } finally {
+      sdk.bindingFailure = null;
+    }
   });
 
   test.each([

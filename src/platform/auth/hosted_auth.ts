@@ -13,7 +13,7 @@ export function authErrorOf(error: unknown): AuthError {
   return new AuthError(typeof code === 'string' && code.startsWith('auth/') ? code : 'auth/internal-error', error instanceof Error ? error.message : String(error));
 }
 
-/** The account deletion function's refusals, as the accounts service's codes. */
+/** The account functions' refusals, as the accounts service's codes. */
 const deletionCodes: Record<string, string> = {
   'functions/unauthenticated': 'auth/no-current-user',
   'functions/permission-denied': 'auth/permission-denied',
@@ -30,6 +30,8 @@ export interface HostedAuthOptions {
   app: () => Promise<FirebaseApp>;
   /** The deployment's function that removes the caller's account and its user's record. */
   deleteAccount: (request: { userId: string }) => Promise<unknown>;
+  /** The deployment's function that binds a new account to the user id its address names, as the claim "userId". */
+  bindUser: (request: { email: string }) => Promise<unknown>;
 }
 
 export class HostedAuth implements Auth {
@@ -57,13 +59,28 @@ export class HostedAuth implements Auth {
     return user ? userOf(user) : null;
   }
 
+  /**
+   * Makes the account, then has the deployment bind it to the user id its address names: the rules
+   * know the account as that user only by the claim the binding sets, so the token is fetched anew
+   * before anything is written. The address goes as the app wrote it, since the service keeps it in
+   * lower case and user ids have capitals.
+   */
   async createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    let user: User;
     try {
       const { sdk, auth } = await this.load();
-      return { user: userOf((await sdk.createUserWithEmailAndPassword(auth, email, password)).user) };
+      user = (await sdk.createUserWithEmailAndPassword(auth, email, password)).user;
     } catch (error) {
       throw authErrorOf(error);
     }
+    try {
+      await this.options.bindUser({ email });
+      await user.getIdToken(true);
+    } catch (error) {
+      const code = String((error as { code?: unknown } | null)?.code ?? '');
+      throw new AuthError(deletionCodes[code] ?? 'auth/internal-error', error instanceof Error ? error.message : String(error));
+    }
+    return { user: userOf(user) };
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {

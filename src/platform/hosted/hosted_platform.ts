@@ -63,7 +63,8 @@ export function hostedFactories(settings: HostedSettings = hostedSettingsFrom(im
     // A hosted deployment has no local cloud: its connection stays closed and never dials out.
     cloudConnection: () => new CloudConnection('ws://hosted.invalid/ws', { WebSocket: IdleSocket }),
     firestore: () => new HostedDocumentStore(hostedApp),
-    auth: () => new HostedAuth({ app: hostedApp, deleteAccount: hostedFunction(functions, 'deleteAccount') }),
+    auth: () =>
+      new HostedAuth({ app: hostedApp, deleteAccount: hostedFunction(functions, 'deleteAccount'), bindUser: hostedFunction(functions, 'bindUser') }),
     storage: () => new HostedFileStore(hostedApp),
     messaging: () =>
       new HostedMessaging({

@@ -133,7 +133,7 @@ describe('the settings page', () => {
     expect(await session.deleteMyAccount()).toBe(true);
     expect((await store.doc('users/me').get()).exists).toBe(false);
     expect(auth.currentUser).toBeNull();
-    await expect(auth.signInWithEmailAndPassword('me@users.test', 'a-password')).rejects.toMatchObject({ code: 'auth/user-not-found' });
+    await expect(auth.signInWithEmailAndPassword('me@users.test', 'a-password')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
     expect(record.signUps).toBe(1);
   });
 
