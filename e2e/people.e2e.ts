@@ -100,7 +100,7 @@ test('a text and a gift reach the other user, who reads them and blocks the send
   await collectDailyGift(b.page);
   // B sees A in the history first.
   await tab(b.page, 'Chat History').click();
-  await expect.poll(() => b.page.getByTestId('history-name').allTextContents(), { timeout: 15_000 }).toEqual(['Ayla, 31']);
+  await expect.poll(() => b.page.getByTestId('history-name').allTextContents(), { timeout: 15_000 }).toEqual(['\u2068Ayla\u2069, 31']);
   await tab(b.page, 'Messages').click();
   const row = b.page.getByTestId('room-row');
   await expect.poll(() => row.getByTestId('room-last-message').allTextContents(), { timeout: 15_000 }).toEqual(['You received a gift']);
@@ -144,7 +144,7 @@ test('a text and a gift reach the other user, who reads them and blocks the send
   const cem = { userId: 'cemUserId00000000000', name: 'Cem', age: 28, country: 'TR', gender: '1', image: '' };
   await store.collection('chatHistory').add({ user1: cem, user2: await historyUser(store, bId), userIds: [cem.userId, bId], type: '0', createdAt: Date.now() });
   await tab(b.page, 'Chat History').click();
-  await expect.poll(() => b.page.getByTestId('history-name').allTextContents(), { timeout: 15_000 }).toEqual(['Cem, 28']);
+  await expect.poll(() => b.page.getByTestId('history-name').allTextContents(), { timeout: 15_000 }).toEqual(['\u2068Cem\u2069, 28']);
   await tab(b.page, 'Messages').click();
 
   // A writes again from the chat that was open all along: a blocked room takes no message, and B's
