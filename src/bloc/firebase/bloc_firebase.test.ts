@@ -218,7 +218,8 @@ describe('BlocFirebase search countdown', () => {
     cancel.abort();
     bloc.add(new EventFirebaseGetOrCreatePool());
     await settle();
-    expect(names(states)).toEqual(['StateFirebaseLoading', 'StateFirebaseCounter', 'StateFirebaseLoading']);
+    expect(names(states)).toEqual(['StateFirebaseLoading', 'StateFirebaseCounter', 'StateFirebasePoolFetched', 'StateFirebaseLoading']);
+    expect(states[2]).toMatchObject({ pool: null, cancelled: true });
     // The new search's first count comes a second later, not after the rest of the old countdown.
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
@@ -226,6 +227,23 @@ describe('BlocFirebase search countdown', () => {
     await vi.advanceTimersByTimeAsync(4000);
     await settle();
     expect(search).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a search', () => new EventFirebaseGetOrCreatePool(() => false)],
+    ['a pool of its own', () => new EventFirebaseCreatePool(() => false)],
+  ])('%s that nobody waits for once its countdown has run out ends as a finished one, with no pool and nothing written', async (_, event) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    AppConfig.settings = settingsWith(1);
+    const search = vi.spyOn(bloc.repository, 'checkAndGetPoolUser');
+    const create = vi.spyOn(bloc.repository, 'createPool');
+    bloc.add(event());
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(names(states)).toEqual(['StateFirebaseLoading', 'StateFirebaseCounter', 'StateFirebaseCounter', 'StateFirebaseLoading', 'StateFirebasePoolFetched']);
+    expect(bloc.state).toMatchObject({ pool: null, cancelled: true });
+    expect(search).not.toHaveBeenCalled();
+    expect(create).not.toHaveBeenCalled();
   });
 
   it('closing during the countdown ends it at once, with no search and no further state', async () => {

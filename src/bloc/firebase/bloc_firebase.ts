@@ -198,7 +198,10 @@ export class BlocFirebase extends Bloc<EventFirebase, StateFirebase> {
     } else if (event instanceof EventFirebaseGetOrCreatePool) {
       yield new StateFirebaseLoading();
       try {
-        if (!(yield* this.#countdown(event.cancelled)) || !event.stillWanted()) return;
+        if (!(yield* this.#countdown(event.cancelled)) || !event.stillWanted()) {
+          yield new StateFirebasePoolFetched(null, true);
+          return;
+        }
         let pool: Pool | null = await repository.checkAndGetPoolUser();
         if (pool === null) pool = await repository.createPool();
         yield new StateFirebasePoolFetched(pool);
@@ -208,7 +211,10 @@ export class BlocFirebase extends Bloc<EventFirebase, StateFirebase> {
       }
     } else if (event instanceof EventFirebaseCreatePool) {
       yield new StateFirebaseLoading();
-      if (!(yield* this.#countdown(event.cancelled)) || !event.stillWanted()) return;
+      if (!(yield* this.#countdown(event.cancelled)) || !event.stillWanted()) {
+        yield new StateFirebasePoolFetched(null, true);
+        return;
+      }
       yield new StateFirebasePoolFetched(await repository.createPool());
     } else if (event instanceof EventFirebasePoolApprove) {
       await repository.poolApproveOrReject(event.pool, event.face);
@@ -293,7 +299,7 @@ export class BlocFirebase extends Bloc<EventFirebase, StateFirebase> {
 
   /**
    * Counts `waitingSeconds` down to 0, one state a second, then shows Loading again. Whether it ran
-   * to its end: a cancelled countdown stops at once, with no further state.
+   * to its end: a cancelled countdown stops at once, with no further count.
    */
   async *#countdown(cancelled: AbortSignal | null): AsyncGenerator<StateFirebase, boolean> {
     for (const seconds of countdownSeconds(AppConfig.settings?.waitingSeconds)) {

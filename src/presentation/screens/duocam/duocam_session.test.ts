@@ -224,6 +224,48 @@ describe('searches that go wrong', () => {
   });
 });
 
+describe('a search cancelled before it ran', () => {
+  /** Holds the app-wide data holder on a filter save, so a search sent now waits behind it. */
+  function busySaving(user: Party): () => void {
+    let saved: (value: boolean) => void = () => undefined;
+    vi.spyOn(user.blocFirebase.repository, 'saveFilterSettings').mockReturnValue(new Promise((resolve) => (saved = resolve)));
+    user.session.saveTapped(new InterestedGender({ male: true, female: true }));
+    return () => saved(true);
+  }
+
+  const searches = (user: Party) => eventNames(user).filter((name) => name === 'EventFirebaseGetOrCreatePool').length;
+
+  it('leaves the data holder as a finished search does, so the filter sheet is not left busy', async () => {
+    const user = party('user');
+    const release = busySaving(user);
+    swipe(user);
+    await tick(10);
+    user.session.pagePositionChanged(0);
+    release();
+    await tick(6000);
+    expect(searches(user)).toBe(1);
+    expect(user.blocFirebase.state.toString()).toBe('StateFirebasePoolFetched');
+    expect(await poolDoc('user')).toBeNull();
+  });
+
+  it('is no failed search of the chat mode entered again meanwhile', async () => {
+    const user = party('user');
+    const release = busySaving(user);
+    swipe(user);
+    await tick(10);
+    user.session.pagePositionChanged(0);
+    await tick(10);
+    swipe(user);
+    await tick(10);
+    release();
+    await tick(6000);
+    // The one search still wanted opened the own pool; nothing was searched a third time.
+    expect(searches(user)).toBe(2);
+    expect(user.session.getState().currentPool?.id).toBe('user');
+    expect(await poolDoc('user')).toMatchObject({ status: 'waiting' });
+  });
+});
+
 describe('closing', () => {
   it('closes once per close: the page echo runs nothing twice and makes one rate prompt', async () => {
     const user = party('user');

@@ -479,7 +479,8 @@ export class DuocamSession implements DuocamViewActions {
       this.countdown = countdown;
       this.#publish();
     }
-    if (state instanceof StateFirebasePoolFetched) this.poolFetched(state.pool);
+    // A cancelled search belongs to a chat mode that has ended: nothing answers it.
+    if (state instanceof StateFirebasePoolFetched && !state.cancelled) this.poolFetched(state.pool);
   }
 
   async #agoraState(state: StateAgora): Promise<void> {
