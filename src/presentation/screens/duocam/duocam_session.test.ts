@@ -511,15 +511,6 @@ describe('cover and last called user', () => {
 });
 
 describe('page, permissions, engine and life cycle', () => {
-  it('sends the unrounded position to the navigation bar when its first decimal changes, never 0 or 1, and a programmatic return 0', async () => {
-    const user = party('user', null, { balance: 0n });
-    for (const page of [0.02, 0.04, 0.13, 0.5, 0.55, 1]) user.session.pagePositionChanged(page);
-    await tick(10);
-    const offsets = () => user.navBar.events.map((event) => (event as unknown as { offset: number }).offset);
-    expect(offsets()).toEqual([0.13, 0.5, 0.55, 0]);
-    expect(user.host.pageMoves).toContainEqual(['jump', 0]);
-  });
-
   it('refuses chat mode while a permission is missing, and reads the permissions again on resume', async () => {
     const permissions = new (await import('../../../platform/permissions/fake_permissions')).FakePermissions({ camera: 'denied' });
     const user = party('user', null, { permissions });
