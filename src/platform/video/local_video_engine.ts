@@ -64,6 +64,18 @@ interface Membership {
   /** After a rejoin: the other parties that have not come back yet. */
   missing: Set<number>;
   missingTimer: ReturnType<typeof setTimeout> | null;
+  /** The connection prepared for this channel, for its first party; closed with the membership when unused. */
+  prepared: RTCPeerConnection | null;
+}
+
+/** A channel the engine gets ready to join: its token asked for, a connection with the own tracks made. */
+interface PreparedChannel {
+  kind: ChannelKind;
+  channel: string;
+  token: Promise<string>;
+  connection: RTCPeerConnection | null;
+  /** The stream whose tracks the connection carries. */
+  stream: MediaStream | null;
 }
 
 const defaultEncoder: VideoEncoderConfiguration = {
@@ -101,6 +113,7 @@ export class LocalVideoEngine implements VideoEngine {
   /** The kind each channel's last token was asked for. */
   private readonly tokenKinds = new Map<string, ChannelKind>();
   private readonly rejoinGraceMs: number;
+  private prepared: PreparedChannel | null = null;
 
   constructor(
     readonly appId: string,
@@ -181,6 +194,53 @@ export class LocalVideoEngine implements VideoEngine {
 
   async fetchChannelToken(kind: ChannelKind, channelName: string): Promise<string> {
     this.tokenKinds.set(channelName, kind);
+    const prepared = this.prepared;
+    if (prepared && prepared.kind === kind && prepared.channel === channelName) {
+      try {
+        return await prepared.token;
+      } catch {
+        // The token asked for ahead did not come: it is asked for again now.
+      }
+    }
+    return this.requestToken(kind, channelName);
+  }
+
+  prepareChannel(kind: ChannelKind, channelName: string): void {
+    if (this.prepared?.kind === kind && this.prepared.channel === channelName) return;
+    this.dropPreparedChannel();
+    const token = this.requestToken(kind, channelName);
+    // A failure here is met again, and reported, by the join's own request.
+    token.catch(() => undefined);
+    const prepared: PreparedChannel = { kind, channel: channelName, token, connection: null, stream: null };
+    this.prepared = prepared;
+    this.openMedia().then(
+      (stream) => {
+        if (this.prepared !== prepared) return;
+        prepared.stream = stream;
+        prepared.connection = PeerLink.connectionFor(this.createPeerConnection, { iceServers: this.iceServers }, stream);
+      },
+      () => undefined,
+    );
+  }
+
+  dropPreparedChannel(): void {
+    const prepared = this.prepared;
+    this.prepared = null;
+    prepared?.connection?.close();
+  }
+
+  /** The prepared connection for a join of `channelName`, when it carries the tracks of the camera open now; any other is dropped. */
+  private takePrepared(channelName: string): RTCPeerConnection | null {
+    const prepared = this.prepared;
+    this.prepared = null;
+    if (!prepared) return null;
+    const usable = prepared.channel === channelName && this.tokenKinds.get(channelName) === prepared.kind && prepared.stream === this.localStream;
+    if (usable) return prepared.connection;
+    prepared.connection?.close();
+    return null;
+  }
+
+  private async requestToken(kind: ChannelKind, channelName: string): Promise<string> {
     try {
       const reply = await this.connection.request<TokenReply>(videoRequest.token, { kind, channel: channelName }, { idempotent: true, timeoutMs: 15_000 });
       return reply.token;
@@ -194,10 +254,12 @@ export class LocalVideoEngine implements VideoEngine {
       if (uid !== 0) throw new VideoEngineError(videoErrorCode.invalidArgument, 'The cloud assigns uids: join with uid 0');
       if (this.membership) await this.leaveNow();
       await this.openMedia();
+      const prepared = this.takePrepared(channelName);
       let reply: JoinReply;
       try {
         reply = await this.connection.request<JoinReply>(videoRequest.join, { token, channel: channelName }, { timeoutMs: 15_000 });
       } catch (error) {
+        prepared?.close();
         if (!this.previewing) this.releaseMedia();
         throw videoError(error);
       }
@@ -213,6 +275,7 @@ export class LocalVideoEngine implements VideoEngine {
         detached: false,
         missing: new Set(),
         missingTimer: null,
+        prepared,
       };
       this.membership = membership;
       this.startHeartbeat(membership, reply.heartbeatMs);
@@ -224,6 +287,7 @@ export class LocalVideoEngine implements VideoEngine {
   }
 
   leaveChannel(): Promise<void> {
+    this.dropPreparedChannel();
     return this.queue.run(() => this.leaveNow());
   }
 
@@ -256,6 +320,8 @@ export class LocalVideoEngine implements VideoEngine {
     this.membership = null;
     this.stopHeartbeat(membership);
     if (membership.missingTimer !== null) clearTimeout(membership.missingTimer);
+    membership.prepared?.close();
+    membership.prepared = null;
     for (const [uid, peer] of membership.peers) {
       peer.close();
       this.watchers.notify({ kind: 'remote', uid }, null);
@@ -396,10 +462,14 @@ export class LocalVideoEngine implements VideoEngine {
   }
 
   private addPeer(membership: Membership, uid: number): PeerLink {
+    // The channel's first party takes the connection made for it ahead.
+    const prepared = membership.prepared;
+    membership.prepared = null;
     const peer = new PeerLink({
       createPeerConnection: this.createPeerConnection,
       configuration: { iceServers: this.iceServers },
       localStream: this.localStream,
+      prepared,
       bitrateKbps: this.encoder.bitrate,
       send: (signal: WireSignal) => {
         // Out of the cloud's channel nothing can be relayed; the link renegotiates nothing meanwhile.

@@ -370,6 +370,38 @@ describe('the call', () => {
     expect(engine.calls.filter((call) => call.operation === 'joinChannel').map((call) => call.args)).toEqual([['fake-token:pool:owner', 'owner', null, 0]]);
   });
 
+  const channelCalls = (side: Party) =>
+    side.videoFactory.engine!.calls
+      .filter((call) => ['prepareChannel', 'dropPreparedChannel', 'fetchChannelToken', 'joinChannel', 'leaveChannel'].includes(call.operation))
+      .map((call) => [call.operation, ...call.args]);
+
+  it('gets both sides ready to join the pool\'s channel while the card is up, and joins it with what was prepared', async () => {
+    const { owner, visitor } = await cardsUp();
+    for (const side of [owner, visitor]) expect(channelCalls(side)).toEqual([['prepareChannel', 'pool', 'owner']]);
+    await owner.session.approveOrRejectPool(true);
+    await visitor.session.approveOrRejectPool(true);
+    await tick(200);
+    for (const side of [owner, visitor]) {
+      expect(channelCalls(side)).toEqual([
+        ['prepareChannel', 'pool', 'owner'],
+        ['fetchChannelToken', 'pool', 'owner'],
+        ['joinChannel', 'fake-token:pool:owner', 'owner', null, 0],
+      ]);
+    }
+  });
+
+  it.each([
+    ['lapses', async () => void (await tick(10_100))],
+    ['is refused', async (sides: { owner: Party }) => sides.owner.session.approveOrRejectPool(false)],
+    ['is left with chat mode', async (sides: { owner: Party }) => sides.owner.session.closeChatTapped()],
+  ])('lets go of what was prepared for a card that %s', async (_name, end) => {
+    const sides = await cardsUp();
+    await end(sides);
+    await tick(10);
+    expect(channelCalls(sides.owner)).toEqual([['prepareChannel', 'pool', 'owner'], ['dropPreparedChannel']]);
+    expect(sides.owner.videoFactory.engine!.preparedChannel).toBeNull();
+  });
+
   it('charges each non-host exactly one price once the partner\'s video is in, and a host nothing', async () => {
     const { owner, visitor } = await inCall({}, { balance: 50n });
     expect([owner.balance.charges, visitor.balance.charges]).toEqual([[10n], [10n]]);

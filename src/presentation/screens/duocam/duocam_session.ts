@@ -89,6 +89,7 @@ export class DuocamSession implements DuocamViewActions {
       dropCard: () => {
         this.#handshake.cancelListenPool();
         this.#handshake.resetEverythingAboutMatching();
+        this.#call.dropPrepared();
       },
       inCall: () => this.#call.isOn,
       nothingPending: () => this.#handshake.currentPool === null && this.#call.channelName === '' && !this.#handshake.isListening,
@@ -121,6 +122,7 @@ export class DuocamSession implements DuocamViewActions {
         this.#partnerActions.checkFavourite(call.partner?.userId ?? '');
       },
       joinCall: (channel) => this.#call.join(channel),
+      prepareCall: (channel) => this.#call.prepare(channel),
     });
     this.#call = new DuocamCall({
       ...base,
