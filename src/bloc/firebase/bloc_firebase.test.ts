@@ -246,6 +246,34 @@ describe('BlocFirebase search countdown', () => {
     expect(create).not.toHaveBeenCalled();
   });
 
+  it('removes the own stale pool while the countdown runs, so the search goes straight to its query when it ends', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    AppConfig.settings = settingsWith(3);
+    await ownService(me, store).service.createPool(7);
+    const search = vi.spyOn(bloc.repository, 'checkAndGetPoolUser');
+    bloc.add(new EventFirebaseGetOrCreatePool());
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect((await store.doc('pools/u5').get()).exists).toBe(false);
+    expect(search).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(3600);
+    await settle();
+    expect((states.at(-1) as StateFirebasePoolFetched).pool?.id).toBe('u5');
+  });
+
+  it('a search that ends without searching lets its removal finish before the next event writes the own pool', async () => {
+    const removal = deferred<void>();
+    vi.spyOn(bloc.repository, 'forgetStalePoolAhead').mockReturnValue(removal.promise);
+    const create = vi.spyOn(bloc.repository, 'createPool');
+    bloc.add(new EventFirebaseGetOrCreatePool(() => false));
+    bloc.add(new EventFirebaseCreatePool());
+    await settle();
+    expect(create).not.toHaveBeenCalled();
+    removal.resolve();
+    await settle();
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
   it('closing during the countdown ends it at once, with no search and no further state', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     AppConfig.settings = settingsWith(3);

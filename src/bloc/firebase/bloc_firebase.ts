@@ -197,8 +197,12 @@ export class BlocFirebase extends Bloc<EventFirebase, StateFirebase> {
       }
     } else if (event instanceof EventFirebaseGetOrCreatePool) {
       yield new StateFirebaseLoading();
+      // The search's first step, the removal of the own stale pool, runs during the countdown, so
+      // that the search's query leaves as the countdown ends; the search awaits it all the same.
+      repository.removeStalePoolAhead();
       try {
         if (!(yield* this.#countdown(event.cancelled)) || !event.stillWanted()) {
+          await repository.forgetStalePoolAhead();
           yield new StateFirebasePoolFetched(null, true);
           return;
         }
@@ -207,6 +211,8 @@ export class BlocFirebase extends Bloc<EventFirebase, StateFirebase> {
         yield new StateFirebasePoolFetched(pool);
       } catch {
         console.log('>>>>> GET POOL ERROR, CREATING PRIORITY POOL');
+        // A removal begun ahead ends before the priority pool is written, never after it.
+        await repository.forgetStalePoolAhead();
         yield new StateFirebasePoolFetched(await repository.createPool(1));
       }
     } else if (event instanceof EventFirebaseCreatePool) {
