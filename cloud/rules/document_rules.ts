@@ -34,15 +34,12 @@ import {
   type Condition,
 } from './rule_language';
 import { isStaleCallDocument, staleAnsweredCallMilliseconds, staleCallMilliseconds } from '../../src/data/services/stale_call_rules';
-import { payoutWithinEarnings } from './payout_check';
+import { earningPaymentsCollection, hostRole, payoutRequestAllowed } from './payout_check';
 
 /** Read by everyone, written only by operators (the seed and the operator endpoint). */
 function operatorsOnly(match: string, note: string): CollectionRules {
   return { match, note, read: always, create: never, update: never, delete: never };
 }
-
-/** The role of a host in a user record. */
-const hostRole = '1';
 
 const roomMember = any(isUser(paramPart('roomId', 0)), isUser(paramPart('roomId', 1)));
 // A room's first-named user (the greater id) is user1, the other user2.
@@ -264,18 +261,12 @@ export const documentRules: CollectionRules[] = [
     delete: never,
   },
   {
-    match: 'earningPayments/{paymentId}',
+    match: `${earningPaymentsCollection}/{paymentId}`,
     note:
       'Payout requests: only hosts, for themselves, waiting, for no more than their records give and with none still waiting; ' +
-      'read by the host. Summing the records needs the cloud, so hosted requests go through a function.',
+      'read by the host. Summing the records needs the cloud, so hosted requests are filed by the function requestPayment.',
     read: isUser(stored('userId')),
-    create: all(
-      isUser(incoming('userId')),
-      equals(fieldOf('users', incoming('userId'), 'role'), literal(hostRole)),
-      equals(incoming('status'), literal('waiting')),
-      equals(incoming('paymentDate'), literal(0)),
-      payoutWithinEarnings,
-    ),
+    create: all(isUser(incoming('userId')), payoutRequestAllowed),
     update: never,
     delete: never,
   },
