@@ -153,7 +153,7 @@ interface Phone {
 const appDir = mkdtempSync(join(tmpdir(), 'bench-match-app-'));
 await build({ root, logLevel: 'warn', configFile: join(root, 'vite.config.ts'), build: { outDir: appDir, emptyOutDir: true } });
 
-async function runSize(browsers: Browser[], floorBrowser: Browser, pairs: number): Promise<void> {
+async function runSize(browsers: Browser[], pairs: number): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-match-'));
   // The video pages of the floor come from the test-page server, another loopback origin.
   const cloud = await startCloudProcess(dataDir, { CLOUD_ALLOWED_ORIGINS: 'http://127.0.0.1:*' }, { appDir });
@@ -206,7 +206,8 @@ async function runSize(browsers: Browser[], floorBrowser: Browser, pairs: number
     if (short.length > 0) console.log(`  (without the daily bonus, so unable to search: ${short.join(', ')})`);
 
     // The floor, with every page up on its preview.
-    const floor = await openVideoPair(floorBrowser, cloud.url, `floor${pairs}`);
+    // Its two pages share a browser with the match's pages, under the same load.
+    const floor = await openVideoPair(browsers[0] as Browser, cloud.url, `floor${pairs}`);
     const floorJoins = (await floor.rounds(floorRounds)).joinToFrame;
 
     // The clock starts when the swipe has ended.
@@ -319,15 +320,13 @@ async function runSize(browsers: Browser[], floorBrowser: Browser, pairs: number
 
 // Many pages share a browser: none may be put to sleep as a background page, or its timers,
 // animations and frames would stall. A browser opens at most 16 microphones at once (its limit of
-// audio inputs), so each holds at most `pagesPerBrowser` pages.
+// audio inputs), so each holds at most `pagesPerBrowser` pages, and the first the floor's two besides.
 const pagesPerBrowser = 10;
 const launch = () => launchBrowser(['--disable-renderer-backgrounding', '--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows']);
 const browsers = await Promise.all(Array.from({ length: Math.ceil((2 * Math.max(...pairCounts)) / pagesPerBrowser) }, launch));
-// The floor's two pages have a browser of their own.
-const floorBrowser = await launch();
 try {
-  for (const pairs of pairCounts) await runSize(browsers.slice(0, Math.ceil((2 * pairs) / pagesPerBrowser)), floorBrowser, pairs);
+  for (const pairs of pairCounts) await runSize(browsers.slice(0, Math.ceil((2 * pairs) / pagesPerBrowser)), pairs);
 } finally {
-  await Promise.all([...browsers, floorBrowser].map((browser) => browser.close()));
+  await Promise.all(browsers.map((browser) => browser.close()));
   rmSync(appDir, { recursive: true, force: true });
 }
