@@ -224,6 +224,32 @@ describe('searches that go wrong', () => {
   });
 });
 
+describe('the end of the countdown', () => {
+  it('lets the search\'s pool query go out before the views are told the count has ended', async () => {
+    const user = party('user');
+    const order: string[] = [];
+    const collection = store.collection.bind(store);
+    vi.spyOn(store, 'collection').mockImplementation((path: string) => {
+      if (path === 'pools') order.push('pools asked');
+      return collection(path);
+    });
+    let counting = false;
+    user.session.subscribe(() => {
+      const counts = user.session.getState().countdown !== null;
+      if (!counting && counts) order.push('count shown');
+      if (counting && !counts) order.push('count gone');
+      counting = counts;
+    });
+    swipe(user);
+    await tick(4100);
+    // The stale own pool was looked at before the count, ahead of the search; between the count's
+    // last number and its end being drawn, the search's query went out.
+    const shown = order.indexOf('count shown');
+    expect(shown).toBeGreaterThanOrEqual(0);
+    expect(order.slice(shown, order.indexOf('count gone'))).toContain('pools asked');
+  });
+});
+
 describe('a search cancelled before it ran', () => {
   /** Holds the app-wide data holder on a filter save, so a search sent now waits behind it. */
   function busySaving(user: Party): () => void {

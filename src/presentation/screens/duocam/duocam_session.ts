@@ -440,8 +440,11 @@ export class DuocamSession implements DuocamViewActions {
   #firebaseState(state: StateFirebase): void {
     const countdown = state instanceof StateFirebaseCounter ? state.seconds : null;
     if (countdown !== this.countdown) {
+      const ended = this.countdown !== null && countdown === null;
       this.countdown = countdown;
-      this.#publish();
+      // At the count's end the search's query goes out first; the views drop the count a moment later.
+      if (ended) this.#later(0, () => this.#publish());
+      else this.#publish();
     }
     // A cancelled search belongs to a chat mode that has ended: nothing answers it.
     if (state instanceof StateFirebasePoolFetched && !state.cancelled) this.poolFetched(state.pool);
