@@ -10,6 +10,7 @@ import AgoraRTC, {
   type ICameraVideoTrack,
   type IMicrophoneAudioTrack,
 } from 'agora-rtc-sdk-ng';
+import { ChannelPreparation } from './channel_preparation';
 import { FaceDetectionLoop } from './face_detection_loop';
 import type { FaceDetectorLoader } from './face_detector';
 import {
@@ -94,8 +95,8 @@ export class HostedVideoEngine implements VideoEngine {
   /** The port's kind and name of that channel, to renew its token. */
   private joined: { kind: ChannelKind; name: string } | null = null;
   private joinedAt = 0;
-  /** The channel prepared for, with its token asked for ahead. */
-  private prepared: { kind: ChannelKind; channel: string; token: Promise<string> } | null = null;
+  /** The SDK makes its connection at the join; only the token can be had ahead. */
+  private readonly preparation = new ChannelPreparation({ requestToken: (kind, channel) => this.requestToken(kind, channel) });
   /** The remote parties reported joined and not yet offline. */
   private readonly present = new Set<number>();
   private readonly remotes = new Map<number, MediaStream>();
@@ -235,28 +236,16 @@ export class HostedVideoEngine implements VideoEngine {
     this.handler = handler;
   }
 
-  async fetchChannelToken(kind: ChannelKind, channelName: string): Promise<string> {
-    const prepared = this.prepared;
-    if (prepared && prepared.kind === kind && prepared.channel === channelName) {
-      try {
-        return await prepared.token;
-      } catch {
-        // The token asked for ahead did not come: it is asked for again now.
-      }
-    }
-    return this.requestToken(kind, channelName);
+  fetchChannelToken(kind: ChannelKind, channelName: string): Promise<string> {
+    return this.preparation.token(kind, channelName);
   }
 
-  /** The SDK makes its connection at the join; only the token can be had ahead. */
   prepareChannel(kind: ChannelKind, channelName: string): void {
-    if (this.prepared?.kind === kind && this.prepared.channel === channelName) return;
-    const token = this.requestToken(kind, channelName);
-    token.catch(() => undefined);
-    this.prepared = { kind, channel: channelName, token };
+    this.preparation.prepare(kind, channelName);
   }
 
   dropPreparedChannel(): void {
-    this.prepared = null;
+    this.preparation.drop();
   }
 
   private async requestToken(kind: ChannelKind, channelName: string): Promise<string> {
@@ -265,7 +254,7 @@ export class HostedVideoEngine implements VideoEngine {
   }
 
   joinChannel(token: string, channelName: string, _optionalInfo: string | null, uid: number): Promise<number> {
-    this.prepared = null;
+    this.preparation.drop();
     return this.queue.run(async () => {
       if (uid !== 0) throw new VideoEngineError('video/invalid-argument', 'The engine assigns uids: join with uid 0');
       const { kind, uid: partyUid, token: hostedToken } = readTokenText(token);
@@ -294,7 +283,7 @@ export class HostedVideoEngine implements VideoEngine {
   }
 
   leaveChannel(): Promise<void> {
-    this.prepared = null;
+    this.preparation.drop();
     return this.queue.run(() => this.leaveNow());
   }
 

@@ -9,6 +9,7 @@
 import type { CloudConnection } from '../cloud_connection/cloud_connection';
 import { FaceDetectionLoop } from './face_detection_loop';
 import type { FaceDetectorLoader } from './face_detector';
+import { ChannelPreparation } from './channel_preparation';
 import { PeerLink, type PeerConnectionFactory } from './peer_link';
 import {
   VideoEngineError,
@@ -68,16 +69,6 @@ interface Membership {
   prepared: RTCPeerConnection | null;
 }
 
-/** A channel the engine gets ready to join: its token asked for, a connection with the own tracks made. */
-interface PreparedChannel {
-  kind: ChannelKind;
-  channel: string;
-  token: Promise<string>;
-  connection: RTCPeerConnection | null;
-  /** The stream whose tracks the connection carries. */
-  stream: MediaStream | null;
-}
-
 const defaultEncoder: VideoEncoderConfiguration = {
   dimensions: { width: 640, height: 360 },
   frameRate: 15,
@@ -113,7 +104,7 @@ export class LocalVideoEngine implements VideoEngine {
   /** The kind each channel's last token was asked for. */
   private readonly tokenKinds = new Map<string, ChannelKind>();
   private readonly rejoinGraceMs: number;
-  private prepared: PreparedChannel | null = null;
+  private readonly preparation: ChannelPreparation;
 
   constructor(
     readonly appId: string,
@@ -124,6 +115,13 @@ export class LocalVideoEngine implements VideoEngine {
     this.createPeerConnection = options.createPeerConnection ?? ((configuration) => new RTCPeerConnection(configuration));
     this.iceServers = options.iceServers ?? [];
     this.rejoinGraceMs = options.rejoinGraceMs ?? 15_000;
+    this.preparation = new ChannelPreparation({
+      requestToken: (kind, channel) => this.requestToken(kind, channel),
+      connection: {
+        openMedia: () => this.openMedia(),
+        connect: (stream) => PeerLink.connectionFor(this.createPeerConnection, { iceServers: this.iceServers }, stream),
+      },
+    });
     this.faces = new FaceDetectionLoop(options.loadFaceDetector ?? null, options.faceIntervalMs ?? 300, (width, height, faces) =>
       emitSafely(() => this.handler.facePositionChanged?.(width, height, faces)),
     );
@@ -194,50 +192,15 @@ export class LocalVideoEngine implements VideoEngine {
 
   async fetchChannelToken(kind: ChannelKind, channelName: string): Promise<string> {
     this.tokenKinds.set(channelName, kind);
-    const prepared = this.prepared;
-    if (prepared && prepared.kind === kind && prepared.channel === channelName) {
-      try {
-        return await prepared.token;
-      } catch {
-        // The token asked for ahead did not come: it is asked for again now.
-      }
-    }
-    return this.requestToken(kind, channelName);
+    return this.preparation.token(kind, channelName);
   }
 
   prepareChannel(kind: ChannelKind, channelName: string): void {
-    if (this.prepared?.kind === kind && this.prepared.channel === channelName) return;
-    this.dropPreparedChannel();
-    const token = this.requestToken(kind, channelName);
-    // A failure here is met again, and reported, by the join's own request.
-    token.catch(() => undefined);
-    const prepared: PreparedChannel = { kind, channel: channelName, token, connection: null, stream: null };
-    this.prepared = prepared;
-    this.openMedia().then(
-      (stream) => {
-        if (this.prepared !== prepared) return;
-        prepared.stream = stream;
-        prepared.connection = PeerLink.connectionFor(this.createPeerConnection, { iceServers: this.iceServers }, stream);
-      },
-      () => undefined,
-    );
+    this.preparation.prepare(kind, channelName);
   }
 
   dropPreparedChannel(): void {
-    const prepared = this.prepared;
-    this.prepared = null;
-    prepared?.connection?.close();
-  }
-
-  /** The prepared connection for a join of `channelName`, when it carries the tracks of the camera open now; any other is dropped. */
-  private takePrepared(channelName: string): RTCPeerConnection | null {
-    const prepared = this.prepared;
-    this.prepared = null;
-    if (!prepared) return null;
-    const usable = prepared.channel === channelName && this.tokenKinds.get(channelName) === prepared.kind && prepared.stream === this.localStream;
-    if (usable) return prepared.connection;
-    prepared.connection?.close();
-    return null;
+    this.preparation.drop();
   }
 
   private async requestToken(kind: ChannelKind, channelName: string): Promise<string> {
@@ -254,7 +217,7 @@ export class LocalVideoEngine implements VideoEngine {
       if (uid !== 0) throw new VideoEngineError(videoErrorCode.invalidArgument, 'The cloud assigns uids: join with uid 0');
       if (this.membership) await this.leaveNow();
       await this.openMedia();
-      const prepared = this.takePrepared(channelName);
+      const prepared = this.preparation.take(this.tokenKinds.get(channelName), channelName, this.localStream);
       let reply: JoinReply;
       try {
         reply = await this.connection.request<JoinReply>(videoRequest.join, { token, channel: channelName }, { timeoutMs: 15_000 });
