@@ -1,6 +1,6 @@
 // The document store in the cloud: reads, queries, commits and live listeners over the connection,
 // on the shared engine. A listener sends its full result once, then only what changed.
-import { DocumentEngine } from '../../src/platform/firestore/engine/document_engine';
+import { checkFirstUpdateConditions, DocumentEngine } from '../../src/platform/firestore/engine/document_engine';
 import { checkDocumentPath } from '../../src/platform/firestore/path_rules';
 import { checkQueryShape, type StoredDocument } from '../../src/platform/firestore/query_rules';
 import { maxReplyFrameBytes } from '../../src/platform/cloud_connection/connection_protocol';
@@ -10,6 +10,9 @@ import {
   type StoreWrite,
   documentPushes,
   documentRequests,
+  type DocumentValue,
+  type FirstUpdateConditions,
+  type FirstUpdateResult,
   type ListenErrorPush,
   type ListenResult,
   type WireDocument,
@@ -52,6 +55,18 @@ function readsOf(value: unknown): StoreRead[] {
   return value.map((read: unknown) => {
     const { path, version } = payloadMap(read);
     return { path: path as string, version: version as number };
+  });
+}
+
+/** Keeps, under the connection, when `work` has settled, until newer work takes its place. */
+function keepNewest(map: WeakMap<HubConnection, Promise<unknown>>, connection: HubConnection, work: Promise<unknown>): void {
+  const settled = work.then(
+    () => undefined,
+    () => undefined,
+  );
+  map.set(connection, settled);
+  void settled.then(() => {
+    if (map.get(connection) === settled) map.delete(connection);
   });
 }
 
@@ -129,16 +144,11 @@ export const documentsService: CloudService = (hub) => {
     const pending = everyCommit ? engine.pendingCommits() : ownCommits.get(connection);
     if (!tail && !pending) return run();
     const result = Promise.all([tail, pending]).then(run);
-    const settled = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    tails.set(connection, settled);
-    void settled.then(() => {
-      if (tails.get(connection) === settled) tails.delete(connection);
-    });
+    keepNewest(tails, connection, result);
     return result;
   };
+  /** Notes the connection's newest commit, which its later reads wait for. */
+  const trackOwnCommit = (connection: HubConnection, committed: Promise<unknown>) => keepNewest(ownCommits, connection, committed);
 
   hub.handle(documentRequests.get, (payload, connection) => {
     const path = checkDocumentPath(payloadMap(payload).path);
@@ -165,15 +175,23 @@ export const documentsService: CloudService = (hub) => {
     const access = accessFor(connection);
     const authorize = access ? access.authorizer(connection.account) : null;
     const committed = engine.commitSoon(writesOf(writes), readsOf(reads ?? []), (commitId as string | undefined) ?? null, authorize);
-    const settled = committed.then(
-      () => undefined,
-      () => undefined,
-    );
-    ownCommits.set(connection, settled);
-    void settled.then(() => {
-      if (ownCommits.get(connection) === settled) ownCommits.delete(connection);
-    });
+    trackOwnCommit(connection, committed);
     return committed.then(() => null);
+  });
+
+  // The query and the update of its first document as one step: the rules decide it as they decide
+  // that query and a transaction that read the document and updated it.
+  hub.handle(documentRequests.updateFirst, (payload, connection) => {
+    const { query, fields, conditions } = payloadMap(payload);
+    const shape = checkQueryShape(query);
+    const given = (conditions ?? {}) as FirstUpdateConditions;
+    checkFirstUpdateConditions(given);
+    const access = accessFor(connection);
+    const authorizeQuery = access ? (spec: typeof shape) => access.checkQuery(connection.account, spec, lookup) : null;
+    const authorize = access ? access.authorizer(connection.account) : null;
+    const updated = engine.updateFirstSoon(shape, fields as { [field: string]: DocumentValue }, given, authorizeQuery, authorize);
+    trackOwnCommit(connection, updated);
+    return updated.then(({ document, updated: applied }): FirstUpdateResult => ({ document: document && wire(document), updated: applied }));
   });
 
   hub.handle(documentRequests.listen, (payload, connection) => inOrder(connection, () => listen(payload, connection), true));

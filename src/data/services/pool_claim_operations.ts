@@ -1,6 +1,6 @@
 // The cloud data service's pool search: the strategy of a search, the query for a fitting waiting
 // pool, the blocked-owner rule, the atomic claim, and the user's own waiting pool when none is found.
-import type { DocumentReference } from '../../platform/firestore/types';
+import type { DocumentReference, DocumentValue, Query } from '../../platform/firestore/types';
 import type { Trace } from '../../platform/performance/types';
 import type { FirebaseUser } from '../models/firebase_user';
 import { Pool, poolStatusRequested, poolStatusWaiting, testPoolId } from '../models/pool';
@@ -19,6 +19,14 @@ import {
 export const maxClaimRepetitions = 25;
 /** The claim's answer for a pool whose id is not the key it is stored under. */
 const misnamedPool = Symbol('misnamed pool');
+
+/** What one search step found: nothing, a claimed pool, or why it claimed none. */
+type SearchStep =
+  | { kind: 'none' }
+  | { kind: 'claimed'; pool: Pool }
+  | { kind: 'misnamed'; key: string }
+  | { kind: 'blocked' }
+  | { kind: 'lost' };
 
 /** Up to this long, the random pause after a lost claim; it doubles with each loss from 5 ms on. */
 export const maxLostClaimPauseMs = 80;
@@ -109,38 +117,96 @@ export class PoolClaimOperations extends PoolLifecycleOperations {
       });
       const query = applyClauses(this.firestore.collection('pools'), search.clauses);
       for (const [name, value] of search.attributes) quietly(() => trace.putAttribute(name, value));
-      quietly(() => trace.start());
-      const found = await query.get();
-      quietly(() => trace.stop());
-      const first = found.docs.find((document) => !misnamed.has(document.id));
-      if (found.empty || first === undefined) return null;
+      const step = query.updateFirst
+        ? await this.#claimInOneStep(query as Query & Required<Pick<Query, 'updateFirst'>>, trace, user, misnamed)
+        : await this.#queryThenClaim(query, trace, user, misnamed);
 
-      const pool = Pool.fromJson(first.data());
-      // A pool whose id is not its key cannot be claimed (the id is the channel and the key of every
-      // later write): it is passed over, so it cannot hold up every search that finds it first.
-      if (pool.id !== first.id) return this.#passOver(first.id, gender, interestedGender, repetitions, misnamed);
-      const blocked = await this.preferences.getBlockedUsers();
-      if (pool.id !== null && blocked.includes(pool.id)) {
-        this.blockedHits += 1;
-        // At 2 or more: a count left at 2 by an earlier search must not make the next one repeat for ever.
-        if (this.blockedHits >= 2) return null;
-        return this._getPoolByFilter(gender, interestedGender, {}, repetitions + 1, misnamed);
+      const again = () => this._getPoolByFilter(gender, interestedGender, {}, repetitions + 1, misnamed);
+      switch (step.kind) {
+        case 'none':
+          return null;
+        case 'claimed':
+          return step.pool;
+        // A pool whose id is not its key cannot be claimed (the id is the channel and the key of every
+        // later write): it is passed over, so it cannot hold up every search that finds it first.
+        case 'misnamed':
+          return this.#passOver(step.key, gender, interestedGender, repetitions, misnamed);
+        case 'blocked':
+          this.blockedHits += 1;
+          // At 2 or more: a count left at 2 by an earlier search must not make the next one repeat for ever.
+          if (this.blockedHits >= 2) return null;
+          return again();
+        case 'lost':
+          if (repetitions >= maxClaimRepetitions) return null;
+          // A lost claim means a crowd is after the same first pool: waiting a random moment, longer
+          // after each loss, lets the winners' claims land first, so the next query finds a fresh pool
+          // instead of the one everybody just lost.
+          await lostClaimPause(repetitions, this.random);
+          return again();
       }
-
-      this.blockedHits = 0;
-      const claimed = await this.claimPool(first.ref, user);
-      if (claimed === misnamedPool) return this.#passOver(first.id, gender, interestedGender, repetitions, misnamed);
-      if (claimed !== null) return claimed;
-      if (repetitions >= maxClaimRepetitions) return null;
-      // A lost claim means a crowd is after the same first pool: waiting a random moment, longer
-      // after each loss, lets the winners' claims land first, so the next query finds a fresh pool
-      // instead of the one everybody just lost.
-      await lostClaimPause(repetitions, this.random);
-      return this._getPoolByFilter(gender, interestedGender, {}, repetitions + 1, misnamed);
     } catch (error) {
       this.fail('>> getPoolByGender ', error, true);
       return null;
     }
+  }
+
+  /**
+   * The query and the claim as one request, where the store can do that (the local cloud): it claims
+   * the first fitting pool unless its owner is blocked or its id is not its key, and gives it back as
+   * it stood before the claim. The trace measures that one request.
+   */
+  async #claimInOneStep(
+    query: Query & Required<Pick<Query, 'updateFirst'>>,
+    trace: Trace,
+    user: FirebaseUser,
+    misnamed: ReadonlySet<string>,
+  ): Promise<SearchStep> {
+    const blocked = await this.preferences.getBlockedUsers();
+    quietly(() => trace.start());
+    const { document, updated } = await query.updateFirst(this.claimFields(user), {
+      passOver: [...misnamed],
+      idField: 'id',
+      unless: { field: 'id', values: blocked },
+    });
+    quietly(() => trace.stop());
+    if (document === null) return { kind: 'none' };
+    const pool = Pool.fromJson(document.data());
+    if (pool.id !== document.id) return { kind: 'misnamed', key: document.id };
+    if (pool.id !== null && blocked.includes(pool.id)) return { kind: 'blocked' };
+    this.blockedHits = 0;
+    return updated ? { kind: 'claimed', pool } : { kind: 'lost' };
+  }
+
+  /** The query, then the blocked-owner rule, then the claim in a transaction (the hosted store). */
+  async #queryThenClaim(query: Query, trace: Trace, user: FirebaseUser, misnamed: ReadonlySet<string>): Promise<SearchStep> {
+    quietly(() => trace.start());
+    const found = await query.get();
+    quietly(() => trace.stop());
+    const first = found.docs.find((document) => !misnamed.has(document.id));
+    if (found.empty || first === undefined) return { kind: 'none' };
+    const pool = Pool.fromJson(first.data());
+    if (pool.id !== first.id) return { kind: 'misnamed', key: first.id };
+    const blocked = await this.preferences.getBlockedUsers();
+    if (pool.id !== null && blocked.includes(pool.id)) return { kind: 'blocked' };
+    this.blockedHits = 0;
+    const claimed = await this.claimPool(first.ref, user);
+    if (claimed === misnamedPool) return { kind: 'misnamed', key: first.id };
+    return claimed === null ? { kind: 'lost' } : { kind: 'claimed', pool: claimed };
+  }
+
+  /** The fields a claim writes: the pool is requested by the user, with both approvals cleared. */
+  private claimFields(user: FirebaseUser): { [field: string]: DocumentValue } {
+    return {
+      status: poolStatusRequested,
+      ownerApprove: null,
+      visitorApprove: null,
+      visitorAge: this.age(user.birthday),
+      visitorCountry: user.country,
+      visitorNickname: user.nickname,
+      visitorGender: user.gender,
+      visitorUserId: user.userId,
+      visitorImage: user.image,
+    };
   }
 
   /** Repeats the search step without the pool under `key`, within the cap of repetitions. */
@@ -175,17 +241,7 @@ export class PoolClaimOperations extends PoolLifecycleOperations {
         kept = misnamedPool;
         return;
       }
-      transaction.update(ref, {
-        status: poolStatusRequested,
-        ownerApprove: null,
-        visitorApprove: null,
-        visitorAge: this.age(user.birthday),
-        visitorCountry: user.country,
-        visitorNickname: user.nickname,
-        visitorGender: user.gender,
-        visitorUserId: user.userId,
-        visitorImage: user.image,
-      });
+      transaction.update(ref, this.claimFields(user));
       kept = pool;
     });
     return kept;

@@ -75,6 +75,7 @@ export const documentRequests = {
   commit: 'documents.commit',
   listen: 'documents.listen',
   unlisten: 'documents.unlisten',
+  updateFirst: 'documents.updateFirst',
 } as const;
 
 export const documentPushes = {
@@ -89,6 +90,28 @@ export interface WireDocument {
   id: string;
   data: DocumentData;
   version: number;
+}
+
+/** When the update of a query's first document is left out (the document is still given back). */
+export interface FirstUpdateConditions {
+  /** Ids of documents to pass over, as if the query had not found them. */
+  passOver?: string[];
+  /** The update applies only when this field holds the document's own id. */
+  idField?: string;
+  /** The update does not apply when the document's `field` holds one of `values`. */
+  unless?: { field: string; values: DocumentValue[] };
+}
+
+export interface FirstUpdateRequest {
+  query: QueryShape;
+  fields: { [fieldPath: string]: DocumentValue };
+  conditions: FirstUpdateConditions;
+}
+
+/** The first document as it stood before the update (null: the query found none), and whether it was updated. */
+export interface FirstUpdateResult {
+  document: WireDocument | null;
+  updated: boolean;
 }
 
 export type ListenTarget = { document: string } | { query: QueryShape };

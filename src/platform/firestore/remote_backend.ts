@@ -3,13 +3,15 @@
 import type { CloudConnection } from '../cloud_connection/cloud_connection';
 import { autoId } from './path_rules';
 import { compareInQuery, type QueryShape, type StoredDocument } from './query_rules';
-import type { StoreBackend, StoreRead, StoreWrite } from './store_backend';
-import { DocumentStoreError, type DocumentStoreErrorCode } from './types';
+import type { FirstUpdateConditions, StoreBackend, StoredFirstUpdate, StoreRead, StoreWrite } from './store_backend';
+import { DocumentStoreError, type DocumentStoreErrorCode, type DocumentValue } from './types';
 import {
   documentStoreErrorCodes,
   documentPushes,
   documentRequests,
   type ChangesPush,
+  type FirstUpdateRequest,
+  type FirstUpdateResult,
   type ListenErrorPush,
   type ListenResult,
   type ListenTarget,
@@ -121,6 +123,19 @@ export class RemoteBackend implements StoreBackend {
       // What this client wrote or checked may have changed under it: its copies are no longer recent.
       for (const { path } of [...writes, ...reads]) this.recent.delete(path);
     }
+  }
+
+  async updateFirst(spec: QueryShape, fields: { [fieldPath: string]: DocumentValue }, conditions: FirstUpdateConditions): Promise<StoredFirstUpdate> {
+    const request: FirstUpdateRequest = { query: spec, fields, conditions };
+    // Not sent again after a lost connection: the cloud may have updated a document, and a second
+    // run could update another.
+    const { document, updated } = await this.request<FirstUpdateResult>(documentRequests.updateFirst, request, { idempotent: false });
+    if (document === null) return { document: null, updated };
+    const stored = inCollection(spec.collection, document);
+    // A copy from before the update is no longer recent.
+    if (updated) this.recent.delete(stored.path);
+    else this.remember(stored.path, stored);
+    return { document: stored, updated };
   }
 
   listenDocument(path: string, onNext: (document: StoredDocument | null) => void, onError: (error: Error) => void): () => void {

@@ -4,7 +4,20 @@ import { checkFilter, checkLimit, checkOrder, type QueryShape, type StoredDocume
 import { QueryView } from './query_view';
 import { querySnapshot } from './snapshots';
 import type { StoreBackend } from './store_backend';
-import type { DocumentData, DocumentReference, DocumentValue, OrderDirection, Query, QuerySnapshot, Unsubscribe, WhereOperator } from './types';
+import { checkUpdateFields } from './document_reference';
+import { queryDocumentSnapshot } from './snapshots';
+import type {
+  DocumentData,
+  DocumentReference,
+  DocumentValue,
+  FirstUpdateConditions,
+  FirstUpdateSnapshot,
+  OrderDirection,
+  Query,
+  QuerySnapshot,
+  Unsubscribe,
+  WhereOperator,
+} from './types';
 
 /** What queries and references need of their store: references by path. */
 export interface ReferenceFactory {
@@ -48,6 +61,12 @@ export class StoreQuery<T extends DocumentData = DocumentData> implements Query<
       onNext,
       onError,
     );
+  }
+
+  async updateFirst(fields: { [fieldPath: string]: DocumentValue }, conditions: FirstUpdateConditions = {}): Promise<FirstUpdateSnapshot<T>> {
+    const checked = checkUpdateFields(this.spec.collection, fields);
+    const { document, updated } = await this.backend.updateFirst(this.spec, checked, conditions);
+    return { document: document === null ? null : queryDocumentSnapshot(this.refOf(document.path), document), updated };
   }
 
   private readonly refOf = (path: string) => this.store.doc(path) as DocumentReference<T>;

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { expect, test } from 'vitest';
 import { DocumentEngine } from './document_engine';
 import { compareInQuery, matchesQuery, type QueryFilter, type QueryShape } from '../query_rules';
-import type { DocumentValue } from '../types';
+import { DocumentStoreError, type DocumentValue } from '../types';
 
 function seeded(seed: number): () => number {
   let state = seed >>> 0;
@@ -182,4 +182,28 @@ test('watched queries kept current in memory always equal the query run afresh',
     });
     expect(twin[0]).toEqual(seen[0]);
   }
+});
+
+test('the update of a first document shares its turn\'s batch: it sees the commits queued before it, and a refusal fails it alone', async () => {
+  const engine = new DocumentEngine(new Database(':memory:'));
+  const waiting = { collection: 'pools', filters: [{ field: 'status', op: '==' as const, value: 'waiting' }], orders: [{ field: 'rank', direction: 'asc' as const }], limit: 1 };
+  const claim = { status: 'requested' };
+  const refuse = () => {
+    throw new DocumentStoreError('permission-denied', 'refused');
+  };
+  const outcomes = await Promise.allSettled([
+    engine.commitSoon([{ op: 'set', path: 'pools/a', data: { status: 'waiting', rank: 2 } }]),
+    engine.updateFirstSoon(waiting, claim),
+    engine.commitSoon([{ op: 'set', path: 'pools/b', data: { status: 'waiting', rank: 1 } }]),
+    engine.updateFirstSoon(waiting, claim, {}, null, refuse),
+    engine.updateFirstSoon(waiting, claim, {}, refuse),
+    engine.updateFirstSoon(waiting, claim),
+    engine.updateFirstSoon(waiting, claim),
+  ]);
+  expect(
+    outcomes.map((outcome) =>
+      outcome.status === 'rejected' ? (outcome.reason as { code: string }).code : ((outcome.value as { document?: { id: string } } | undefined)?.document?.id ?? 'none'),
+    ),
+  ).toEqual(['none', 'a', 'none', 'permission-denied', 'permission-denied', 'b', 'none']);
+  expect([engine.get('pools/a')?.data.status, engine.get('pools/b')?.data.status]).toEqual(['requested', 'requested']);
 });
