@@ -23,13 +23,16 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
-/** Runs a TypeScript file in a node process of its own (the loader in-process, so that kill reaches it). */
-export function runScript(args: string[], options: { profile?: boolean; env?: NodeJS.ProcessEnv; cwd?: string } = {}): ChildProcess & {
+/**
+ * Runs a TypeScript file in a node process of its own (the loader in-process, so that kill reaches it).
+ * With `input`, the script reads what the caller writes to its stdin.
+ */
+export function runScript(args: string[], options: { profile?: boolean; env?: NodeJS.ProcessEnv; cwd?: string; input?: boolean } = {}): ChildProcess & {
   stdout: NodeJS.ReadableStream;
 } {
   const profiling = options.profile && process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
   return spawn(process.execPath, [...profiling, '--import', 'tsx', ...args], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: [options.input ? 'pipe' : 'ignore', 'pipe', 'inherit'],
     env: { ...process.env, ...options.env },
     cwd: options.cwd,
   }) as ChildProcess & { stdout: NodeJS.ReadableStream };

@@ -2,7 +2,7 @@
 // on the shared engine. A listener sends its full result once, then only what changed.
 import { checkFirstUpdateConditions, DocumentEngine } from '../../src/platform/firestore/engine/document_engine';
 import { checkDocumentPath } from '../../src/platform/firestore/path_rules';
-import { checkQueryShape, type StoredDocument } from '../../src/platform/firestore/query_rules';
+import { checkQueryShape, type QueryShape, type StoredDocument } from '../../src/platform/firestore/query_rules';
 import { maxReplyFrameBytes } from '../../src/platform/cloud_connection/connection_protocol';
 import {
   maxWritesPerCommit,
@@ -179,19 +179,20 @@ export const documentsService: CloudService = (hub) => {
     return committed.then(() => null);
   });
 
-  // The query and the update of its first document as one step: the rules decide it as they decide
-  // that query and a transaction that read the document and updated it.
+  // The queries and the update of the first document found as one step: the rules decide it as they
+  // decide each of those queries and a transaction that read the document and updated it.
   hub.handle(documentRequests.updateFirst, (payload, connection) => {
-    const { query, fields, conditions } = payloadMap(payload);
-    const shape = checkQueryShape(query);
+    const { queries, fields, conditions } = payloadMap(payload);
+    if (!Array.isArray(queries)) throw new CloudError('invalid-argument', 'queries must be a list');
+    const shapes = queries.map((query: unknown) => checkQueryShape(query));
     const given = (conditions ?? {}) as FirstUpdateConditions;
     checkFirstUpdateConditions(given);
     const access = accessFor(connection);
-    const authorizeQuery = access ? (spec: typeof shape) => access.checkQuery(connection.account, spec, lookup) : null;
+    const authorizeQuery = access ? (spec: QueryShape) => access.checkQuery(connection.account, spec, lookup) : null;
     const authorize = access ? access.authorizer(connection.account) : null;
-    const updated = engine.updateFirstSoon(shape, fields as { [field: string]: DocumentValue }, given, authorizeQuery, authorize);
-    trackOwnCommit(connection, updated);
-    return updated.then(({ document, updated: applied }): FirstUpdateResult => ({ document: document && wire(document), updated: applied }));
+    const step = engine.updateFirstSoon(shapes, fields as { [field: string]: DocumentValue }, given, authorizeQuery, authorize);
+    trackOwnCommit(connection, step);
+    return step.then(({ document, index, updated }): FirstUpdateResult => ({ document: document && wire(document), index, updated }));
   });
 
   hub.handle(documentRequests.listen, (payload, connection) => inOrder(connection, () => listen(payload, connection), true));

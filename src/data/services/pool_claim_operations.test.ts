@@ -8,6 +8,7 @@ import { Pool } from '../models/pool';
 import { MyDateUtils } from '../../utils/date_utils';
 import { FirebaseService, maxClaimRepetitions } from './firebase_service';
 import { createMemoryDocumentStore } from '../../platform/firestore/memory_store_fixture';
+import { StoreQuery } from '../../platform/firestore/store_query';
 import {
   makeUser,
   ownService,
@@ -358,6 +359,56 @@ describe.each(claimWays)('claiming %s', (_way, asStore) => {
   });
 });
 
+describe('the two steps of a search in one request', () => {
+  /** Owners waiting before the search: who, what they want, where they search, their random id. */
+  type Owner = [UserSpec, number, string];
+  const onlyWomen = { male: false, female: true };
+  const scenarios: Array<[string, UserSpec, Owner[], string | null, { blocked?: string[]; firstInstall?: boolean }]> = [
+    ['a woman with nobody waiting waits in no pool of her own', { userId: 'me', gender: '2' }, [], null, {}],
+    ['a woman whose only fitting owner searches worldwide and wants both', { userId: 'me', gender: '2' }, [[{ userId: 'o4', gender: '1' }, 5, 'all']], 'o4', {}],
+    ['a woman whose only fitting owner searches her country', { userId: 'me', gender: '2' }, [[{ userId: 'o3', gender: '1' }, 5, 'tr']], 'o3', {}],
+    [
+      'a woman who blocked the owner in her country who wants only women, with another owner worldwide',
+      { userId: 'me', gender: '2' },
+      [
+        [{ userId: 'blocked', gender: '1', ...onlyWomen }, 1, 'tr'],
+        [{ userId: 'o4', gender: '1' }, 9, 'all'],
+      ],
+      'o4',
+      { blocked: ['blocked'] },
+    ],
+    ['a man after install, women first, then a man worldwide', { userId: 'me' }, [[{ userId: 'man', gender: '1' }, 5, 'all']], 'man', { firstInstall: true }],
+  ];
+
+  /** One search on a fresh store claimed this way: what it returned and left behind. */
+  async function searchOnce(asStore: (store: DocumentStore) => DocumentStore, user: UserSpec, owners: Owner[], options: { blocked?: string[]; firstInstall?: boolean }) {
+    const fixture = serviceFor(makeUser(user), { store: asStore(createMemoryDocumentStore()) });
+    AppConfig.firstInstall = options.firstInstall ?? false;
+    fixture.preferences.blocked = options.blocked ?? [];
+    for (const [spec, randomId, searchCountry] of owners) await waitingPool(fixture.store, spec, randomId, searchCountry);
+    const pool = await fixture.service.checkAndGetPoolUser();
+    const stored = (await fixture.store.collection('pools').get()).docs.map((document) => [document.id, document.data().status, document.data().visitorUserId]);
+    const traces = fixture.performance.tracesNamed('pool_search').map((trace) => [trace.state, trace.attributes, trace.dropped]);
+    return { pool: pool?.id ?? null, stored, traces, blockedHits: fixture.service.blockedHits, lines: fixture.lines };
+  }
+
+  it.each(scenarios)('%s: the same outcome, traces and documents as step by step', async (_name, user, owners, expected, options) => {
+    const inOneRequest = await searchOnce((store) => store, user, owners, options);
+    const stepByStep = await searchOnce(withoutFirstUpdates, user, owners, options);
+    expect(inOneRequest.pool).toBe(expected);
+    expect(inOneRequest).toEqual(stepByStep);
+  });
+
+  it('a woman who finds nobody sends one request per search, each trying her country, then the world', async () => {
+    const fixture = serviceFor(makeUser({ userId: 'me', gender: '2' }));
+    const updateFirst = vi.spyOn(StoreQuery.prototype, 'updateFirst');
+    const get = vi.spyOn(StoreQuery.prototype, 'get');
+    expect(await fixture.service.checkAndGetPoolUser()).toBeNull();
+    expect([updateFirst.mock.calls.length, get.mock.calls.length, searchTraces(fixture)]).toEqual([2, 0, 4]);
+    expect(updateFirst.mock.calls.map((call) => call[2]?.length)).toEqual([1, 1]);
+  });
+});
+
 describe('the search', () => {
   it('claims in one request where the store offers it, without a transaction or a query of its own', async () => {
     const fixture = serviceFor(makeUser({ userId: 'me', male: false }));
@@ -381,8 +432,8 @@ describe('the search', () => {
       return counting(collection(path));
     });
     expect((await fixture.service.checkAndGetPoolUser())?.id).toBe('owner');
-    // The own country's step finds nobody, the worldwide one claims: one request each.
-    expect(calls).toEqual(['updateFirst', 'updateFirst']);
+    // The own country's step finds nobody, and the same request tries the worldwide one, which claims.
+    expect(calls).toEqual(['updateFirst']);
     expect(transactions).not.toHaveBeenCalled();
   });
 
@@ -412,7 +463,15 @@ describe('the search', () => {
         const unclaiming = <Q extends Query>(query: Q): Q =>
           new Proxy(query, {
             get: (target, name) => {
-              if (name === 'updateFirst') return async () => ({ document: (await target.get()).docs[0] ?? null, updated: false });
+              if (name === 'updateFirst') {
+                return async (_fields: unknown, _conditions: unknown, orElse: Query[] = []) => {
+                  for (const [index, query] of [target, ...orElse].entries()) {
+                    const document = (await query.get()).docs[0];
+                    if (document !== undefined) return { document, index, updated: false };
+                  }
+                  return { document: null, index: -1, updated: false };
+                };
+              }
               const value = Reflect.get(target, name) as unknown;
               if (name === 'where' || name === 'orderBy' || name === 'limit') {
                 return (...args: unknown[]) => unclaiming((value as (...args: unknown[]) => Query).apply(target, args));

@@ -381,6 +381,14 @@ describe.each(implementations)('document store (%s)', (_name, open) => {
     await updateFirst({ status: 'requested' }, { passOver: ['b', 'c'] });
     await expect.poll(() => snapshots.at(-1)?.docs.map((doc) => doc.id)).toEqual(['a', 'd']);
     stop();
+    // Queries tried in turn: the first that finds a document gives it, and says which it was.
+    const none = store.collection('pools').where('status', '==', 'nothing');
+    const requested = store.collection('pools').where('status', '==', 'requested').orderBy('rank', 'asc');
+    const inTurn = await (none.updateFirst as NonNullable<Query['updateFirst']>).call(none, { status: 'done' }, {}, [none, requested]);
+    expect([inTurn.index, inTurn.document?.id, inTurn.document?.data().status, inTurn.updated]).toEqual([2, 'a', 'requested', true]);
+    const nowhere = await (none.updateFirst as NonNullable<Query['updateFirst']>).call(none, { status: 'done' }, {}, [none]);
+    expect([nowhere.index, nowhere.document, nowhere.updated]).toEqual([-1, null, false]);
+    expect((await store.doc('pools/a').get()).data()?.status).toBe('done');
   });
 
   test('a create-once transaction run from both ends writes the record once', async () => {

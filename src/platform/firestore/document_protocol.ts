@@ -102,15 +102,23 @@ export interface FirstUpdateConditions {
   unless?: { field: string; values: DocumentValue[] };
 }
 
+/** Most queries one first-document update may try in turn. */
+export const maxFirstUpdateQueries = 8;
+
 export interface FirstUpdateRequest {
-  query: QueryShape;
+  /** Tried in turn: the first that finds a document gives it. */
+  queries: QueryShape[];
   fields: { [fieldPath: string]: DocumentValue };
   conditions: FirstUpdateConditions;
 }
 
-/** The first document as it stood before the update (null: the query found none), and whether it was updated. */
+/**
+ * The first document found, as it stood before the update (null: no query found one), which query
+ * found it (its place in the list; -1 for none), and whether it was updated.
+ */
 export interface FirstUpdateResult {
   document: WireDocument | null;
+  index: number;
   updated: boolean;
 }
 

@@ -125,17 +125,18 @@ export class RemoteBackend implements StoreBackend {
     }
   }
 
-  async updateFirst(spec: QueryShape, fields: { [fieldPath: string]: DocumentValue }, conditions: FirstUpdateConditions): Promise<StoredFirstUpdate> {
-    const request: FirstUpdateRequest = { query: spec, fields, conditions };
+  async updateFirst(specs: QueryShape[], fields: { [fieldPath: string]: DocumentValue }, conditions: FirstUpdateConditions): Promise<StoredFirstUpdate> {
+    const request: FirstUpdateRequest = { queries: specs, fields, conditions };
     // Not sent again after a lost connection: the cloud may have updated a document, and a second
     // run could update another.
-    const { document, updated } = await this.request<FirstUpdateResult>(documentRequests.updateFirst, request, { idempotent: false });
-    if (document === null) return { document: null, updated };
+    const { document, index, updated } = await this.request<FirstUpdateResult>(documentRequests.updateFirst, request, { idempotent: false });
+    const spec = specs[index];
+    if (document === null || spec === undefined) return { document: null, index: -1, updated: false };
     const stored = inCollection(spec.collection, document);
     // A copy from before the update is no longer recent.
     if (updated) this.recent.delete(stored.path);
     else this.remember(stored.path, stored);
-    return { document: stored, updated };
+    return { document: stored, index, updated };
   }
 
   listenDocument(path: string, onNext: (document: StoredDocument | null) => void, onError: (error: Error) => void): () => void {

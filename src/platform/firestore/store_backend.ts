@@ -5,9 +5,10 @@ import type { DocumentValue, FirstUpdateConditions, StoreRead, StoreWrite } from
 
 export type { FirstUpdateConditions, StoreRead, StoreWrite } from './document_protocol';
 
-/** What the update of a query's first document found (null: none) and whether it updated it. */
+/** What the update of a first document found (null: none), which query found it (-1: none), and whether it updated it. */
 export interface StoredFirstUpdate {
   document: StoredDocument | null;
+  index: number;
   updated: boolean;
 }
 
@@ -17,10 +18,10 @@ export interface StoreBackend {
   /** Applies the writes atomically; rejects with `aborted` when a read document changed meanwhile. */
   commit(writes: StoreWrite[], reads: StoreRead[]): Promise<void>;
   /**
-   * Updates the first document of the query with `fields` in one step of the store, so that nothing
-   * comes between the query and the update; gives the document as it stood before.
+   * Updates with `fields` the first document of the first of the queries that finds one, in one step of
+   * the store, so that nothing comes between the queries and the update; gives the document as it stood before.
    */
-  updateFirst(spec: QueryShape, fields: { [fieldPath: string]: DocumentValue }, conditions: FirstUpdateConditions): Promise<StoredFirstUpdate>;
+  updateFirst(specs: QueryShape[], fields: { [fieldPath: string]: DocumentValue }, conditions: FirstUpdateConditions): Promise<StoredFirstUpdate>;
   /** Calls `onNext` with the document (or null) now and after each change; `onError` ends the listener. */
   listenDocument(path: string, onNext: (document: StoredDocument | null) => void, onError: (error: Error) => void): () => void;
   /** Calls `onNext` with the whole result now and after each change; `onError` ends the listener. */

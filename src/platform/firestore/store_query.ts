@@ -6,17 +6,18 @@ import { querySnapshot } from './snapshots';
 import type { StoreBackend } from './store_backend';
 import { checkUpdateFields } from './document_reference';
 import { queryDocumentSnapshot } from './snapshots';
-import type {
-  DocumentData,
-  DocumentReference,
-  DocumentValue,
-  FirstUpdateConditions,
-  FirstUpdateSnapshot,
-  OrderDirection,
-  Query,
-  QuerySnapshot,
-  Unsubscribe,
-  WhereOperator,
+import {
+  DocumentStoreError,
+  type DocumentData,
+  type DocumentReference,
+  type DocumentValue,
+  type FirstUpdateConditions,
+  type FirstUpdateSnapshot,
+  type OrderDirection,
+  type Query,
+  type QuerySnapshot,
+  type Unsubscribe,
+  type WhereOperator,
 } from './types';
 
 /** What queries and references need of their store: references by path. */
@@ -63,10 +64,19 @@ export class StoreQuery<T extends DocumentData = DocumentData> implements Query<
     );
   }
 
-  async updateFirst(fields: { [fieldPath: string]: DocumentValue }, conditions: FirstUpdateConditions = {}): Promise<FirstUpdateSnapshot<T>> {
+  async updateFirst(
+    fields: { [fieldPath: string]: DocumentValue },
+    conditions: FirstUpdateConditions = {},
+    orElse: Query<T>[] = [],
+  ): Promise<FirstUpdateSnapshot<T>> {
     const checked = checkUpdateFields(this.spec.collection, fields);
-    const { document, updated } = await this.backend.updateFirst(this.spec, checked, conditions);
-    return { document: document === null ? null : queryDocumentSnapshot(this.refOf(document.path), document), updated };
+    const specs = [this.spec];
+    for (const query of orElse) {
+      if (!(query instanceof StoreQuery)) throw new DocumentStoreError('invalid-argument', 'The queries tried in turn must be of the same store');
+      specs.push(query.spec);
+    }
+    const { document, index, updated } = await this.backend.updateFirst(specs, checked, conditions);
+    return { document: document === null ? null : queryDocumentSnapshot(this.refOf(document.path), document), index, updated };
   }
 
   private readonly refOf = (path: string) => this.store.doc(path) as DocumentReference<T>;

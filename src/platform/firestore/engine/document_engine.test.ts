@@ -184,26 +184,38 @@ test('watched queries kept current in memory always equal the query run afresh',
   }
 });
 
-test('the update of a first document shares its turn\'s batch: it sees the commits queued before it, and a refusal fails it alone', async () => {
+test('the update of a first document shares its turn\'s batch: it sees the commits queued before it, tries its queries in turn, and a refusal fails it alone', async () => {
   const engine = new DocumentEngine(new Database(':memory:'));
-  const waiting = { collection: 'pools', filters: [{ field: 'status', op: '==' as const, value: 'waiting' }], orders: [{ field: 'rank', direction: 'asc' as const }], limit: 1 };
+  const shape = (value: string) => ({
+    collection: 'pools',
+    filters: [{ field: 'status', op: '==' as const, value }],
+    orders: [{ field: 'rank', direction: 'asc' as const }],
+    limit: 1,
+  });
+  const waiting = [shape('waiting')];
   const claim = { status: 'requested' };
   const refuse = () => {
     throw new DocumentStoreError('permission-denied', 'refused');
   };
+  await engine.commitSoon([{ op: 'set', path: 'pools/late', data: { status: 'late', rank: 9 } }]);
   const outcomes = await Promise.allSettled([
+    engine.updateFirstSoon(waiting, claim),
     engine.commitSoon([{ op: 'set', path: 'pools/a', data: { status: 'waiting', rank: 2 } }]),
     engine.updateFirstSoon(waiting, claim),
     engine.commitSoon([{ op: 'set', path: 'pools/b', data: { status: 'waiting', rank: 1 } }]),
     engine.updateFirstSoon(waiting, claim, {}, null, refuse),
     engine.updateFirstSoon(waiting, claim, {}, refuse),
     engine.updateFirstSoon(waiting, claim),
-    engine.updateFirstSoon(waiting, claim),
+    engine.updateFirstSoon([shape('waiting'), shape('none'), shape('late')], claim),
+    engine.updateFirstSoon([shape('waiting'), shape('none')], claim),
   ]);
   expect(
-    outcomes.map((outcome) =>
-      outcome.status === 'rejected' ? (outcome.reason as { code: string }).code : ((outcome.value as { document?: { id: string } } | undefined)?.document?.id ?? 'none'),
-    ),
-  ).toEqual(['none', 'a', 'none', 'permission-denied', 'permission-denied', 'b', 'none']);
-  expect([engine.get('pools/a')?.data.status, engine.get('pools/b')?.data.status]).toEqual(['requested', 'requested']);
+    outcomes.map((outcome) => {
+      if (outcome.status === 'rejected') return (outcome.reason as { code: string }).code;
+      const answer = outcome.value as { document: { id: string } | null; index: number; updated: boolean } | undefined;
+      return answer === undefined ? 'committed' : `${answer.document?.id ?? 'none'} ${answer.index} ${answer.updated}`;
+    }),
+  ).toEqual(['none -1 false', 'committed', 'a 0 true', 'committed', 'permission-denied', 'permission-denied', 'b 0 true', 'late 2 true', 'none -1 false']);
+  expect(['a', 'b', 'late'].map((id) => engine.get(`pools/${id}`)?.data.status)).toEqual(['requested', 'requested', 'requested']);
+  await expect(engine.updateFirstSoon([], claim)).rejects.toMatchObject({ code: 'invalid-argument' });
 });

@@ -12,6 +12,7 @@ import {
   type DocumentData,
   type DocumentValue,
   type FirstUpdateConditions,
+  maxFirstUpdateQueries,
   type StoreRead,
   type StoreWrite,
 } from '../document_protocol';
@@ -49,8 +50,10 @@ export type QueryAuthorizer = (query: QueryShape) => void;
 
 /** What the update of a query's first document found and did. */
 export interface FirstUpdate {
-  /** The first document as it stood before the update; null when the query found none. */
+  /** The first document as it stood before the update; null when no query found one. */
   document: StoredDocument | null;
+  /** Which of the queries found it; -1 for none. */
+  index: number;
   updated: boolean;
 }
 
@@ -79,7 +82,7 @@ export class DocumentEngine {
   private version: number;
   private readonly runCommit: (writes: StoreWrite[], reads: StoreRead[], commitId: string | null, authorize: CommitAuthorizer | null) => Change[];
   private readonly runFirstUpdate: (
-    query: QueryShape,
+    queries: QueryShape[],
     fields: { [fieldPath: string]: DocumentValue },
     conditions: FirstUpdateConditions,
     authorizeQuery: QueryAuthorizer | null,
@@ -100,12 +103,12 @@ export class DocumentEngine {
     );
     this.runFirstUpdate = database.transaction(
       (
-        query: QueryShape,
+        queries: QueryShape[],
         fields: { [fieldPath: string]: DocumentValue },
         conditions: FirstUpdateConditions,
         authorizeQuery: QueryAuthorizer | null,
         authorize: CommitAuthorizer | null,
-      ) => this.applyFirstUpdate(query, fields, conditions, authorizeQuery, authorize),
+      ) => this.applyFirstUpdate(queries, fields, conditions, authorizeQuery, authorize),
     );
     this.runBatch = database.transaction((apply: () => void) => apply());
   }
@@ -164,27 +167,31 @@ export class DocumentEngine {
   }
 
   /**
-   * Updates the first document of `query` with `fields` in one step, in the batch of its turn: nothing
-   * comes between the query and the update, so racing callers never abort. The update is left out
-   * when the document fails `conditions`. `authorizeQuery` and `authorize` are the checks a query and a
-   * commit of the same reads and writes would meet; either one throwing fails the step.
+   * Updates the first document of the first of `queries` that finds one with `fields`, in one step in
+   * the batch of its turn: nothing comes between the queries and the update, so racing callers never
+   * abort. The update is left out when the document fails `conditions`. `authorizeQuery` and
+   * `authorize` are the checks each query and a commit of the same reads and writes would meet;
+   * either one throwing fails the step.
    */
   updateFirstSoon(
-    input: QueryShape,
+    inputs: QueryShape[],
     fields: { [fieldPath: string]: DocumentValue },
     conditions: FirstUpdateConditions = {},
     authorizeQuery: QueryAuthorizer | null = null,
     authorize: CommitAuthorizer | null = null,
   ): Promise<FirstUpdate> {
-    let query: QueryShape;
+    let queries: QueryShape[];
     try {
-      query = checkQueryShape(input);
-      checkUpdateData(query.collection, fields);
+      if (!Array.isArray(inputs) || inputs.length === 0 || inputs.length > maxFirstUpdateQueries) {
+        throw new DocumentStoreError('invalid-argument', `A first-document update takes 1 to ${maxFirstUpdateQueries} queries`);
+      }
+      queries = inputs.map((input) => checkQueryShape(input));
+      for (const query of queries) checkUpdateData(query.collection, fields);
       checkFirstUpdateConditions(conditions);
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.enqueue(false, () => this.runFirstUpdate(query, fields, conditions, authorizeQuery, authorize)) as Promise<FirstUpdate>;
+    return this.enqueue(false, () => this.runFirstUpdate(queries, fields, conditions, authorizeQuery, authorize)) as Promise<FirstUpdate>;
   }
 
   /**
@@ -296,20 +303,28 @@ export class DocumentEngine {
     }
   }
 
-  /** The query and, when its first document meets the conditions, the update as a commit that read it. */
+  /**
+   * The queries in turn until one finds a document and, when that document meets the conditions,
+   * the update as a commit that read it.
+   */
   private applyFirstUpdate(
-    query: QueryShape,
+    queries: QueryShape[],
     fields: { [fieldPath: string]: DocumentValue },
     conditions: FirstUpdateConditions,
     authorizeQuery: QueryAuthorizer | null,
     authorize: CommitAuthorizer | null,
   ): { changes: Change[]; answer: FirstUpdate } {
-    authorizeQuery?.(query);
     const passOver = new Set(conditions.passOver ?? []);
-    const document = this.tables.query(query).find((candidate) => !passOver.has(candidate.id)) ?? null;
-    if (document === null || !meetsConditions(document, conditions)) return { changes: [], answer: { document, updated: false } };
-    const changes = this.applyCommit([{ op: 'update', path: document.path, fields }], [{ path: document.path, version: document.version }], null, authorize);
-    return { changes, answer: { document, updated: true } };
+    for (const [index, query] of queries.entries()) {
+      authorizeQuery?.(query);
+      const document = this.tables.query(query).find((candidate) => !passOver.has(candidate.id));
+      if (document === undefined) continue;
+      if (!meetsConditions(document, conditions)) return { changes: [], answer: { document, index, updated: false } };
+      const read = { path: document.path, version: document.version };
+      const changes = this.applyCommit([{ op: 'update', path: document.path, fields }], [read], null, authorize);
+      return { changes, answer: { document, index, updated: true } };
+    }
+    return { changes: [], answer: { document: null, index: -1, updated: false } };
   }
 
   /**

@@ -23,8 +23,8 @@ export class MemoryBackend implements StoreBackend {
     this.engine.commit(writes, reads);
   }
 
-  async updateFirst(spec: QueryShape, fields: { [fieldPath: string]: DocumentValue }, conditions: FirstUpdateConditions): Promise<StoredFirstUpdate> {
-    return this.engine.updateFirstSoon(spec, fields, conditions);
+  async updateFirst(specs: QueryShape[], fields: { [fieldPath: string]: DocumentValue }, conditions: FirstUpdateConditions): Promise<StoredFirstUpdate> {
+    return this.engine.updateFirstSoon(specs, fields, conditions);
   }
 
   listenDocument(path: string, onNext: (document: StoredDocument | null) => void, onError: (error: Error) => void): () => void {
