@@ -132,5 +132,5 @@ await Promise.all(writes);
 await new Promise((resolve) => setTimeout(resolve, 1000));
 for (const stop of listeners) stop();
 for (const { store } of connections) store.close();
-process.stdout.write(JSON.stringify({ ...figures, listenersPerConnection }) + '\n');
-process.exit(0);
+// A pipe takes its writes in the background: the process ends once the figures are out.
+process.stdout.write(JSON.stringify({ ...figures, listenersPerConnection }) + '\n', () => process.exit(0));

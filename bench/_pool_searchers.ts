@@ -126,4 +126,5 @@ const outcomes: SearchOutcome[] = await Promise.all(
   }),
 );
 for (const { store } of searchers) store.close();
-process.stdout.write(JSON.stringify({ outcomes, counts }) + '\n');
+// A pipe takes its writes in the background: the process ends once the figures are out.
+process.stdout.write(JSON.stringify({ outcomes, counts }) + '\n', () => process.exit(0));

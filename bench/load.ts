@@ -55,7 +55,14 @@ async function runClients(url: string): Promise<LoadFigures[]> {
       new Promise((resolve, reject) => {
         let output = '';
         child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-        child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(output) as LoadFigures) : reject(new Error(`A client process failed (${code})`))));
+        child.once('exit', (code) => {
+          try {
+            if (code !== 0) throw new Error(`A client process failed (${code})`);
+            resolve(JSON.parse(output) as LoadFigures);
+          } catch (error) {
+            reject(error);
+          }
+        });
       }),
     );
   }

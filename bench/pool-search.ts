@@ -51,7 +51,13 @@ function searcherProcess(url: string, first: number, count: number, arrivalMs: n
     let result: { outcomes: SearchOutcome[]; counts: RequestCounts } | null = null;
     lines.on('line', (line) => {
       if (line === 'ready') markReady();
-      else if (line.startsWith('{')) result = JSON.parse(line) as { outcomes: SearchOutcome[]; counts: RequestCounts };
+      else if (line.startsWith('{')) {
+        try {
+          result = JSON.parse(line) as { outcomes: SearchOutcome[]; counts: RequestCounts };
+        } catch (error) {
+          reject(error);
+        }
+      }
     });
     child.once('exit', (code) => (code === 0 && result !== null ? resolve(result) : reject(new Error(`A searcher process failed (${code})`))));
   });
