@@ -18,24 +18,46 @@ const freshPool = (): WireDocument => ({ id: 'floor-pool', data: { id: 'floor-po
 /** The contending floor's documents by path. */
 const documents = new Map<string, StoredDocument>();
 let version = 0;
+/** Each query asked so far (without its limit), with its result kept in order as documents change, as an index would. */
+const results = new Map<string, { query: QueryShape; documents: StoredDocument[] }>();
 
 function wire(document: StoredDocument | undefined): WireDocument | null {
   return document ? { id: document.id, data: document.data, version: document.version } : null;
 }
 
+function inCollection(query: QueryShape, document: StoredDocument): boolean {
+  return document.path === `${query.collection}/${document.id}`;
+}
+
 function run(query: QueryShape): StoredDocument[] {
-  const found = [...documents.values()].filter((document) => document.path === `${query.collection}/${document.id}` && matchesQuery(document.data, query));
-  found.sort((a, b) => compareInQuery(query, a, b));
-  return query.limit === null ? found : found.slice(0, query.limit);
+  const key = JSON.stringify({ ...query, limit: null });
+  let result = results.get(key);
+  if (!result) {
+    const found = [...documents.values()].filter((document) => inCollection(query, document) && matchesQuery(document.data, query));
+    result = { query, documents: found.sort((a, b) => compareInQuery(query, a, b)) };
+    results.set(key, result);
+  }
+  return query.limit === null ? result.documents.slice() : result.documents.slice(0, query.limit);
 }
 
 function put(path: string, data: DocumentData | null): void {
-  if (data === null) {
-    documents.delete(path);
-    return;
-  }
   const id = path.slice(path.lastIndexOf('/') + 1);
-  documents.set(path, { path, id, data, version: ++version });
+  const document = data === null ? null : { path, id, data, version: ++version };
+  if (document === null) documents.delete(path);
+  else documents.set(path, document);
+  for (const result of results.values()) {
+    const at = result.documents.findIndex((candidate) => candidate.path === path);
+    if (at >= 0) result.documents.splice(at, 1);
+    if (document === null || !inCollection(result.query, document) || !matchesQuery(document.data, result.query)) continue;
+    let low = 0;
+    let high = result.documents.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (compareInQuery(result.query, result.documents[middle] as StoredDocument, document) < 0) low = middle + 1;
+      else high = middle;
+    }
+    result.documents.splice(low, 0, document);
+  }
 }
 
 function commit(writes: StoreWrite[], reads: StoreRead[]): void {

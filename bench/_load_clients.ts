@@ -2,13 +2,16 @@
 // Each connection signs up and stores its user record as the app does, then listens through the
 // app's own data service to what the app listens to (its device's ban, its incoming call, its chat
 // rooms, its pool), and beside that to the ten newest waiting pools, the query every connection
-// watches, so that each new waiting pool is a write into a query watched by all of them. One
+// watches, so that each new waiting pool is a write into a query watched by all of them. That one is
+// heard where its frames arrive, on the connection itself: a phone has one connection, while this
+// process has many, and the store client's own work on each would be counted as the cloud's. One
 // connection after another publishes its waiting pool and removes it again, as a search and its end
 // do, at `rate` writes per second. Prints its figures as one line of JSON.
 import { WebSocket } from 'ws';
 import { argument } from './_arguments';
 import { authRequest } from '../src/platform/auth/auth_protocol';
 import type { WebSocketConstructor } from '../src/platform/cloud_connection/cloud_connection';
+import { documentPushes, documentRequests, type ChangesPush } from '../src/platform/firestore/document_protocol';
 import { connectDocumentStore } from '../src/platform/firestore/index';
 import { autoId } from '../src/platform/firestore/path_rules';
 import { FirebaseUser } from '../src/data/models/firebase_user';
@@ -76,30 +79,35 @@ const counted = () => ready++;
 const failedListener = () => {
   figures.listenerErrors += 1;
 };
+/** The listener id of the newest waiting pools on every connection, above any the store client gives. */
+const newestListener = 1_000_000;
 const listeners = connections.flatMap(({ store, user, service }) => {
   const userId = user.userId as string;
-  // A pool that comes back from beyond the ten is not new; only pools newer than any seen count.
-  let newestSeen = 0;
+  // A pool that comes back from beyond the ten is not new: only its first arrival counts.
+  const seen = new Set<string>();
+  store.connection.onPush(documentPushes.changes, (payload) => {
+    const push = payload as ChangesPush;
+    if (push.listener !== newestListener || !('changed' in push)) return;
+    const now = clock();
+    for (const { data } of push.changed) {
+      const key = `${data.id as string}@${data.createdAt as number}`;
+      if ((data.createdAt as number) < startAt || seen.has(key)) continue;
+      seen.add(key);
+      (figures.arrivals[key] ??= []).push(now);
+    }
+  });
+  store.connection
+    .request(documentRequests.listen, { listener: newestListener, target: { query: newestWaitingPools } })
+    .then(counted, failedListener);
   return [
     service.listenBannedDevice(user.deviceId as string, counted, failedListener),
     service.listenCall(userId, counted),
     service.listenChatRooms(userId, counted, failedListener),
     service.listenPool(userId, counted, failedListener),
-    newestWaitingPools(store).onSnapshot((snapshot) => {
-      counted();
-      const now = clock();
-      const changes = snapshot.docChanges();
-      for (const change of changes) {
-        const { id, createdAt } = change.doc.data() as { id: string; createdAt: number };
-        if (change.type !== 'added' || createdAt <= newestSeen || createdAt < startAt) continue;
-        (figures.arrivals[`${id}@${createdAt}`] ??= []).push(now);
-      }
-      for (const change of changes) newestSeen = Math.max(newestSeen, change.doc.data().createdAt as number);
-    }, failedListener),
   ];
 });
-const listenersPerConnection = listeners.length / connections.length;
-while (ready < listeners.length && figures.listenerErrors === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+const listenersPerConnection = listeners.length / connections.length + 1;
+while (ready < listenersPerConnection * connections.length && figures.listenerErrors === 0) await new Promise((resolve) => setTimeout(resolve, 20));
 
 // Publishes and removes pools at a steady pace from one connection after another.
 let next = 0;

@@ -1,11 +1,14 @@
 // What the load benchmark's orchestrator and its client processes share: the query every connection
 // watches, and the figures a client process reports.
-import type { ConnectedDocumentStore, Query } from '../src/platform/firestore/index';
+import type { QueryShape } from '../src/platform/firestore/query_rules';
 
 /** The ten newest waiting pools: one query watched by every connection, so that a new waiting pool reaches all of them. */
-export function newestWaitingPools(store: ConnectedDocumentStore): Query {
-  return store.collection('pools').where('status', '==', 'waiting').orderBy('createdAt', 'desc').limit(10);
-}
+export const newestWaitingPools: QueryShape = {
+  collection: 'pools',
+  filters: [{ field: 'status', op: '==', value: 'waiting' }],
+  orders: [{ field: 'createdAt', direction: 'desc' }],
+  limit: 10,
+};
 
 export interface LoadFigures {
   /** From each write to its acknowledgement, in ms. */

@@ -50,7 +50,7 @@ async function runClients(url: string): Promise<LoadFigures[]> {
       ...['--url', url, '--first', String(first), '--count', String(count)],
       ...['--start-at', String(startAt), '--end-at', String(endAt), '--rate', String(rate / processes)],
       ...['--offset-ms', String(((first / perProcess) * 1000) / rate)],
-    ]);
+    ], { profile: process.env.BENCH_PROFILE_CLIENTS === '1' });
     runs.push(
       new Promise((resolve, reject) => {
         let output = '';

@@ -82,8 +82,8 @@ export class HubConnection {
     this.sendText(text);
   }
 
-  /** Sends a frame already in its JSON text. */
-  sendText(text: string): void {
+  /** Sends a frame already in its JSON text (or that text's bytes, which many sockets may share). */
+  sendText(text: string | Buffer): void {
     if (!this.isOpen) return;
     const backlog = this.socket.bufferedAmount;
     if (backlog > 0 && backlog + text.length > maxUnsentBytesPerSocket + maxReplyFrameBytes) {
@@ -95,7 +95,8 @@ export class HubConnection {
       return;
     }
     this.holdForTurn();
-    this.socket.send(text);
+    // A text frame either way; shared bytes go out as they are, without a copy.
+    this.socket.send(text, { binary: false });
   }
 
   /**

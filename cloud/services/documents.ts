@@ -77,23 +77,25 @@ function stopListener(owned: Map<number, () => void>, id: number): void {
 }
 
 /**
- * The text of a change push after its listener id: the same for every listener of one result, so it
- * is made once however many sockets watch the query.
+ * The change push of one change for one listener id, as the bytes that go out. Every socket that
+ * watches the same result under the same id (the app opens its listeners in the same order on every
+ * phone) gets the same frame, so it is made once however many sockets watch the query.
  */
-const changeTexts = new WeakMap<object, string>();
+const changeFrames = new WeakMap<object, { text: string; byListener: Map<number, Buffer> }>();
 
-function changeText(key: object, body: () => object): string {
-  let text = changeTexts.get(key);
-  if (text === undefined) {
-    text = JSON.stringify(body()).slice(1, -1);
-    changeTexts.set(key, text);
+function changeFrame(key: object, listener: number, body: () => object): Buffer {
+  let made = changeFrames.get(key);
+  if (made === undefined) changeFrames.set(key, (made = { text: JSON.stringify(body()).slice(1, -1), byListener: new Map() }));
+  let frame = made.byListener.get(listener);
+  if (frame === undefined) {
+    frame = Buffer.from(`{"push":"${documentPushes.changes}","payload":{"listener":${listener},${made.text}}}`);
+    made.byListener.set(listener, frame);
   }
-  return text;
+  return frame;
 }
 
-function changesFrame(listener: number, text: string): string {
-  return `{"push":"${documentPushes.changes}","payload":{"listener":${listener},${text}}}`;
-}
+/** The change push of a document listener whose document is gone. */
+const missingDocumentFrame = (listener: number) => `{"push":"${documentPushes.changes}","payload":{"listener":${listener},"document":null}}`;
 
 const engines = new WeakMap<CloudHub, DocumentEngine>();
 
@@ -216,12 +218,12 @@ export const documentsService: CloudService = (hub) => {
       connection.push(documentPushes.listenError, push);
     };
     // A change too large for one frame ends the listener with a clear error instead of the socket.
-    const sendChange = (text: string) => {
-      if (text.length > maxReplyFrameBytes) {
+    const sendChange = (frame: Buffer | string) => {
+      if (frame.length > maxReplyFrameBytes) {
         failed(new CloudError('resource-exhausted', `A change of this listener is larger than ${maxReplyFrameBytes} bytes`));
         return;
       }
-      connection.sendText(changesFrame(id, text));
+      connection.sendText(frame);
     };
 
     if ('document' in target) {
@@ -234,7 +236,7 @@ export const documentsService: CloudService = (hub) => {
             failed(new CloudError('permission-denied', `Missing or insufficient permissions: read of ${path}`));
             return;
           }
-          sendChange(document === null ? '"document":null' : changeText(document, () => ({ document: wire(document) })));
+          sendChange(document === null ? missingDocumentFrame(id) : changeFrame(document, id, () => ({ document: wire(document) })));
         } catch (error) {
           failed(error);
         }
@@ -252,7 +254,7 @@ export const documentsService: CloudService = (hub) => {
       (delta) => {
         try {
           sendChange(
-            changeText(delta, () => ({
+            changeFrame(delta, id, () => ({
               changed: delta.changed.map(wire),
               removed: delta.removed,
               ...(delta.inOrder ? {} : { order: delta.documents.map((document) => document.id) }),
