@@ -12,6 +12,8 @@ export interface CloudProcess {
   pid: number;
   /** The process's resident memory now, in bytes (0 once it has gone). */
   rss(): number;
+  /** The processor time the process has used so far, in ms (0 once it has gone). */
+  cpuMs(): number;
   stop(): Promise<void>;
 }
 
@@ -47,6 +49,18 @@ function rssOf(pid: number): number {
   }
 }
 
+/** User and system time of a process, in ms: fields 14 and 15 of /proc/PID/stat, in clock ticks of 10 ms. */
+export function cpuMsOf(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name may hold spaces; the fields after it are plain.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return 0;
+  }
+}
+
 /** A cloud on a free loopback port with its data in `dataDir`; `env` adds settings of its own, `appDir` is the build it serves. */
 export async function startCloudProcess(dataDir: string, env: NodeJS.ProcessEnv = {}, options: { appDir?: string } = {}): Promise<CloudProcess> {
   const port = await freePort();
@@ -69,6 +83,7 @@ export async function startCloudProcess(dataDir: string, env: NodeJS.ProcessEnv 
     url: `http://127.0.0.1:${port}`,
     pid,
     rss: () => rssOf(pid),
+    cpuMs: () => cpuMsOf(pid),
     stop: async () => {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;

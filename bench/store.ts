@@ -167,11 +167,14 @@ try {
   const parts: ClientProcess[] = [];
   for (let first = 0; first < clients; first += perProcess) parts.push(await startClients(urls, first, Math.min(perProcess, clients - first)));
   const totals = Object.fromEntries(targets.map((target) => [target, emptyFigures()])) as Record<Target, Figures>;
+  let cloudCpuMs = 0;
   for (let turn = 0; turn < turns; turn++) {
     // Each turn starts with another place, so that none always runs first.
     for (const target of targets.map((_, at) => targets[(at + turn) % targets.length] as Target)) {
       const startAt = Date.now() + warmUpMs;
+      const cpuBefore = target === 'store' ? cloud.cpuMs() : 0;
       const results = await Promise.all(parts.map((part) => part.run(target, startAt, startAt + segmentMs)));
+      if (target === 'store') cloudCpuMs += cloud.cpuMs() - cpuBefore;
       for (const part of results) addFigures(totals[target], part);
     }
   }
@@ -186,6 +189,12 @@ try {
   console.log(`ratio store / ping-pong floor: claim step p50 ${ratio(store.p50, ping.p50)} (aim: at most 2x), p99 ${ratio(store.p99, ping.p99)} (aim: at most 3x)`);
   console.log(`ratio store / contending floor: claim step p50 ${ratio(store.p50, contend.p50)}, p99 ${ratio(store.p99, contend.p99)} (no aim set)`);
   console.log(`double claims on the store: ${store.doubleClaims} (aim: 0); failed claim steps: ${totals.store.failed} (aim: 0)`);
+  // Each round is a claim step and a new own pool; the warm-up of each turn runs on the cloud's clock too.
+  const requests = totals.store.latencies.length + totals.store.rounds;
+  console.log(
+    `the cloud's processor time on its turns: ${((cloudCpuMs / (turns * (segmentMs + warmUpMs))) * 100).toFixed(0)}% of one core, ` +
+      `about ${((cloudCpuMs * 1000) / requests / ((segmentMs + warmUpMs) / segmentMs)).toFixed(0)} µs a request (no aim set)`,
+  );
   console.log(
     `ratio store / direct: claim step p50 ${ratio(store.p50, sqlite.p50)}, p99 ${ratio(store.p99, sqlite.p99)}; ` +
       `direct ran the same ${direct.figures.rounds} rounds in ${direct.elapsedMs.toFixed(0)} ms on one thread; load average ${loads()}`,

@@ -2,7 +2,7 @@
 // and in which order they stand.
 import Database from 'better-sqlite3';
 import { expect, test } from 'vitest';
-import { DocumentEngine } from './document_engine';
+import { DocumentEngine, maxCollectionGroups } from './document_engine';
 import { compareInQuery, matchesQuery, type QueryFilter, type QueryShape } from '../query_rules';
 import { DocumentStoreError, type DocumentValue } from '../types';
 
@@ -218,4 +218,22 @@ test('the update of a first document shares its turn\'s batch: it sees the commi
   ).toEqual(['none -1 false', 'committed', 'a 0 true', 'committed', 'permission-denied', 'permission-denied', 'b 0 true', 'late 2 true', 'none -1 false']);
   expect(['a', 'b', 'late'].map((id) => engine.get(`pools/${id}`)?.data.status)).toEqual(['requested', 'requested', 'requested']);
   await expect(engine.updateFirstSoon([], claim)).rejects.toMatchObject({ code: 'invalid-argument' });
+});
+
+test('a commit refused half-way through its writes leaves none of them, and its batch goes on', async () => {
+  const engine = new DocumentEngine(new Database(':memory:'));
+  // Every collection name the store can hold, but one.
+  for (let group = 1; group < maxCollectionGroups; group++) engine.commit([{ op: 'set', path: `group${group}/d`, data: { n: 0 } }]);
+  const outcomes = await Promise.allSettled([
+    engine.commitSoon([{ op: 'set', path: 'group1/d', data: { n: 1 } }]),
+    // The first write fits; the second two need two more collection names than the store holds.
+    engine.commitSoon([
+      { op: 'set', path: 'group2/d', data: { n: 2 } },
+      { op: 'set', path: 'newA/d', data: { n: 2 } },
+      { op: 'set', path: 'newB/d', data: { n: 2 } },
+    ]),
+    engine.commitSoon([{ op: 'set', path: 'group3/d', data: { n: 3 } }]),
+  ]);
+  expect(outcomes.map((outcome) => (outcome.status === 'fulfilled' ? 'ok' : (outcome.reason as { code: string }).code))).toEqual(['ok', 'resource-exhausted', 'ok']);
+  expect(['group1/d', 'group2/d', 'group3/d', 'newA/d'].map((path) => engine.get(path)?.data.n ?? null)).toEqual([1, 0, 3, null]);
 });

@@ -57,9 +57,12 @@ export interface FirstUpdate {
   updated: boolean;
 }
 
-/** One step of a batch: applied inside the batch's transaction, it gives its changes and its answer. */
+/**
+ * One step of a batch: applied inside the batch's transaction, it gives its changes and its answer.
+ * With `isolated`, it runs in a savepoint of its own.
+ */
 interface QueuedStep {
-  apply(): { changes: Change[]; answer: unknown };
+  apply(isolated: boolean): { changes: Change[]; answer: unknown };
   withCommitId: boolean;
   resolve(answer: unknown): void;
   reject(error: unknown): void;
@@ -93,6 +96,8 @@ export class DocumentEngine {
   private stepsFlushed: Promise<void> = Promise.resolve();
   /** Set from a batch's commit until its watchers have heard of it. */
   private flushing: Promise<void> | null = null;
+  /** Set once the commit being applied has begun to write. */
+  private writing = false;
 
   constructor(private readonly database: Database.Database) {
     this.tables = new DocumentTables(database);
@@ -163,7 +168,10 @@ export class DocumentEngine {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.enqueue(commitId !== null, () => ({ changes: this.runCommit(writes, reads, commitId, authorize), answer: undefined })) as Promise<void>;
+    return this.enqueue(commitId !== null, (isolated) => ({
+      changes: isolated ? this.runCommit(writes, reads, commitId, authorize) : this.applyCommit(writes, reads, commitId, authorize),
+      answer: undefined,
+    })) as Promise<void>;
   }
 
   /**
@@ -191,7 +199,11 @@ export class DocumentEngine {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.enqueue(false, () => this.runFirstUpdate(queries, fields, conditions, authorizeQuery, authorize)) as Promise<FirstUpdate>;
+    return this.enqueue(false, (isolated) =>
+      isolated
+        ? this.runFirstUpdate(queries, fields, conditions, authorizeQuery, authorize)
+        : this.applyFirstUpdate(queries, fields, conditions, authorizeQuery, authorize),
+    ) as Promise<FirstUpdate>;
   }
 
   /**
@@ -252,22 +264,47 @@ export class DocumentEngine {
     }
   }
 
-  /** Applies the queued steps in one transaction, each in a savepoint of its own, so that one failing step fails alone. */
+  /**
+   * Applies the queued steps in one transaction, each failing alone. A step refused for its content
+   * has written nothing (every check comes before its first write), so the steps run without
+   * savepoints of their own; only when SQLite itself fails inside one does the batch run again with
+   * each step in a savepoint, so that the failure takes back that step alone.
+   */
   private flushSteps(): Change[] {
     const batch = this.queued.splice(0);
+    let outcomes = this.applyBatch(batch, false);
+    if (outcomes === 'again') outcomes = this.applyBatch(batch, true);
+    if (outcomes === null || outcomes === 'again') return [];
+    this.tables.afterCommits(batch.filter((step) => step.withCommitId).length);
+    batch.forEach(({ resolve, reject }, index) => {
+      const outcome = outcomes[index] as { answer: unknown } | { error: unknown };
+      if ('error' in outcome) reject(outcome.error);
+      else resolve(outcome.answer);
+    });
+    return outcomes.flatMap((outcome) => ('changes' in outcome ? outcome.changes : []));
+  }
+
+  /**
+   * One run of a batch in one transaction: the outcome of each step; 'again' when a step failed inside
+   * SQLite without a savepoint to take it back, so that nothing was applied; null when the transaction
+   * itself failed, and every step is refused with its error.
+   */
+  private applyBatch(batch: QueuedStep[], isolated: boolean): Array<{ changes: Change[]; answer: unknown } | { error: unknown }> | 'again' | null {
     const versionBefore = this.version;
     const groupsMade: string[] = [];
     const outcomes: Array<{ changes: Change[]; answer: unknown } | { error: unknown }> = [];
+    const again = new Error('The batch runs again, each step in a savepoint');
     this.tables.takeNewGroups();
     try {
       this.runBatch(() => {
         for (const step of batch) {
           const versionAtStep = this.version;
+          this.writing = false;
           try {
-            // Each step runs in a savepoint: a failure of SQLite itself rolls back this step only.
-            outcomes.push(step.apply());
+            outcomes.push(step.apply(isolated));
             groupsMade.push(...this.tables.takeNewGroups());
           } catch (error) {
+            if (!isolated && (this.writing || !(error instanceof DocumentStoreError))) throw again;
             this.version = versionAtStep;
             this.tables.forgetGroups(this.tables.takeNewGroups());
             if (!(error instanceof DocumentStoreError)) console.error('Document engine: a commit failed:', error);
@@ -276,19 +313,16 @@ export class DocumentEngine {
         }
       });
     } catch (error) {
-      // The whole transaction failed to commit: nothing of the batch was applied.
+      // Nothing of the batch was applied.
       this.version = versionBefore;
       this.tables.forgetGroups([...groupsMade, ...this.tables.takeNewGroups()]);
+      if (error === again) return 'again';
       for (const { reject } of batch) reject(error);
-      return [];
+      return null;
+    } finally {
+      this.writing = false;
     }
-    this.tables.afterCommits(batch.filter((step) => step.withCommitId).length);
-    batch.forEach(({ resolve, reject }, index) => {
-      const outcome = outcomes[index] as { answer: unknown } | { error: unknown };
-      if ('error' in outcome) reject(outcome.error);
-      else resolve(outcome.answer);
-    });
-    return outcomes.flatMap((outcome) => ('changes' in outcome ? outcome.changes : []));
+    return outcomes;
   }
 
   private checkWrite(write: StoreWrite): void {
@@ -388,6 +422,8 @@ export class DocumentEngine {
       planned.push({ path, after: current, text });
     }
 
+    // From here on only SQLite itself can fail, and whatever fails leaves writes to take back.
+    this.writing = true;
     if (commitId !== null) this.tables.rememberCommit(commitId);
     if (planned.length === 0) return [];
     // Versions are unique across restarts without a write of their own: each start takes a new epoch.
