@@ -237,3 +237,29 @@ test('a commit refused half-way through its writes leaves none of them, and its 
   expect(outcomes.map((outcome) => (outcome.status === 'fulfilled' ? 'ok' : (outcome.reason as { code: string }).code))).toEqual(['ok', 'resource-exhausted', 'ok']);
   expect(['group1/d', 'group2/d', 'group3/d', 'newA/d'].map((path) => engine.get(path)?.data.n ?? null)).toEqual([1, 0, 3, null]);
 });
+
+test('what the checks of a refused commit wrote is taken back with it, and its batch goes on', async () => {
+  const database = new Database(':memory:');
+  const engine = new DocumentEngine(database);
+  // Stands for the access rules binding a user id to an account the first time it acts.
+  database.exec('CREATE TABLE side_notes (note TEXT)');
+  const note = database.prepare('INSERT INTO side_notes (note) VALUES (?)');
+  // Each check notes once, when it decides the writes.
+  const notingThenRefusing = (planned: unknown[]) => {
+    if (planned.length === 0) return;
+    note.run('refused');
+    throw new DocumentStoreError('permission-denied', 'refused');
+  };
+  const noting = (planned: unknown[]) => {
+    if (planned.length > 0) note.run('allowed');
+  };
+  const outcomes = await Promise.allSettled([
+    engine.commitSoon([{ op: 'set', path: 'rooms/a', data: { n: 1 } }], [], null, noting),
+    engine.commitSoon([{ op: 'set', path: 'rooms/b', data: { n: 2 } }], [], null, notingThenRefusing),
+    engine.commitSoon([{ op: 'set', path: 'rooms/c', data: { n: 3 } }]),
+  ]);
+  expect(outcomes.map((outcome) => (outcome.status === 'fulfilled' ? 'ok' : (outcome.reason as { code: string }).code))).toEqual(['ok', 'permission-denied', 'ok']);
+  expect(['a', 'b', 'c'].map((id) => engine.get(`rooms/${id}`)?.data.n ?? null)).toEqual([1, null, 3]);
+  // The batch ran again after the refusal, yet what the allowed commit's check wrote is there once.
+  expect(database.prepare('SELECT note FROM side_notes').all()).toEqual([{ note: 'allowed' }]);
+});

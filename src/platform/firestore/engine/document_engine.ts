@@ -96,8 +96,6 @@ export class DocumentEngine {
   private stepsFlushed: Promise<void> = Promise.resolve();
   /** Set from a batch's commit until its watchers have heard of it. */
   private flushing: Promise<void> | null = null;
-  /** Set once the commit being applied has begun to write. */
-  private writing = false;
 
   constructor(private readonly database: Database.Database) {
     this.tables = new DocumentTables(database);
@@ -265,10 +263,11 @@ export class DocumentEngine {
   }
 
   /**
-   * Applies the queued steps in one transaction, each failing alone. A step refused for its content
-   * has written nothing (every check comes before its first write), so the steps run without
-   * savepoints of their own; only when SQLite itself fails inside one does the batch run again with
-   * each step in a savepoint, so that the failure takes back that step alone.
+   * Applies the queued steps in one transaction, each failing alone. Most batches fail no step, so
+   * the steps first run without savepoints of their own; when one fails (refused, or failing inside
+   * SQLite), nothing of that run is kept and the batch runs again with each step in a savepoint, so
+   * that the failure takes back whatever that step wrote (the checks may have written too, such as
+   * a user's first binding) and that step alone.
    */
   private flushSteps(): Change[] {
     const batch = this.queued.splice(0);
@@ -285,9 +284,9 @@ export class DocumentEngine {
   }
 
   /**
-   * One run of a batch in one transaction: the outcome of each step; 'again' when a step failed inside
-   * SQLite without a savepoint to take it back, so that nothing was applied; null when the transaction
-   * itself failed, and every step is refused with its error.
+   * One run of a batch in one transaction: the outcome of each step; 'again' when a step failed
+   * without a savepoint to take back what it wrote, so that nothing was applied; null when the
+   * transaction itself failed, and every step is refused with its error.
    */
   private applyBatch(batch: QueuedStep[], isolated: boolean): Array<{ changes: Change[]; answer: unknown } | { error: unknown }> | 'again' | null {
     const versionBefore = this.version;
@@ -299,12 +298,11 @@ export class DocumentEngine {
       this.runBatch(() => {
         for (const step of batch) {
           const versionAtStep = this.version;
-          this.writing = false;
           try {
             outcomes.push(step.apply(isolated));
             groupsMade.push(...this.tables.takeNewGroups());
           } catch (error) {
-            if (!isolated && (this.writing || !(error instanceof DocumentStoreError))) throw again;
+            if (!isolated) throw again;
             this.version = versionAtStep;
             this.tables.forgetGroups(this.tables.takeNewGroups());
             if (!(error instanceof DocumentStoreError)) console.error('Document engine: a commit failed:', error);
@@ -319,8 +317,6 @@ export class DocumentEngine {
       if (error === again) return 'again';
       for (const { reject } of batch) reject(error);
       return null;
-    } finally {
-      this.writing = false;
     }
     return outcomes;
   }
@@ -422,8 +418,6 @@ export class DocumentEngine {
       planned.push({ path, after: current, text });
     }
 
-    // From here on only SQLite itself can fail, and whatever fails leaves writes to take back.
-    this.writing = true;
     if (commitId !== null) this.tables.rememberCommit(commitId);
     if (planned.length === 0) return [];
     // Versions are unique across restarts without a write of their own: each start takes a new epoch.
