@@ -1,9 +1,10 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
-import type { Plugin } from 'vite';
+import type { Plugin, UserConfig } from 'vite';
+import { hostedSettingsFrom } from './src/platform/hosted/hosted_settings';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -40,7 +41,7 @@ function precompress(): Plugin {
 }
 
 // The app's version and build number are fixed at build time from package.json.
-export default defineConfig({
+const config = {
   plugins: [react(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -50,4 +51,12 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
   server: { host: '127.0.0.1' },
+} satisfies UserConfig;
+
+// A hosted build that lacks one of its settings stops here, naming each, instead of making an app
+// that cannot start.
+export default defineConfig(({ mode }) => {
+  const environment = loadEnv(mode, import.meta.dirname, 'VITE_');
+  if (environment.VITE_BACKEND === 'hosted') hostedSettingsFrom(environment);
+  return config;
 });

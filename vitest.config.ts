@@ -9,7 +9,7 @@ export default defineConfig({
     __APP_BUILD_NUMBER__: JSON.stringify('1'),
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'cloud/**/*.test.ts', 'tools/**/*.test.ts', 'deploy/functions/src/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'cloud/**/*.test.ts', 'tools/**/*.test.ts', 'deploy/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,

@@ -149,7 +149,7 @@ test('wrong passwords sent all at once get a handful of checks, and the owner st
   const codes = await Promise.all(
     Array.from({ length: 60 }, () => rejectionCode(stranger.request(authRequest.signIn, { email: 'owner@example.com', password: 'guess' }))),
   );
-  expect(codes.filter((code) => code === 'auth/wrong-password')).toHaveLength(5);
+  expect(codes.filter((code) => code === 'auth/invalid-credential')).toHaveLength(5);
   expect(codes.filter((code) => code === 'auth/too-many-requests')).toHaveLength(55);
   // The owner's own device is another source.
   const ownerFromElsewhere = new CloudConnection(socketUrlOf(handle.cloud.url), {

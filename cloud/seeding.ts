@@ -27,32 +27,55 @@ function seedFiles(folder: string): string[] {
   return files;
 }
 
+export interface SeedCollection {
+  collection: string;
+  /** Read only when asked for, so a collection seeded before is never read again. */
+  writes(): Extract<StoreWrite, { op: 'set' }>[];
+}
+
+/** The seed collections of `seedDir`, in order; a file that is not valid seed JSON throws naming it. */
+export function seedCollections(seedDir: string): SeedCollection[] {
+  return seedFiles(seedDir).map((file) => {
+    const named = (error: unknown) => new Error(`Seed file ${file}: ${(error as Error).message}`);
+    const collection = relative(seedDir, file).slice(0, -'.json'.length).split(sep).join('/');
+    try {
+      checkCollectionPath(collection);
+    } catch (error) {
+      throw named(error);
+    }
+    return {
+      collection,
+      writes: () => {
+        try {
+          const content: unknown = JSON.parse(readFileSync(file, 'utf8'));
+          if (content === null || typeof content !== 'object' || Array.isArray(content)) throw new Error('it must hold a map from document id to document');
+          return Object.entries(content).map(([id, data]) => {
+            checkDocumentId(id);
+            checkDocumentData(data, `${collection}/${id}`);
+            return { op: 'set' as const, path: `${collection}/${id}`, data };
+          });
+        } catch (error) {
+          throw named(error);
+        }
+      },
+    };
+  });
+}
+
 /** Seeds every collection of `seedDir` that is empty and was never seeded; returns the collections seeded. */
 export function seedDocuments(engine: DocumentEngine, database: Database.Database, seedDir: string): string[] {
   database.exec('CREATE TABLE IF NOT EXISTS documents_seeded (collection TEXT PRIMARY KEY, at INTEGER NOT NULL)');
   const seeded = database.prepare('SELECT 1 FROM documents_seeded WHERE collection = ?');
   const markSeeded = database.prepare('INSERT OR IGNORE INTO documents_seeded (collection, at) VALUES (?, ?)');
   const done: string[] = [];
-  for (const file of seedFiles(seedDir)) {
-    const collection = relative(seedDir, file).slice(0, -'.json'.length).split(sep).join('/');
-    try {
-      checkCollectionPath(collection);
-      if (seeded.get(collection)) continue;
-      const content: unknown = JSON.parse(readFileSync(file, 'utf8'));
-      if (content === null || typeof content !== 'object' || Array.isArray(content)) throw new Error('it must hold a map from document id to document');
-      const writes: StoreWrite[] = Object.entries(content).map(([id, data]) => {
-        checkDocumentId(id);
-        checkDocumentData(data, `${collection}/${id}`);
-        return { op: 'set', path: `${collection}/${id}`, data };
-      });
-      if (engine.isEmpty(collection)) {
-        engine.commit(writes);
-        done.push(collection);
-      }
-      markSeeded.run(collection, Date.now());
-    } catch (error) {
-      throw new Error(`Seed file ${file}: ${(error as Error).message}`);
+  for (const { collection, writes } of seedCollections(seedDir)) {
+    if (seeded.get(collection)) continue;
+    const planned = writes();
+    if (engine.isEmpty(collection)) {
+      engine.commit(planned);
+      done.push(collection);
     }
+    markSeeded.run(collection, Date.now());
   }
   return done;
 }

@@ -41,7 +41,7 @@ test('three hundred messages: a few drawn, newest at the bottom, the place kept 
 
   const collect = page.getByRole('button', { name: 'Collect' });
   if (await collect.waitFor({ timeout: 5000 }).then(() => true, () => false)) await collect.click();
-  await page.getByTestId('main-nav-bar').getByRole('button', { name: 'chat', exact: true }).click();
+  await page.getByTestId('main-nav-bar').getByRole('button', { name: 'Messages', exact: true }).click();
   await page.getByTestId('room-row').click();
   const chat = page.getByTestId('PageChat');
   const list = chat.getByTestId('message-list');

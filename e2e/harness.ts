@@ -28,6 +28,8 @@ const chromiumFlags = [
 
 export interface TestCloud extends RunningCloud {
   dataDir: string;
+  /** Stops the cloud and starts it again on the same port and data, as an operator's restart does. */
+  restart(): Promise<void>;
 }
 
 function requireLoopbackOnly(): void {
@@ -42,10 +44,24 @@ export async function startTestCloud(): Promise<TestCloud> {
   const dataDir = mkdtempSync(join(tmpdir(), 'cloud-e2e-'));
   // E2E_APP_DIR lets parallel work trees test their own build instead of ./dist.
   // The test pages come from a loopback dev server on a port of its own: their sockets are admitted.
-  const cloud = await startCloud({ host: '127.0.0.1', port: 0, dataDir, appDir: process.env.E2E_APP_DIR, allowedOrigins: ['http://127.0.0.1:*'] });
+  const options = { host: '127.0.0.1', dataDir, appDir: process.env.E2E_APP_DIR, allowedOrigins: ['http://127.0.0.1:*'] };
+  let cloud = await startCloud({ ...options, port: 0 });
   return {
-    ...cloud,
+    get url() {
+      return cloud.url;
+    },
+    get port() {
+      return cloud.port;
+    },
+    get hub() {
+      return cloud.hub;
+    },
     dataDir,
+    restart: async () => {
+      const port = cloud.port;
+      await cloud.close();
+      cloud = await startCloud({ ...options, port });
+    },
     close: async () => {
       await cloud.close();
       rmSync(dataDir, { recursive: true, force: true });

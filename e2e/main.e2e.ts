@@ -6,6 +6,7 @@ import { describe, expect, test } from 'vitest';
 import { pushSenderKey } from '../cloud/index';
 import type { ConnectedDocumentStore } from '../src/platform/firestore/index';
 import { appDrawn as drawn, saveScreenshot, storedUserId, useAppPhones, type AppPhone, type TestCloud } from './harness';
+import { collectDailyBonus } from './private_call_flow';
 import { signUp } from './sign_up_flow';
 
 const phones = useAppPhones();
@@ -43,11 +44,11 @@ describe('main screen', () => {
     const { page } = deniz;
     await signUp(page, 'Deniz');
     await expect.poll(() => tabs(page).evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')))).toEqual([
-      'profile',
-      'discover',
-      'world',
-      'chat_history',
-      'chat',
+      'Profile',
+      'Recently Active',
+      'Random Match',
+      'Chat History',
+      'Messages',
     ]);
     const bar = page.getByTestId('main-nav-bar');
     expect(await bar.getAttribute('data-form')).toBe('floating');
@@ -89,6 +90,29 @@ describe('main screen', () => {
     await profilePicture.first().waitFor({ timeout: 10_000 });
     expect(await profilePicture.first().getAttribute('src')).toMatch(/^blob:/);
     expect(deniz.requests.filter((url) => url === picture)).toEqual([]);
+    expect(deniz.errors).toEqual([]);
+  }, 120_000);
+
+  test('with no host online the recently active tab shows the empty view; a pull brings the host who came online', async () => {
+    ({ cloud, store } = await phones.startCloud());
+    const deniz = await newPhone();
+    const { page } = deniz;
+    await signUp(page, 'Deniz');
+    await collectDailyBonus(page);
+    await tabs(page).nth(1).click();
+    const empty = page.getByTestId('PageRecentlyActive').getByTestId('empty-list');
+    await empty.waitFor({ timeout: 10_000 });
+    expect(await empty.textContent()).toBe('Nobody is online right now. Pull down to look again.Start chatting');
+    await drawn(page);
+    await saveScreenshot(page, 'main_recently_active_empty');
+
+    await store.doc('active_mod/hostOne').set({ userId: 'hostOne', name: 'Hana', age: 27, country: 'de', gender: '2', image: '', createdAt: Date.now() });
+    await page.mouse.move(195, 300);
+    await page.mouse.down();
+    await page.mouse.move(195, 520, { steps: 12 });
+    await page.mouse.up();
+    await page.getByTestId('host-card').filter({ hasText: 'Hana' }).waitFor({ timeout: 10_000 });
+    expect(await empty.count()).toBe(0);
     expect(deniz.errors).toEqual([]);
   }, 120_000);
 

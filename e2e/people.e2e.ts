@@ -1,6 +1,6 @@
 // Two users of the built app against a real local cloud, at the phone size: A opens B's sheet from
 // the chat history and sends a text and a gift; B's room list shows the unread dot and the gift; B
-// reads both in the chat and blocks A; A's later message never reaches B's list.
+// reads both in the chat and blocks A, who leaves B's history; A's later message never reaches B's list.
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import type { ConnectedDocumentStore } from '../src/platform/firestore/index';
@@ -42,7 +42,7 @@ test('a text and a gift reach the other user, who reads them and blocks the send
   // A takes the daily gift, so a gift can be paid for.
   await collectDailyGift(a.page);
 
-  await tab(a.page, 'chat_history').click();
+  await tab(a.page, 'Chat History').click();
   const card = a.page.getByTestId('history-item');
   await card.waitFor({ timeout: 15_000 });
   expect(await card.getByTestId('history-name').textContent()).toBe('Bora, 31');
@@ -98,7 +98,10 @@ test('a text and a gift reach the other user, who reads them and blocks the send
 
   // B: the room with the unread dot and the gift as its last message.
   await collectDailyGift(b.page);
-  await tab(b.page, 'chat').click();
+  // B sees A in the history first.
+  await tab(b.page, 'Chat History').click();
+  await expect.poll(() => b.page.getByTestId('history-name').allTextContents(), { timeout: 15_000 }).toEqual(['Ayla, 31']);
+  await tab(b.page, 'Messages').click();
   const row = b.page.getByTestId('room-row');
   await expect.poll(() => row.getByTestId('room-last-message').allTextContents(), { timeout: 15_000 }).toEqual(['You received a gift']);
   expect(await row.getByTestId('unread-dot').count()).toBe(1);
@@ -132,20 +135,24 @@ test('a text and a gift reach the other user, who reads them and blocks the send
   expect(reports.docs.map((document) => document.data())).toEqual([expect.objectContaining({ toId: aId, block: true })]);
 
   // Nor is A in B's history any more.
-  await tab(b.page, 'chat_history').click();
+  await tab(b.page, 'Chat History').click();
   await b.page.getByTestId('empty-history').waitFor({ timeout: 15_000 });
   await drawn(b.page);
   await saveScreenshot(b.page, 'people_history_empty');
-  await tab(b.page, 'chat').click();
+  await tab(b.page, 'Messages').click();
+  // B meets someone new meanwhile; the next visit of the history shows the new contact.
+  const cem = { userId: 'cemUserId00000000000', name: 'Cem', age: 28, country: 'TR', gender: '1', image: '' };
+  await store.collection('chatHistory').add({ user1: cem, user2: await historyUser(store, bId), userIds: [cem.userId, bId], type: '0', createdAt: Date.now() });
+  await tab(b.page, 'Chat History').click();
+  await expect.poll(() => b.page.getByTestId('history-name').allTextContents(), { timeout: 15_000 }).toEqual(['Cem, 28']);
+  await tab(b.page, 'Messages').click();
 
-  // A writes again from the chat that was open all along: the message is stored, but B's list
-  // never shows the room again.
+  // A writes again from the chat that was open all along: a blocked room takes no message, and B's
+  // list never shows the room again.
   await field.fill('Are you there?');
   await field.press('Enter');
-  await expect
-    .poll(async () => (await store.collection(`chats/${[aId, bId].sort().reverse().join('_')}/messages`).get()).docs.length, { timeout: 15_000 })
-    .toBe(3);
   await b.page.waitForTimeout(2000);
+  expect((await store.collection(`chats/${[aId, bId].sort().reverse().join('_')}/messages`).get()).docs.length).toBe(2);
   expect(await b.page.getByTestId('room-row').count()).toBe(0);
   // Opened afresh, A's chat knows the room is blocked: no sending.
   await chat.getByRole('button', { name: 'back' }).click();

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { EncodeUtils } from '../src/utils/encode_utils';
 import { saveScreenshot, useAppPhones } from './harness';
-import { becomeVisibleHost, callFirstHost, collectDailyBonus, mainTabs, storedUserId } from './private_call_flow';
+import { becomeVisibleHost, callFirstHost, collectDailyBonus, mainTabs, remoteVideoPlays, storedUserId } from './private_call_flow';
 import { signUp } from './sign_up_flow';
 
 const phones = useAppPhones();
@@ -34,17 +34,6 @@ async function shownBalance(page: Page): Promise<number> {
   const balance = page.locator('section[data-tab="2"] [data-testid="diamond-balance"]');
   await balance.waitFor({ timeout: 10_000 });
   return Number(await balance.textContent());
-}
-
-/** Whether the remote video of the call screen really plays: a decoded size and a moving clock. */
-async function remoteVideoPlays(page: Page): Promise<boolean> {
-  return page.evaluate(async () => {
-    const video = document.querySelector<HTMLVideoElement>('[data-testid="remote-video"] video');
-    if (!video || video.videoWidth === 0) return false;
-    const before = video.currentTime;
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    return video.currentTime > before;
-  });
 }
 
 async function pictures(page: Page): Promise<void> {

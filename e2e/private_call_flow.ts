@@ -1,7 +1,11 @@
-// Steps of the private-call road shared by its browser test and its benchmark: the daily bonus a new
-// user collects, the stored user id, a host that announces itself, and a call from its user sheet.
+// Steps of the private-call road shared by its browser tests and its benchmark: the daily bonus a new
+// user collects, the stored user id, a host that announces itself, a caller and a host ready for a
+// call, a call from the host's user sheet, and whether the call's remote video plays.
 import type { Page } from 'playwright-core';
 import type { DocumentStore } from '../src/platform/firestore/types';
+import { EncodeUtils } from '../src/utils/encode_utils';
+import type { AppPhone } from './harness';
+import { signUp } from './sign_up_flow';
 
 export async function collectDailyBonus(page: Page): Promise<void> {
   const collect = page.getByRole('button', { name: 'Collect' });
@@ -39,4 +43,36 @@ export async function callFirstHost(page: Page): Promise<void> {
   await page.getByTestId('user-sheet').waitFor();
   await page.getByRole('button', { name: 'video call' }).click();
   await page.getByTestId('calling-view').waitFor({ timeout: 15_000 });
+}
+
+/**
+ * A caller (a plain user, Ayla) and a host to call (Bora), both signed up with the daily bonus in
+ * hand, a minute priced at `price` diamonds.
+ */
+export async function callerAndHost(
+  store: DocumentStore,
+  newPhone: () => Promise<AppPhone>,
+  price: number,
+): Promise<{ a: AppPhone; b: AppPhone; bId: string }> {
+  await store.doc('settings/app').update({ encryptedPrivateChatCost: EncodeUtils.encodeDiamond(BigInt(price)) });
+  const a = await newPhone();
+  await signUp(a.page, 'Ayla');
+  await collectDailyBonus(a.page);
+  const b = await newPhone();
+  await signUp(b.page, 'Bora');
+  await collectDailyBonus(b.page);
+  const bId = await storedUserId(b.page);
+  await becomeVisibleHost(store, b.page, bId);
+  return { a, b, bId };
+}
+
+/** Whether the remote video of the call screen really plays: a decoded size and a moving clock. */
+export async function remoteVideoPlays(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="remote-video"] video');
+    if (!video || video.videoWidth === 0) return false;
+    const before = video.currentTime;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    return video.currentTime > before;
+  });
 }

@@ -30,7 +30,7 @@ async function signUpAndCollect(page: Page, nickname: string): Promise<void> {
 }
 
 async function openProfileTab(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'profile', exact: true }).click();
+  await page.getByTestId('main-nav-bar').getByRole('button', { name: 'Profile', exact: true }).click();
   await shown(page, 'PageProfile');
 }
 
@@ -154,7 +154,7 @@ describe('the profile side', () => {
 
     const viewer = await openApp();
     await signUpAndCollect(viewer, 'Viewer');
-    await viewer.getByRole('button', { name: 'discover', exact: true }).click();
+    await viewer.getByTestId('main-nav-bar').getByRole('button', { name: 'Recently Active', exact: true }).click();
     await shown(viewer, 'PageRecentlyActive');
     await viewer.getByTestId('host-card').filter({ hasText: 'Hosty' }).click();
     const sheetPicture = viewer.getByTestId('user-sheet').locator('img[data-state="ready"]').first();

@@ -103,6 +103,34 @@ describe('shared dialogs', () => {
 });
 
 describe('sign-up page', () => {
+  test('the second step stays in place when the birthday boxes are tapped while they shake', async () => {
+    const page = await openView('view=login&holdUserId=1');
+    await page.getByPlaceholder('Nickname').fill('Deniz');
+    await page.getByPlaceholder('Nickname').press('Enter');
+    await page.waitForFunction(() => document.querySelector('section[aria-hidden="false"]')?.getAttribute('data-step') === '1');
+    await page.waitForTimeout(450);
+    const stepLeft = () => page.locator('section[data-step="1"]').evaluate((step) => step.getBoundingClientRect().left);
+
+    await page.getByRole('button', { name: 'Female' }).click();
+    // No birthday: the boxes shake; a user taps them about 300 ms later, mid-swing.
+    await nextButton(page).click();
+    await page.waitForTimeout(300);
+    await page.getByTestId('birthday-boxes').click();
+    await page.getByTestId('birthday-picker').waitFor();
+    expect(await stepLeft()).toBe(0);
+    await turnBirthdayWheels(page, [['year', 2000 - (new Date().getFullYear() - 80)]]);
+    await page.mouse.click(195, 100);
+    await page.getByTestId('birthday-picker').waitFor({ state: 'detached' });
+    await drawn(page);
+    expect(await stepLeft()).toBe(0);
+    await saveScreenshot(page, 'signup_step2_after_shake');
+
+    await nextButton(page).click();
+    await page.getByRole('button', { name: 'I agree' }).click();
+    await page.getByRole('button', { name: 'Allow all' }).waitFor();
+    expect(await stepLeft()).toBe(0);
+  });
+
   test('a new user signs up against the local cloud: nickname, gender, birthday, licence, permissions', async () => {
     const page = await openView('view=login&holdUserId=1');
     await drawn(page);

@@ -6,22 +6,25 @@ import { DocumentStoreError, type DocumentData } from '../../src/platform/firest
 import type { QueryShape } from '../../src/platform/firestore/query_rules';
 import { documentRules } from './document_rules';
 import { matchPath, type CollectionRules, type Condition, type RuleAccount, type RuleRequest } from './rule_language';
-import { UserAccounts } from './user_accounts';
+import { userBindingsOf, type UserBindings } from './user_bindings';
 
 export type DocumentLookup = (path: string) => DocumentData | null;
+export type DocumentSearch = (query: QueryShape) => DocumentData[];
 
 function refused(what: string): DocumentStoreError {
   return new DocumentStoreError('permission-denied', `Missing or insufficient permissions: ${what}`);
 }
 
 export class DocumentAccess {
-  private readonly users: UserAccounts;
+  private readonly users: UserBindings;
 
   constructor(
     database: Database.Database,
     private readonly table: CollectionRules[] = documentRules,
+    /** The stored documents of a query, for the few conditions over a user's records. */
+    private readonly search: DocumentSearch = () => [],
   ) {
-    this.users = new UserAccounts(database);
+    this.users = userBindingsOf(database);
   }
 
   private request(account: RuleAccount | null, params: Record<string, string>, lookup: DocumentLookup, parts: Partial<RuleRequest>): RuleRequest {
@@ -33,6 +36,7 @@ export class DocumentAccess {
       query: null,
       ownsUser: (userId) => account !== null && this.users.owns(account, userId),
       lookup,
+      search: this.search,
       ...parts,
     };
   }

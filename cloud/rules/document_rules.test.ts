@@ -21,6 +21,8 @@ const room = party > peer ? `${party}_${peer}` : `${peer}_${party}`;
 let handle: TestCloudHandle;
 let operator: ConnectedDocumentStore;
 const actors: Record<'party' | 'stranger' | 'anonymous', ConnectedDocumentStore> = {} as never;
+/** The peer signed in, for the attacks a party of a room or call tries on the other. */
+let peerClient: ConnectedDocumentStore;
 
 function store(): ConnectedDocumentStore {
   return connectDocumentStore(handle.cloud.url, { WebSocket: WebSocket as unknown as WebSocketConstructor });
@@ -44,14 +46,14 @@ beforeAll(async () => {
   signInAsOperator(operator.connection, operatorKeyOf(handle.cloud.hub));
   actors.party = await signedInAs(party);
   actors.stranger = await signedInAs(stranger);
-  await signedInAs(peer).then((client) => client.close());
+  peerClient = await signedInAs(peer);
   actors.anonymous = store();
   // The party is a host, for the hosts' own collections.
   await operator.doc(`users/${party}`).set({ userId: party, role: '1' });
 });
 
 afterAll(async () => {
-  for (const client of [operator, ...Object.values(actors)]) client.close();
+  for (const client of [operator, peerClient, ...Object.values(actors)]) client.close();
   await handle.close();
 });
 
@@ -69,6 +71,18 @@ interface Case {
 }
 
 const parent = (path: string) => path.slice(0, path.lastIndexOf('/'));
+
+/** A gift of the seeded catalogue, as a message or a statistic carries it. */
+const rose = { id: 'rose', icon: '/assets/images/gifts/rose.svg', name: 'Rose', encryptedCost: 'mlE=', segment: 1 };
+
+/** The messages of a private call to the peer placed by `caller` at `since`, as the call screen asks for them. */
+function callMessagesOf(client: ConnectedDocumentStore, caller: string, since: number): Query {
+  return client
+    .collection(`privateCallMessages/${peer}/messages`)
+    .where('fromId', 'in', [caller, peer])
+    .where('toId', 'in', [caller, peer])
+    .where('createdAt', '>', since);
+}
 
 const cases: Case[] = [
   ...['settings/app', 'agora/main', 'gifts/rose', 'testUsers/t1', 'bannedDevices/device1'].map((path) => ({
@@ -99,10 +113,11 @@ const cases: Case[] = [
   {
     name: 'calls (the party calls the peer)',
     path: `calls/${peer}`,
-    data: { fromUser: { userId: party }, toUser: { userId: peer }, fromApprove: false, toApprove: false },
+    // Ringing now: not left over, which any caller could see.
+    data: { fromUser: { userId: party }, toUser: { userId: peer }, fromApprove: false, toApprove: false, createdAt: Date.now() },
     update: { fromApprove: true },
     query: (client) => client.collection('calls').where('fromUser.userId', '==', party),
-    allowed: { party: 'gqlcud', stranger: 'gql', anonymous: '' },
+    allowed: { party: 'gqlcud', stranger: '', anonymous: '' },
   },
   {
     name: 'chats',
@@ -132,18 +147,19 @@ const cases: Case[] = [
   {
     name: 'private-call messages',
     path: `privateCallMessages/${peer}/messages/m1`,
-    data: { fromId: party, toId: peer, content: 'hi' },
+    data: { fromId: party, toId: peer, content: 'hi', gift: null, createdAt: 20 },
     update: { content: 'changed' },
-    query: (client) => client.collection(`privateCallMessages/${peer}/messages`),
-    around: { [`calls/${peer}`]: { fromUser: { userId: party }, toUser: { userId: peer } } },
+    query: (client) => callMessagesOf(client, party, 10),
+    around: { [`calls/${peer}`]: { fromUser: { userId: party }, toUser: { userId: peer }, createdAt: 10 } },
     allowed: { party: 'gqlc', stranger: '', anonymous: '' },
   },
   ...['reports', 'reportsNew', 'giftStatistics', 'notifications'].map((collection) => ({
     name: collection,
     path: `${collection}/r1`,
-    data: { fromId: party, toId: peer, createdAt: 1 },
+    data: { fromId: party, toId: peer, createdAt: 1, ...(collection === 'giftStatistics' ? { gift: rose } : {}) },
     update: { createdAt: 2 },
     query: (client: ConnectedDocumentStore) => client.collection(collection).where('fromId', '==', party),
+    around: { 'gifts/rose': rose },
     allowed: { party: 'gqlc', stranger: '', anonymous: '' },
   })),
   {
@@ -165,17 +181,21 @@ const cases: Case[] = [
   {
     name: 'privateCallAnalytics',
     path: 'privateCallAnalytics/h1',
-    data: { fromUser: { userId: party }, toUser: { userId: peer }, seconds: 10 },
+    data: { historyId: 'h1', fromUser: { userId: party }, toUser: { userId: peer }, seconds: 10 },
     update: { seconds: 20 },
     query: (client) => client.collection('privateCallAnalytics').where('toUser.userId', '==', party),
+    // The party pays for the call to the peer that carries this record's id.
+    around: { [`calls/${peer}`]: { fromUser: { userId: party }, toUser: { userId: peer }, historyId: 'h1', createdAt: 10 } },
     allowed: { party: 'gqlc', stranger: '', anonymous: '' },
   },
   {
     name: 'earningPayments (the party is a host)',
     path: 'earningPayments/p1',
-    data: { userId: party, price: 10, status: 0 },
-    update: { status: 1 },
+    data: { userId: party, price: 0.5, status: 'waiting', createdAt: 1, paymentDate: 0, agentId: '' },
+    update: { status: 'paid' },
     query: (client) => client.collection('earningPayments').where('userId', '==', party),
+    // One paid minute at the default 0.5 dollars a minute.
+    around: { 'privateCallAnalytics/paid1': { historyId: 'paid1', fromUser: { userId: peer }, toUser: { userId: party }, seconds: 60 } },
     allowed: { party: 'gqlc', stranger: '', anonymous: '' },
   },
   {
@@ -302,9 +322,16 @@ test.each<{ name: string; update: DocumentData; code: string }>([
   expect(await rejectionCode(actors.stranger.doc(`pools/${party}`).update(update))).toBe(code);
 });
 
+const minutesAgo = (minutes: number) => Date.now() - minutes * 60_000;
+const strangersCall = (fields: DocumentData) => ({ fromUser: { userId: stranger }, toUser: { userId: peer }, ...fields });
+
 test.each<{ name: string; stored: DocumentData; code: string }>([
   { name: 'over its own call left behind', stored: { fromUser: { userId: party }, toUser: { userId: peer } }, code: 'no error' },
-  { name: 'over someone else\'s ringing call', stored: { fromUser: { userId: stranger }, toUser: { userId: peer } }, code: 'permission-denied' },
+  { name: 'over someone else\'s ringing call', stored: strangersCall({ createdAt: minutesAgo(1) }), code: 'permission-denied' },
+  { name: 'over someone else\'s call ringing for 16 minutes', stored: strangersCall({ createdAt: minutesAgo(16) }), code: 'no error' },
+  { name: 'over someone else\'s call answered a minute ago', stored: strangersCall({ toApprove: true, createdAt: minutesAgo(1) }), code: 'permission-denied' },
+  { name: 'over someone else\'s call answered 3 minutes ago and never started', stored: strangersCall({ toApprove: true, createdAt: minutesAgo(3) }), code: 'no error' },
+  { name: 'over someone else\'s call started an hour ago', stored: strangersCall({ toApprove: true, fromApprove: true, createdAt: minutesAgo(60) }), code: 'permission-denied' },
 ])('calls: the caller calls again $name', async ({ stored: left, code }) => {
   await operator.doc(`calls/${peer}`).set(left);
   expect(await rejectionCode(actors.party.doc(`calls/${peer}`).set({ fromUser: { userId: party }, toUser: { userId: peer }, fromApprove: false }))).toBe(code);
@@ -348,4 +375,237 @@ test('a commit that names a document out of reach among its reads is refused bef
     expect(outcome).toBe('permission-denied');
   }
   expect(await stored(`users/${stranger}`)).toBeNull();
+});
+
+/**
+ * Attacks an ordinary account used to get through. Each runs from stored documents the operator lays
+ * out; a refused attack fails with permission-denied (or the code given) and leaves every one of them
+ * as it was. A case marked `allowed` is the honest write beside it, which must still pass.
+ */
+interface Attack {
+  name: string;
+  stored: Record<string, DocumentData>;
+  run: () => Promise<unknown>;
+  code?: string;
+}
+
+const callToPeer = (caller: string, extra: DocumentData = {}) => ({
+  fromUser: { userId: caller },
+  toUser: { userId: peer },
+  fromApprove: null,
+  toApprove: null,
+  historyId: 'call1',
+  createdAt: 10,
+  ...extra,
+});
+const bannedRoom = (user1Banned: boolean, user2Banned: boolean) => ({
+  users: [party, peer],
+  user1: { userId: room.split('_')[0], isRead: true, isBanned: user1Banned },
+  user2: { userId: room.split('_')[1], isRead: true, isBanned: user2Banned },
+  lastMessage: 'hi',
+});
+// The party and the peer of the room: which of them is user1 follows from the room id.
+const [roomUser1, roomUser2] = room.split('_') as [string, string];
+const clientOf = (userId: string) => (userId === party ? actors.party : peerClient);
+const earlierCallerMessages = {
+  [`privateCallMessages/${peer}/messages/old1`]: { fromId: party, toId: peer, content: 'from an earlier call', gift: null, createdAt: 5 },
+  [`privateCallMessages/${peer}/messages/old2`]: { fromId: peer, toId: party, content: 'an answer then', gift: null, createdAt: 6 },
+};
+const foreignIcon = { ...rose, icon: 'https://tracker.example/pixel.png' };
+const paidRecord = (caller: string, seconds = 590) => ({ historyId: 'call1', fromUser: { userId: caller }, toUser: { userId: peer }, seconds, createdAt: 10, endedAt: 20 });
+const payout = (price: number, status = 'waiting') => ({ userId: party, price, status, createdAt: 1, paymentDate: 0, agentId: '' });
+const hostRecord = { [`users/${party}`]: { userId: party, role: '1' } };
+const oneMinutePaid = { 'privateCallAnalytics/paid1': { historyId: 'paid1', fromUser: { userId: peer }, toUser: { userId: party }, seconds: 60 } };
+
+const attacks: Attack[] = [
+  // Blocks
+  {
+    name: 'a blocked member sets its own ban flag back to false',
+    stored: { [`chats/${room}`]: bannedRoom(true, false) },
+    run: () => clientOf(roomUser1).doc(`chats/${room}`).update({ 'user1.isBanned': false }),
+  },
+  {
+    name: 'allowed: the blocker lifts the block it set',
+    stored: { [`chats/${room}`]: bannedRoom(true, false) },
+    run: () => clientOf(roomUser2).doc(`chats/${room}`).update({ 'user1.isBanned': false }),
+    code: 'no error',
+  },
+  {
+    name: 'a blocked member writes a message into the room',
+    stored: { [`chats/${room}`]: bannedRoom(true, false) },
+    run: () => clientOf(roomUser1).doc(`chats/${room}/messages/m9`).set({ fromId: roomUser1, content: 'still here', createdAt: 1 }),
+  },
+  {
+    name: 'the blocker writes a message into the room it blocked',
+    stored: { [`chats/${room}`]: bannedRoom(true, false) },
+    run: () => clientOf(roomUser2).doc(`chats/${room}/messages/m9`).set({ fromId: roomUser2, content: 'one more thing', createdAt: 1 }),
+  },
+  {
+    name: 'allowed: a member writes a message into an open room',
+    stored: { [`chats/${room}`]: bannedRoom(false, false) },
+    run: () => clientOf(roomUser2).doc(`chats/${room}/messages/m9`).set({ fromId: roomUser2, content: 'hello', createdAt: 1 }),
+    code: 'no error',
+  },
+  {
+    name: 'a member writes a message into a room whose document is missing',
+    stored: {},
+    run: () => actors.party.doc(`chats/${room}/messages/m9`).set({ fromId: party, content: 'hello', createdAt: 1 }),
+  },
+  // Reports
+  {
+    name: 'the reported user reads who reported it',
+    stored: { 'reportsNew/r9': { fromId: party, toId: peer, createdAt: 1 } },
+    run: () => peerClient.doc('reportsNew/r9').get(),
+  },
+  {
+    name: 'the reported user queries the reports about it',
+    stored: { 'reportsNew/r9': { fromId: party, toId: peer, createdAt: 1 } },
+    run: () => peerClient.collection('reportsNew').where('toId', '==', peer).get(),
+  },
+  // Private calls and their messages
+  {
+    name: 'a stranger reads whom someone calls',
+    stored: { [`calls/${peer}`]: callToPeer(party) },
+    run: () => actors.stranger.collection('calls').where('fromUser.userId', '==', party).get(),
+  },
+  {
+    name: "allowed: a caller reads another caller's call left over (ringing for 16 minutes), to call over it",
+    stored: { [`calls/${peer}`]: callToPeer(party, { createdAt: Date.now() - 16 * 60 * 1000 }) },
+    run: () => actors.stranger.doc(`calls/${peer}`).get(),
+    code: 'no error',
+  },
+  {
+    name: "the next caller reads an earlier caller's messages",
+    stored: { [`calls/${peer}`]: callToPeer(stranger, { createdAt: 50 }), ...earlierCallerMessages },
+    run: () => actors.stranger.collection(`privateCallMessages/${peer}/messages`).where('createdAt', '>', 50).get(),
+  },
+  {
+    name: "the next caller reads an earlier caller's messages by backdating its call",
+    stored: { [`calls/${peer}`]: callToPeer(stranger, { createdAt: 0 }), ...earlierCallerMessages },
+    run: () => actors.stranger.collection(`privateCallMessages/${peer}/messages`).where('createdAt', '>', 0).get(),
+  },
+  {
+    name: "the next caller reads one earlier message by its id",
+    stored: { [`calls/${peer}`]: callToPeer(stranger, { createdAt: 0 }), ...earlierCallerMessages },
+    run: () => actors.stranger.doc(`privateCallMessages/${peer}/messages/old1`).get(),
+  },
+  {
+    name: 'a party of the call queries the room without the filters of the call',
+    stored: { [`calls/${peer}`]: callToPeer(party, { createdAt: 50 }), ...earlierCallerMessages },
+    run: () => actors.party.collection(`privateCallMessages/${peer}/messages`).get(),
+  },
+  {
+    name: 'allowed: the callee follows the messages of the call now ringing',
+    stored: { [`calls/${peer}`]: callToPeer(party, { createdAt: 1 }), ...earlierCallerMessages },
+    run: () => callMessagesOf(peerClient, party, 1).get(),
+    code: 'no error',
+  },
+  {
+    name: 'the caller sends a message to someone outside the call',
+    stored: { [`calls/${peer}`]: callToPeer(party) },
+    run: () => actors.party.doc(`privateCallMessages/${peer}/messages/m9`).set({ fromId: party, toId: stranger, content: 'hi', gift: null, createdAt: 20 }),
+  },
+  {
+    name: "a private-call gift carries an icon from another address than the catalogue's",
+    stored: { [`calls/${peer}`]: callToPeer(party), 'gifts/rose': rose },
+    run: () => actors.party.doc(`privateCallMessages/${peer}/messages/m9`).set({ fromId: party, toId: peer, content: '', gift: foreignIcon, createdAt: 20 }),
+  },
+  {
+    name: "a random-match gift carries an icon from another address than the catalogue's",
+    stored: { 'videoMessages/conversation9': { users: [peer, party], createdAt: 1 }, 'gifts/rose': rose },
+    run: () => actors.party.doc('videoMessages/conversation9/messages/m9').set({ fromId: party, toId: peer, content: '', gift: foreignIcon, createdAt: 20 }),
+  },
+  {
+    name: 'allowed: a random-match gift of the catalogue',
+    stored: { 'videoMessages/conversation9': { users: [peer, party], createdAt: 1 }, 'gifts/rose': rose },
+    run: () => actors.party.doc('videoMessages/conversation9/messages/m9').set({ fromId: party, toId: peer, content: '', gift: rose, createdAt: 20 }),
+    code: 'no error',
+  },
+  // Hosts' records
+  {
+    name: 'a host creates a paid-call record naming an innocent caller',
+    stored: { [`calls/${peer}`]: callToPeer(party) },
+    run: () => peerClient.doc('privateCallAnalytics/call1').set(paidRecord(party)),
+  },
+  {
+    name: 'a host creates a paid-call record for a call that does not exist',
+    stored: {},
+    run: () => peerClient.doc('privateCallAnalytics/forged1').set({ ...paidRecord(party), historyId: 'forged1' }),
+  },
+  {
+    name: 'a caller creates a record under another id than its call carries',
+    stored: { [`calls/${peer}`]: callToPeer(party) },
+    run: () => actors.party.doc('privateCallAnalytics/other1').set({ ...paidRecord(party), historyId: 'other1' }),
+  },
+  {
+    name: 'allowed: the paying caller records its call',
+    stored: { [`calls/${peer}`]: callToPeer(party) },
+    run: () => actors.party.doc('privateCallAnalytics/call1').set(paidRecord(party, 30)),
+    code: 'no error',
+  },
+  {
+    name: 'a host records a gift to itself',
+    stored: { 'gifts/rose': rose },
+    run: () => peerClient.doc('giftStatistics/g9').set({ gift: rose, referrer: '', fromId: peer, toId: peer, createdAt: 1 }),
+  },
+  {
+    name: 'a sender records a gift worth more segments than the catalogue gives',
+    stored: { 'gifts/rose': rose },
+    run: () => actors.party.doc('giftStatistics/g9').set({ gift: { ...rose, segment: 1000 }, referrer: '', fromId: party, toId: peer, createdAt: 1 }),
+  },
+  {
+    name: 'a host asks for a payout above what its records give',
+    stored: { ...hostRecord, ...oneMinutePaid },
+    run: () => actors.party.doc('earningPayments/p9').set(payout(10000)),
+  },
+  {
+    name: 'a host asks for a payout while another is still waiting',
+    stored: { ...hostRecord, ...oneMinutePaid, 'earningPayments/p8': payout(0.2) },
+    run: () => actors.party.doc('earningPayments/p9').set(payout(0.2)),
+  },
+  {
+    name: 'a host files a payout as already paid',
+    stored: { ...hostRecord, ...oneMinutePaid },
+    run: () => actors.party.doc('earningPayments/p9').set(payout(0.5, 'paid')),
+  },
+  {
+    name: 'allowed: a host asks for what its one paid minute gives',
+    stored: { ...hostRecord, ...oneMinutePaid },
+    run: () => actors.party.doc('earningPayments/p9').set(payout(0.5)),
+    code: 'no error',
+  },
+  // Queries
+  {
+    name: 'a query with 10,000 filters',
+    stored: {},
+    run: () =>
+      actors.party.connection.request(documentRequests.query, {
+        query: { collection: 'users', filters: Array.from({ length: 10_000 }, (_, index) => ({ field: `f${index}`, op: '==', value: 1 })), orders: [], limit: null },
+      }),
+    code: 'invalid-argument',
+  },
+];
+
+/** Every document of the collections the attacks touch, as the operator reads them. */
+async function snapshotOf(paths: string[]): Promise<string> {
+  const collections = new Set(paths.map(parent));
+  const all: Record<string, unknown> = {};
+  for (const collection of [...collections].sort()) {
+    for (const document of (await operator.collection(collection).get()).docs) all[`${collection}/${document.id}`] = document.data();
+  }
+  return JSON.stringify(all);
+}
+
+test.each(attacks)('attack: $name', async ({ stored: layout, run, code = 'permission-denied' }) => {
+  const touched = [...Object.keys(layout), `chats/${room}/messages/m9`, `privateCallMessages/${peer}/messages/m9`, 'privateCallAnalytics/call1', 'giftStatistics/g9', 'earningPayments/p9', 'videoMessages/conversation9/messages/m9'];
+  for (const path of touched) await operator.doc(path).delete();
+  // The host's records of the table above would count towards its payouts.
+  for (const collection of ['earningPayments', 'privateCallAnalytics', 'giftStatistics']) {
+    for (const document of (await operator.collection(collection).get()).docs) await document.ref.delete();
+  }
+  for (const [path, data] of Object.entries(layout)) await operator.doc(path).set(data);
+  const before = await snapshotOf(touched);
+  expect(await rejectionCode(run())).toBe(code);
+  if (code !== 'no error') expect(await snapshotOf(touched)).toBe(before);
+  for (const path of touched) await operator.doc(path).delete();
 });

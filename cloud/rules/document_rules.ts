@@ -2,17 +2,19 @@
 // decides every read, query, listener, write and transaction step with it, and deploy/firestore.rules
 // is this same table written out for the hosted store (see hosted_rules.ts).
 //
-// Users are the app's user records: an account is the user whose id its sign-in address carries
-// ("email" + user id + a number). Collections not named here are closed.
+// Users are the app's user records: an account is the one user id the cloud has bound to it (see
+// user_bindings.ts). Collections not named here are closed.
 import {
   all,
   always,
   any,
   changesOnly,
+  differs,
   documentMissing,
   equals,
   fieldOf,
   incoming,
+  incomingOr,
   isUser,
   keeps,
   listHasUser,
@@ -23,10 +25,16 @@ import {
   paramPart,
   signedIn,
   stored,
+  storedAbove,
   storedAt,
+  storedAtOr,
   storedListHasUser,
+  storedOneOf,
   type CollectionRules,
+  type Condition,
 } from './rule_language';
+import { isStaleCallDocument, staleAnsweredCallMilliseconds, staleCallMilliseconds } from '../../src/data/services/stale_call_rules';
+import { payoutWithinEarnings } from './payout_check';
 
 /** Read by everyone, written only by operators (the seed and the operator endpoint). */
 function operatorsOnly(match: string, note: string): CollectionRules {
@@ -37,21 +45,57 @@ function operatorsOnly(match: string, note: string): CollectionRules {
 const hostRole = '1';
 
 const roomMember = any(isUser(paramPart('roomId', 0)), isUser(paramPart('roomId', 1)));
-const callParty = (calleeParam: string) =>
-  any(isUser(param(calleeParam)), isUser(storedAt(`calls/{${calleeParam}}`, 'fromUser.userId')));
+// A room's first-named user (the greater id) is user1, the other user2.
+const roomUser1 = isUser(paramPart('roomId', 0));
+const roomUser2 = isUser(paramPart('roomId', 1));
+/** Neither member of the room has been blocked by the other. */
+const roomOpen = all(
+  differs(storedAtOr('chats/{roomId}', 'user1.isBanned', false), literal(true)),
+  differs(storedAtOr('chats/{roomId}', 'user2.isBanned', false), literal(true)),
+);
+const caller = (calleeParam: string) => storedAt(`calls/{${calleeParam}}`, 'fromUser.userId');
+const callParty = (calleeParam: string) => any(isUser(param(calleeParam)), isUser(caller(calleeParam)));
+/** The messages of the call now in the callee's call document: between its two parties, and sent since it was placed. */
+const messageOfTheCall = all(
+  storedOneOf('fromId', [param('calleeId'), caller('calleeId')]),
+  storedOneOf('toId', [param('calleeId'), caller('calleeId')]),
+  storedAbove('createdAt', storedAt('calls/{calleeId}', 'createdAt')),
+);
+/** A message's gift, if any, is one of the catalogue, with the catalogue's own icon. */
+const catalogueGift = any(
+  equals(incomingOr('gift', null), literal(null)),
+  equals(incoming('gift.icon'), fieldOf('gifts', incoming('gift.id'), 'icon')),
+);
 const conversationParty = listHasUser(storedAt('videoMessages/{conversationId}', 'users'));
 
-/** A record someone files about another user: created by its writer, never changed, read by both ends. */
-function filedRecord(match: string, note: string, canDelete = false): CollectionRules {
+/** `resource.data.field` of a call, null when the stored call has no such field. */
+const storedCallField = (field: string) => `resource.data.get('${field}', null)`;
+const storedCallOlderThan = (milliseconds: number) =>
+  `(!(${storedCallField('createdAt')} is number) || request.time.toMillis() - resource.data.createdAt > ${milliseconds})`;
+
+/** The stored call is left over (see stale_call_rules.ts): a new caller may take its place. */
+const staleStoredCall: Condition = {
+  text:
+    `(${storedCallField('fromApprove')} != true && ((${storedCallField('toApprove')} != true && ${storedCallOlderThan(staleCallMilliseconds)}) || ` +
+    `(${storedCallField('toApprove')} == true && ${storedCallOlderThan(staleAnsweredCallMilliseconds)})))`,
+  holds: (request) => request.stored !== null && isStaleCallDocument(request.stored, Date.now()),
+};
+
+/** A record someone files about another user: created by its writer, never changed, read by both ends (or only by its writer). */
+function filedRecord(match: string, note: string, options: { canDelete?: boolean; writerOnly?: boolean; create?: Condition } = {}): CollectionRules {
+  const { canDelete = false, writerOnly = false } = options;
   return {
     match,
     note,
-    read: any(isUser(stored('fromId')), isUser(stored('toId'))),
-    create: isUser(incoming('fromId')),
+    read: writerOnly ? isUser(stored('fromId')) : any(isUser(stored('fromId')), isUser(stored('toId'))),
+    create: options.create ?? all(isUser(incoming('fromId')), differs(incoming('toId'), incoming('fromId'))),
     update: never,
     delete: canDelete ? isUser(stored('fromId')) : never,
   };
 }
+
+/** What sending and reading change in a room. */
+const roomActivityFields = ['updatedAt', 'lastMessage', 'lastMessageSenderId', 'user1.isRead', 'user2.isRead'];
 
 const poolVisitorFields = [
   'status',
@@ -115,7 +159,7 @@ export const documentRules: CollectionRules[] = [
     match: 'videoMessages/{conversationId}/messages/{messageId}',
     note: 'Messages during a random match: only the two parties, each message written by its sender.',
     read: conversationParty,
-    create: all(conversationParty, isUser(incoming('fromId'))),
+    create: all(conversationParty, isUser(incoming('fromId')), catalogueGift),
     update: never,
     delete: never,
   },
@@ -123,22 +167,37 @@ export const documentRules: CollectionRules[] = [
     match: 'calls/{calleeId}',
     note:
       'Private calls: the caller creates (or calls again over) and deletes its own call and sets fromApprove; the callee ' +
-      'sets toApprove and deletes; signed-in users read them (whether someone is in a call).',
-    read: signedIn,
+      'sets toApprove and deletes; a new caller may call over a call left over (ringing for 15 minutes, or answered and ' +
+      'not started for 2); only the two parties read it, so nobody else learns who calls whom (a caller may see that a ' +
+      'callee has no call, or one left over that it may call over, before calling).',
+    read: any(isUser(param('calleeId')), isUser(stored('fromUser.userId')), all(signedIn, any(documentMissing, staleStoredCall))),
     create: all(isUser(incoming('fromUser.userId')), equals(incoming('toUser.userId'), param('calleeId'))),
     update: any(
       all(isUser(param('calleeId')), changesOnly(['toApprove'])),
       all(isUser(stored('fromUser.userId')), changesOnly(['fromApprove'])),
-      // Calling again over one's own call that was left behind replaces it.
-      all(isUser(stored('fromUser.userId')), isUser(incoming('fromUser.userId')), equals(incoming('toUser.userId'), param('calleeId'))),
+      // Calling again over one's own call that was left behind replaces it; so does any new call
+      // over a call left over by another caller.
+      all(
+        any(isUser(stored('fromUser.userId')), staleStoredCall),
+        isUser(incoming('fromUser.userId')),
+        equals(incoming('toUser.userId'), param('calleeId')),
+      ),
     ),
     delete: any(isUser(param('calleeId')), isUser(stored('fromUser.userId'))),
   },
   {
     match: 'privateCallMessages/{calleeId}/messages/{messageId}',
-    note: 'Messages during a private call: only its two parties, each message written by its sender.',
-    read: callParty('calleeId'),
-    create: all(callParty('calleeId'), isUser(incoming('fromId'))),
+    note:
+      'Messages during a private call, kept under the callee: only the two parties of the call now ringing or running read, ' +
+      'and only the messages between them since it was placed; each message written by its sender to the other party.',
+    read: all(callParty('calleeId'), messageOfTheCall),
+    create: all(
+      callParty('calleeId'),
+      isUser(incoming('fromId')),
+      any(equals(incoming('toId'), param('calleeId')), equals(incoming('toId'), caller('calleeId'))),
+      differs(incoming('toId'), incoming('fromId')),
+      catalogueGift,
+    ),
     update: never,
     delete: never,
   },
@@ -146,27 +205,40 @@ export const documentRules: CollectionRules[] = [
     match: 'chats/{roomId}',
     note:
       'Chat rooms, named by their two users: only those two read and write; a member changes only the last message, ' +
-      'the read flags and the banned flags, as sending, reading and blocking do.',
+      'the read flags and the other member\'s banned flag, as sending, reading and blocking do (so only the blocker lifts a block).',
     read: any(roomMember, storedListHasUser('users')),
     create: roomMember,
-    update: all(
-      roomMember,
-      changesOnly(['updatedAt', 'lastMessage', 'lastMessageSenderId', 'user1.isRead', 'user2.isRead', 'user1.isBanned', 'user2.isBanned']),
+    update: any(
+      all(roomUser1, changesOnly([...roomActivityFields, 'user2.isBanned'])),
+      all(roomUser2, changesOnly([...roomActivityFields, 'user1.isBanned'])),
     ),
     delete: never,
   },
   {
     match: 'chats/{roomId}/messages/{messageId}',
-    note: 'Chat messages: only the two members, each message written by its sender.',
+    note: 'Chat messages: only the two members, each message written by its sender, none while either has blocked the other.',
     read: roomMember,
-    create: all(roomMember, isUser(incoming('fromId'))),
+    create: all(roomMember, isUser(incoming('fromId')), roomOpen, catalogueGift),
     update: never,
     delete: never,
   },
   filedRecord('reports/{reportId}', 'Reports and blocks: filed by the reporter about another user; read by either end.'),
-  filedRecord('reportsNew/{reportId}', 'Reports: filed by the reporter; read by either end.'),
-  filedRecord('giftStatistics/{recordId}', 'Gifts sent: recorded by the sender; read by either end (hosts count what they got).'),
-  filedRecord('favourites/{favouriteId}', 'Favourites: marked by the user who likes; read by either end; removed by the one who marked.', true),
+  filedRecord('reportsNew/{reportId}', 'Reports: filed by the reporter about another user; read only by the reporter.', { writerOnly: true }),
+  filedRecord(
+    'giftStatistics/{recordId}',
+    'Gifts sent: recorded by the sender for another user, a gift of the catalogue with its own segment; read by either end (hosts count what they got).',
+    {
+      create: all(
+        isUser(incoming('fromId')),
+        differs(incoming('toId'), incoming('fromId')),
+        equals(incoming('gift.icon'), fieldOf('gifts', incoming('gift.id'), 'icon')),
+        equals(incomingOr('gift.segment', null), fieldOf('gifts', incoming('gift.id'), 'segment', null)),
+      ),
+    },
+  ),
+  filedRecord('favourites/{favouriteId}', 'Favourites: marked by the user who likes; read by either end; removed by the one who marked.', {
+    canDelete: true,
+  }),
   filedRecord('notifications/{noticeId}', 'Update notices: left by their sender for another user.'),
   {
     match: 'chatHistory/{historyId}',
@@ -178,17 +250,32 @@ export const documentRules: CollectionRules[] = [
   },
   {
     match: 'privateCallAnalytics/{historyId}',
-    note: 'Private call records: written once by a party of the call, read by its two parties.',
+    note:
+      'Paid call records: written once, by the cloud from the video channel, or else by the paying caller of the call ' +
+      'that carries this record\'s id, never by the host it pays; read by its two parties.',
     read: any(isUser(stored('fromUser.userId')), isUser(stored('toUser.userId')), documentMissing),
-    create: any(isUser(incoming('fromUser.userId')), isUser(incoming('toUser.userId'))),
+    create: all(
+      isUser(incoming('fromUser.userId')),
+      equals(incoming('historyId'), param('historyId')),
+      equals(fieldOf('calls', incoming('toUser.userId'), 'historyId'), param('historyId')),
+      equals(fieldOf('calls', incoming('toUser.userId'), 'fromUser.userId'), incoming('fromUser.userId')),
+    ),
     update: never,
     delete: never,
   },
   {
     match: 'earningPayments/{paymentId}',
-    note: 'Payout requests: only hosts, for themselves; read by the host.',
+    note:
+      'Payout requests: only hosts, for themselves, waiting, for no more than their records give and with none still waiting; ' +
+      'read by the host. Summing the records needs the cloud, so hosted requests go through a function.',
     read: isUser(stored('userId')),
-    create: all(isUser(incoming('userId')), equals(fieldOf('users', incoming('userId'), 'role'), literal(hostRole))),
+    create: all(
+      isUser(incoming('userId')),
+      equals(fieldOf('users', incoming('userId'), 'role'), literal(hostRole)),
+      equals(incoming('status'), literal('waiting')),
+      equals(incoming('paymentDate'), literal(0)),
+      payoutWithinEarnings,
+    ),
     update: never,
     delete: never,
   },

@@ -9,14 +9,17 @@ const header = [
   '// Written from cloud/rules/ by `npx tsx cloud/operator.ts rules`; change the tables there, never this file.',
 ];
 
-/** The account is the app user `userId`: its sign-in address is "email" + user id + a number. */
+/**
+ * The account is the app user `userId`: the user id bound to it for ever, which the sign-up function
+ * puts into its token as the claim "userId" (no account can set its own claims).
+ */
 const functions = [
   '    function isUser(userId) {',
-  "      return request.auth != null && userId is string && request.auth.token.email.lower().matches('^email' + userId.lower() + '(0|[1-9][0-9]{0,5})@.*');",
+  "      return request.auth != null && request.auth.token.get('userId', null) == userId;",
   '    }',
-  '    // The lists these rules look into name two users at most.',
+  '    // A list query (array-contains the user) proves this for every document it can return.',
   '    function isUserIn(users) {',
-  '      return users is list && ((users.size() > 0 && isUser(users[0])) || (users.size() > 1 && isUser(users[1])));',
+  "      return request.auth != null && request.auth.token.get('userId', null) in users;",
   '    }',
 ];
 

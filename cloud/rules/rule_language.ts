@@ -28,6 +28,8 @@ export interface RuleRequest {
   ownsUser(userId: string): boolean;
   /** A stored document by path, for conditions over a parent document. */
   lookup(path: string): DocumentData | null;
+  /** The stored documents a query returns, for conditions over a user's records. */
+  search(query: QueryShape): DocumentData[];
 }
 
 /** A value in a rule: what it is for a request (undefined when unknown), and its hosted text. */
@@ -55,10 +57,11 @@ export function param(name: string): RuleValue {
   return { text: name, value: (request) => request.params[name] };
 }
 
-/** The `index`th "_"-separated part of a path variable, such as one user of a room id "a_b". */
+/** The `index`th "_"-separated part of a path variable made of exactly two, such as one user of a room id "a_b". */
 export function paramPart(name: string, index: number): RuleValue {
   return {
-    text: `${name}.split('_')[${index}]`,
+    // A room id of more parts names no user, in the hosted rules as here.
+    text: `(${name}.split('_').size() == 2 ? ${name}.split('_')[${index}] : null)`,
     value: (request) => {
       const parts = (request.params[name] ?? '').split('_');
       return parts.length === 2 ? parts[index] : undefined;
@@ -88,6 +91,14 @@ export function incoming(field: string): RuleValue {
   };
 }
 
+/** A field of the incoming document, or `fallback` when it has none. */
+export function incomingOr(field: string, fallback: DocumentValue): RuleValue {
+  return {
+    text: `request.resource.data.get(${literal(field.split('.')).text}, ${literal(fallback).text})`,
+    value: (request) => (request.incoming === null ? undefined : (getField(request.incoming, field) ?? fallback)),
+  };
+}
+
 /** A field of another stored document, such as a message's parent; `path` may name path variables as {name}. */
 export function storedAt(path: string, field: string): RuleValue {
   const hostedPath = path.replace(/\{(\w+)\}/g, '$($1)');
@@ -101,15 +112,36 @@ export function storedAt(path: string, field: string): RuleValue {
   };
 }
 
-/** A field of the document `collection`/`id`, where `id` is a value of the request (such as an incoming field). */
-export function fieldOf(collection: string, id: RuleValue, field: string): RuleValue {
+/**
+ * A field of another stored document, or `fallback` when the document has no such field; unknown
+ * (so no condition over it holds) when the document is missing.
+ */
+export function storedAtOr(path: string, field: string, fallback: DocumentValue): RuleValue {
+  const hostedPath = path.replace(/\{(\w+)\}/g, '$($1)');
+  const segments = literal(field.split('.')).text;
   return {
-    text: `get(/databases/$(database)/documents/${collection}/$(${id.text})).data.${field}`,
+    text: `get(/databases/$(database)/documents/${hostedPath}).data.get(${segments}, ${literal(fallback).text})`,
+    value: (request) => {
+      const resolved = path.replace(/\{(\w+)\}/g, (_match, name: string) => request.params[name] ?? '');
+      const document = request.lookup(resolved);
+      return document === null ? undefined : (getField(document, field) ?? fallback);
+    },
+  };
+}
+
+/**
+ * A field of the document `collection`/`id`, where `id` is a value of the request (such as an incoming
+ * field); with a `fallback`, that stands for a missing field of an existing document.
+ */
+export function fieldOf(collection: string, id: RuleValue, field: string, fallback?: DocumentValue): RuleValue {
+  const read = fallback === undefined ? `.${field}` : `.get(${literal(field.split('.')).text}, ${literal(fallback).text})`;
+  return {
+    text: `get(/databases/$(database)/documents/${collection}/$(${id.text})).data${read}`,
     value: (request) => {
       const key = id.value(request);
       if (typeof key !== 'string' || key.length === 0 || key.includes('/')) return undefined;
       const document = request.lookup(`${collection}/${key}`);
-      return document === null ? undefined : getField(document, field);
+      return document === null ? undefined : (getField(document, field) ?? fallback);
     },
   };
 }
@@ -131,6 +163,15 @@ export function equals(left: RuleValue, right: RuleValue): Condition {
     const a = left.value(request);
     const b = right.value(request);
     return a !== undefined && b !== undefined && valuesEqual(a, b);
+  });
+}
+
+/** Both values are known and differ. */
+export function differs(left: RuleValue, right: RuleValue): Condition {
+  return condition(`${left.text} != ${right.text}`, (request) => {
+    const a = left.value(request);
+    const b = right.value(request);
+    return a !== undefined && b !== undefined && !valuesEqual(a, b);
   });
 }
 
@@ -169,6 +210,41 @@ export function storedListHasUser(field: string): Condition {
     return request.query.filters.some(
       (filter) => filter.field === field && filter.op === 'array-contains' && typeof filter.value === 'string' && request.ownsUser(filter.value),
     );
+  });
+}
+
+/**
+ * Whether a stored field is one of the values `choices` gives (such as the two parties of a call). For
+ * a query, an `==` or `in` filter on the field must keep it among them.
+ */
+export function storedOneOf(field: string, choices: RuleValue[]): Condition {
+  const text = `resource.data.${field} in [${choices.map((choice) => choice.text).join(', ')}]`;
+  return condition(text, (request) => {
+    const allowed = choices.map((choice) => choice.value(request));
+    if (allowed.some((value) => value === undefined)) return false;
+    const among = (value: DocumentValue) => allowed.some((choice) => valuesEqual(choice as DocumentValue, value));
+    if (request.query) {
+      return request.query.filters.some(
+        (filter) =>
+          filter.field === field &&
+          ((filter.op === '==' && among(filter.value)) || (filter.op === 'in' && (filter.value as DocumentValue[]).every(among))),
+      );
+    }
+    const actual = request.stored === null ? undefined : getField(request.stored, field);
+    return actual !== undefined && among(actual);
+  });
+}
+
+/** Whether a stored number lies above `bound`. For a query, a `>` filter on the field must start at `bound` or later. */
+export function storedAbove(field: string, bound: RuleValue): Condition {
+  return condition(`resource.data.${field} > ${bound.text}`, (request) => {
+    const limit = bound.value(request);
+    if (typeof limit !== 'number') return false;
+    if (request.query) {
+      return request.query.filters.some((filter) => filter.field === field && filter.op === '>' && typeof filter.value === 'number' && filter.value >= limit);
+    }
+    const actual = request.stored === null ? undefined : getField(request.stored, field);
+    return typeof actual === 'number' && actual > limit;
   });
 }
 
@@ -241,6 +317,9 @@ interface CompiledRules {
 const compiledTables = new WeakMap<CollectionRules[], Map<string, CompiledRules[]>>();
 
 /** The table's patterns split once, by their first segment. */
+/** The key of the matches that begin with a variable; no path segment is "{}". */
+const anyFirstSegment = '{}';
+
 function compiled(table: CollectionRules[]): Map<string, CompiledRules[]> {
   let byFirst = compiledTables.get(table);
   if (!byFirst) {
@@ -250,7 +329,8 @@ function compiled(table: CollectionRules[]): Map<string, CompiledRules[]> {
         const variable = /^\{(\w+)\}$/.exec(part);
         return variable ? { variable: variable[1] as string } : { name: part };
       });
-      const first = (parts[0] as { name: string }).name;
+      // A match that begins with a variable (the files at a bucket's root) is tried for every path.
+      const first = 'name' in (parts[0] as object) ? (parts[0] as { name: string }).name : anyFirstSegment;
       byFirst.set(first, [...(byFirst.get(first) ?? []), { rules, parts }]);
     }
     compiledTables.set(table, byFirst);
@@ -261,7 +341,8 @@ function compiled(table: CollectionRules[]): Map<string, CompiledRules[]> {
 /** The rules of the collection a document path (or a collection path, with `collection`) falls in, or null when none matches. */
 export function matchPath(table: CollectionRules[], path: string, collection = false): MatchedPath | null {
   const segments = path.split('/');
-  for (const { rules, parts } of compiled(table).get(segments[0] as string) ?? []) {
+  const byFirst = compiled(table);
+  for (const { rules, parts } of [...(byFirst.get(segments[0] as string) ?? []), ...(byFirst.get(anyFirstSegment) ?? [])]) {
     const wanted = collection ? parts.length - 1 : parts.length;
     if (wanted !== segments.length) continue;
     const params: Record<string, string> = {};

@@ -1,5 +1,6 @@
 // Who may read and write which files: a user writes only its own pictures under images/{userId}/, and
-// a file is read through its download address, which carries the file's token.
+// a file is read through its download address, which carries the file's token. The numbered default
+// avatars at the bucket's root are public: a picture tag fetches them without a sign-in or a token.
 import { maxUploadBytes, uploadContentTypes } from '../../src/platform/storage/storage_rules';
 import { all, isUser, never, param, signedIn, type CollectionRules, type Condition } from './rule_language';
 
@@ -15,6 +16,12 @@ const imageType: Condition = {
 
 const ownPicture = all(isUser(param('userId')), withinSize, imageType);
 
+/** The operator's default avatars: 001.png, 002.png and so on. */
+const defaultAvatar: Condition = {
+  text: "fileName.matches('[0-9]{3}[.]png')",
+  holds: (request) => /^[0-9]{3}\.png$/.test(request.params.fileName ?? ''),
+};
+
 export const storageRules: CollectionRules[] = [
   {
     match: 'images/{userId}/{fileName}',
@@ -22,6 +29,14 @@ export const storageRules: CollectionRules[] = [
     read: signedIn,
     create: ownPicture,
     update: ownPicture,
+    delete: never,
+  },
+  {
+    match: '{fileName}',
+    note: 'Default avatars: anyone downloads them; the operator puts them there, never the app.',
+    read: defaultAvatar,
+    create: never,
+    update: never,
     delete: never,
   },
 ];

@@ -5,7 +5,9 @@ import { MemorySessionStore } from '../../src/platform/auth/fake_session_store';
 import type { Auth } from '../../src/platform/auth/types';
 import { sessionStorageKey } from '../../src/platform/auth/session_store';
 import { WebStorageSessionStore } from '../../src/platform/auth/web_storage_session_store';
-import type { CloudConnection } from '../../src/platform/cloud_connection/cloud_connection';
+import type { CloudConnection, WebSocketConstructor } from '../../src/platform/cloud_connection/cloud_connection';
+import { connectDocumentStore } from '../../src/platform/firestore/index';
+import { WebSocket } from 'ws';
 import { KeyedPreferenceStore } from '../../src/platform/preferences/keyed_preference_store';
 import { createAccountsService } from './accounts';
 import { rejectionCode, startServiceCloud, type TestCloudHandle } from './cloud_fixture';
@@ -110,12 +112,12 @@ describe('account creation', () => {
 });
 
 describe('sign-in', () => {
-  test('signs in with the right password and tells a wrong password from an unknown address', async () => {
+  test('signs in with the right password and answers a wrong password and an unknown address alike', async () => {
     const email = freshEmail();
     const { user } = await client().auth.createUserWithEmailAndPassword(email, 'right-password');
     const { auth } = client();
-    expect(await rejectionCode(auth.signInWithEmailAndPassword(email, 'wrong-password'))).toBe('auth/wrong-password');
-    expect(await rejectionCode(auth.signInWithEmailAndPassword(freshEmail(), 'right-password'))).toBe('auth/user-not-found');
+    expect(await rejectionCode(auth.signInWithEmailAndPassword(email, 'wrong-password'))).toBe('auth/invalid-credential');
+    expect(await rejectionCode(auth.signInWithEmailAndPassword(freshEmail(), 'right-password'))).toBe('auth/invalid-credential');
     expect(await rejectionCode(auth.signInWithEmailAndPassword('not an address', 'right-password'))).toBe('auth/invalid-email');
     expect(auth.currentUser).toBeNull();
     const credential = await auth.signInWithEmailAndPassword(email.toUpperCase(), 'right-password');
@@ -128,7 +130,7 @@ describe('sign-in', () => {
     await client().auth.createUserWithEmailAndPassword(email, 'right-password');
     const { auth } = client();
     for (let attempt = 0; attempt < 5; attempt++) {
-      expect(await rejectionCode(auth.signInWithEmailAndPassword(email, 'wrong-password'))).toBe('auth/wrong-password');
+      expect(await rejectionCode(auth.signInWithEmailAndPassword(email, 'wrong-password'))).toBe('auth/invalid-credential');
     }
     expect(await rejectionCode(auth.signInWithEmailAndPassword(email, 'right-password'))).toBe('auth/too-many-requests');
     // Another address is not held up.
@@ -167,6 +169,31 @@ describe('sessions', () => {
     // A dropped socket comes back signed in before any queued request runs.
     for (const socket of handle.cloud.hub.connections) socket.close(1012, 'test drop');
     await expect.poll(() => socketAccounts()).toEqual([user.uid]);
+  });
+
+  test('a user who opens the app weekly for ten weeks stays signed in; a session left unused for its whole lifetime ends', async () => {
+    const day = 24 * 60 * 60 * 1000;
+    const weekly = new MemorySessionStore();
+    const once = new MemorySessionStore();
+    const opened = client(weekly);
+    const { user } = await opened.auth.createUserWithEmailAndPassword(freshEmail(), 'secret1');
+    const left = client(once);
+    await left.auth.createUserWithEmailAndPassword(freshEmail(), 'secret1');
+    opened.connection.close();
+    left.connection.close();
+    for (let week = 1; week <= 10; week++) {
+      clock += 7 * day;
+      // Opening the app: a new client over the saved session, which the cloud resumes.
+      const reopened = client(weekly);
+      await reopened.auth.ready();
+      expect({ week, user: reopened.auth.currentUser }).toEqual({ week, user });
+      reopened.connection.close();
+    }
+    // The other user has not opened the app for ten weeks: its session ended after thirty days.
+    const late = client(once);
+    await late.auth.ready();
+    expect(late.auth.currentUser).toBeNull();
+    expect(once.saved).toBeNull();
   });
 
   test('the session key lies outside the preference store, so clearing the preferences keeps it', async () => {
@@ -249,7 +276,7 @@ describe.each([
   test('for each refusal of account creation and sign-in', async () => {
     const auth = makeAuth();
     const email = freshEmail();
-    expect(await rejectionCode(auth.signInWithEmailAndPassword(email, 'secret1'))).toBe('auth/user-not-found');
+    expect(await rejectionCode(auth.signInWithEmailAndPassword(email, 'secret1'))).toBe('auth/invalid-credential');
     expect(await rejectionCode(auth.createUserWithEmailAndPassword('not-an-address', 'secret1'))).toBe('auth/invalid-email');
     expect(await rejectionCode(auth.createUserWithEmailAndPassword(email, '12345'))).toBe('auth/weak-password');
     const { user } = await auth.createUserWithEmailAndPassword(email, '123456');
@@ -257,7 +284,42 @@ describe.each([
     expect(await rejectionCode(auth.createUserWithEmailAndPassword(email.toUpperCase(), 'secret2'))).toBe('auth/email-already-in-use');
     await auth.signOut();
     expect(auth.currentUser).toBeNull();
-    expect(await rejectionCode(auth.signInWithEmailAndPassword(email, 'wrong1'))).toBe('auth/wrong-password');
+    expect(await rejectionCode(auth.signInWithEmailAndPassword(email, 'wrong1'))).toBe('auth/invalid-credential');
     expect((await auth.signInWithEmailAndPassword(email.toUpperCase(), '123456')).user).toEqual(user);
+  });
+});
+
+describe('account deletion', () => {
+  let cloud: TestCloudHandle;
+  beforeAll(async () => {
+    cloud = await startServiceCloud({ accessRules: true });
+  });
+  afterAll(() => cloud.close());
+
+  /** A signed-up user: its account, the socket's document store and its own record. */
+  async function signedUp(userId: string) {
+    const store = connectDocumentStore(cloud.cloud.url, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+    const auth = new CloudAuth(store.connection, new MemorySessionStore());
+    const email = `email${userId}42@deletion.example`;
+    await auth.createUserWithEmailAndPassword(email, 'deletion-password');
+    await store.doc(`users/${userId}`).set({ userId, role: '0', agentId: '', vip: false });
+    return { store, auth, email, close: () => store.close() };
+  }
+
+  test("an account removes its own user's record with itself, and a refused deletion leaves both", async () => {
+    const me = await signedUp('Deleting1');
+    const other = await signedUp('Keeping1');
+    expect(await rejectionCode(me.auth.deleteCurrentUser('Keeping1'))).not.toBe('no error');
+    expect((await me.store.doc('users/Deleting1').get()).exists).toBe(true);
+    expect(me.auth.currentUser).not.toBeNull();
+
+    await me.auth.deleteCurrentUser('Deleting1');
+    expect(me.auth.currentUser).toBeNull();
+    expect((await other.store.doc('users/Deleting1').get()).exists).toBe(false);
+    expect((await other.store.doc('users/Keeping1').get()).exists).toBe(true);
+    const again = new CloudAuth(other.store.connection, new MemorySessionStore());
+    expect(await rejectionCode(again.signInWithEmailAndPassword(me.email, 'deletion-password'))).toBe('auth/invalid-credential');
+    me.close();
+    other.close();
   });
 });

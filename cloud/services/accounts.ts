@@ -1,15 +1,17 @@
 // E-mail and password accounts: scrypt password hashes, random session tokens kept only as hashes and
-// ending after a while, throttling of sign-ins per account and source and of new accounts per source,
+// ending once left unused for a while, throttling of sign-ins per account and source and of new accounts per source,
 // and the account each socket is signed in with.
 import { createHash, randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { authRequest, sessionEndedPush, sessionExpiredCode, type SignedInReply } from '../../src/platform/auth/auth_protocol';
+import { authRequest, invalidCredentialCode, sessionEndedPush, sessionExpiredCode, type SignedInReply } from '../../src/platform/auth/auth_protocol';
 import { checkNewCredentials, checkSignInCredentials } from '../../src/platform/auth/credential_rules';
 import type { AuthUser } from '../../src/platform/auth/auth_protocol';
-import { alphanumericId } from '../../src/platform/firestore/path_rules';
+import { alphanumericId, checkDocumentId } from '../../src/platform/firestore/path_rules';
 import { CloudError } from '../cloud_error';
+import { DocumentAccess } from '../rules/document_access';
 import type { CloudHub, CloudService } from '../hub';
 import type { CloudAccount, HubConnection } from '../hub_connection';
+import { documentEngineOf } from './documents';
 
 export interface AccountsOptions {
   /**
@@ -23,7 +25,7 @@ export interface AccountsOptions {
   /** New accounts one source may make within `newAccountWindowMs`; defaults to CLOUD_MAX_NEW_ACCOUNTS_PER_HOUR, else 300. */
   maxNewAccountsPerSource?: number;
   newAccountWindowMs?: number;
-  /** How long a session lasts from its sign-in; defaults to CLOUD_SESSION_DAYS days, else 30. */
+  /** How long a session lasts from its sign-in or its last resume; defaults to CLOUD_SESSION_DAYS days, else 30. */
   sessionLifetimeMs?: number;
   now?: () => number;
 }
@@ -179,6 +181,10 @@ export function createAccountsService(options: AccountsOptions = {}): CloudServi
     hub.onShutdown(() => clearInterval(pruner));
     const deleteSession = database.prepare('DELETE FROM auth_sessions WHERE token_hash = ?');
     const sessionAccount = database.prepare(sessionAccountSql);
+    const renewSession = database.prepare('UPDATE auth_sessions SET expires_at = ? WHERE token_hash = ?');
+    // Hashed once, in the background, for the sign-ins of addresses that have no account.
+    const unknownAccountHash = hashPassword(randomBytes(32).toString('base64url'));
+    unknownAccountHash.catch(() => undefined);
 
     /** The live sockets of each session, so that ending a session signs all of them out. */
     const socketsOfSession = new Map<string, Set<HubConnection>>();
@@ -276,24 +282,21 @@ export function createAccountsService(options: AccountsOptions = {}): CloudServi
         );
       }
       const row = findByEmail.get(email) as AccountRow | undefined;
-      if (!row) {
-        failures.add(key);
-        sourceFailures.add(source);
-        throw new CloudError('auth/user-not-found', 'There is no user record corresponding to this identifier.');
-      }
       begin(key);
       begin(source);
       let matches: boolean;
       try {
-        matches = await passwordMatches(password, row.password_hash);
+        // An unknown address costs the same hash as a known one, so neither the answer nor its time
+        // tells whether the address has an account.
+        matches = await passwordMatches(password, row?.password_hash ?? (await unknownAccountHash));
       } finally {
         end(key);
         end(source);
       }
-      if (!matches) {
+      if (!row || !matches) {
         failures.add(key);
         sourceFailures.add(source);
-        throw new CloudError('auth/wrong-password', 'The password is invalid.');
+        throw new CloudError(invalidCredentialCode, 'The e-mail address or the password is not right.');
       }
       failures.clear(key);
       return openSession(connection, { uid: row.uid, email: row.email });
@@ -306,6 +309,9 @@ export function createAccountsService(options: AccountsOptions = {}): CloudServi
         detach(connection);
         throw new CloudError(sessionExpiredCode, 'The session is not valid.');
       }
+      // A session in use lives on: each resume starts its lifetime again, so only one left unused for
+      // a whole lifetime ends.
+      renewSession.run(now() + sessionLifetimeMs, tokenHash);
       const user: AuthUser = { uid: row.uid, email: row.email };
       attach(connection, user, tokenHash);
       return user;
@@ -318,12 +324,18 @@ export function createAccountsService(options: AccountsOptions = {}): CloudServi
       return null;
     });
 
-    // The signed-in account removes itself; every session of it ends on every socket.
+    // The signed-in account removes its user's record and itself; every session of it ends on every
+    // socket. The record goes first, through the access rules as the account's own write would: a
+    // refusal leaves both, and nothing after it can fail.
     const sessionsOfAccount = database.prepare('SELECT token_hash FROM auth_sessions WHERE uid = ?');
     const deleteAccount = database.prepare('DELETE FROM auth_accounts WHERE uid = ?');
-    hub.handle(authRequest.deleteUser, (_payload, connection) => {
+    let recordAccess: DocumentAccess | null = null;
+    hub.handle(authRequest.deleteUser, (payload, connection) => {
       const account = connection.account;
       if (!account) throw new CloudError('auth/requires-recent-login', 'Sign in before deleting the account.');
+      const userId = checkDocumentId((payload as { userId?: unknown } | null)?.userId);
+      if (hub.accessRules) recordAccess ??= new DocumentAccess(database);
+      documentEngineOf(hub).commit([{ op: 'delete', path: `users/${userId}` }], [], null, recordAccess?.authorizer(account) ?? null);
       const sessions = (sessionsOfAccount.all(account.uid) as { token_hash: string }[]).map((row) => row.token_hash);
       for (const tokenHash of sessions) endSession(tokenHash);
       detach(connection);

@@ -16,7 +16,7 @@ export interface TestCloudHandle {
   /** A client connection to any address (for an unreachable cloud). */
   connectTo(socketUrl: string): CloudConnection;
   closeClients(): void;
-  /** Stops the cloud and starts it again on the same data folder. */
+  /** Stops the cloud and starts it again on the same data folder and port, so clients come back by themselves. */
   restart(): Promise<void>;
   close(): Promise<void>;
 }
@@ -45,8 +45,9 @@ export async function startServiceCloud(options: Omit<CloudOptions, 'port' | 'da
       for (const connection of clients.splice(0)) connection.close();
     },
     restart: async () => {
+      const port = cloud.port;
       await cloud.close();
-      cloud = await startCloud({ ...options, host: '127.0.0.1', port: 0, dataDir });
+      cloud = await startCloud({ ...options, host: '127.0.0.1', port, dataDir });
     },
     close: async () => {
       for (const connection of clients.splice(0)) connection.close();

@@ -19,6 +19,7 @@ import {
 } from '../../src/platform/firestore/document_protocol';
 import { CloudError } from '../cloud_error';
 import { DocumentAccess, type DocumentLookup } from '../rules/document_access';
+import { userBindingsOf } from '../rules/user_bindings';
 import type { CloudHub, CloudService } from '../hub';
 import type { HubConnection } from '../hub_connection';
 import { isOperator } from '../operator_key';
@@ -106,12 +107,28 @@ export function documentEngineOf(hub: CloudHub): DocumentEngine {
   return engine;
 }
 
+/**
+ * The test partners' ids are held by the operators, now and whenever an operator adds one, so that no
+ * account can act as them; a data folder from before bindings keeps who was who then.
+ */
+function bindUserIds(engine: DocumentEngine, hub: CloudHub): void {
+  const bindings = userBindingsOf(hub.database);
+  const everyDocument = (collection: string) => ({ collection, filters: [], orders: [], limit: null });
+  const testUsers = engine.watchQuery(everyDocument('testUsers'), (documents) => bindings.reserve(documents.map((document) => document.id)));
+  bindings.reserve(testUsers.initial.map((document) => document.id));
+  hub.onShutdown(() => testUsers.stop());
+  if (bindings.isNew) bindings.adoptOlderAccounts(engine.query(everyDocument('users')).map((document) => document.id));
+}
+
 export const documentsService: CloudService = (hub) => {
   const engine = new DocumentEngine(hub.database);
   engines.set(hub, engine);
   seedDocuments(engine, hub.database, hub.seedDir);
+  bindUserIds(engine, hub);
   // Every client request is decided by the access rules; the cloud's own services use the engine itself.
-  const rules = hub.accessRules ? new DocumentAccess(hub.database) : null;
+  const rules = hub.accessRules
+    ? new DocumentAccess(hub.database, undefined, (query) => engine.query(query).map((document) => document.data))
+    : null;
   // The operators' tools sign their socket in with the operator key; every other socket meets the rules.
   const accessFor = (connection: HubConnection) => (rules !== null && !isOperator(connection) ? rules : null);
   const lookup: DocumentLookup = (path) => {

@@ -125,6 +125,59 @@ describe('channel tokens', () => {
   });
 });
 
+describe('after a restart of the cloud', () => {
+  test("the parties of the owner's latest match get tokens for its channel from its conversation, while a call of it may run", async () => {
+    const { owner, visitor } = parties();
+    const stranger = `stranger${channelNumber}x`;
+    write(`videoMessages/older${channelNumber}`, { users: [owner, stranger], createdAt: clock - 60_000 });
+    write(`videoMessages/match${channelNumber}`, { users: [owner, visitor], createdAt: clock });
+    // A later match in which the owner was the visitor of someone else's pool is no match of this channel.
+    write(`videoMessages/theirs${channelNumber}`, { users: [stranger, owner], createdAt: clock + 1 });
+    await signedIn(owner);
+    await signedIn(visitor);
+    await signedIn(stranger);
+    write(`pools/${owner}`, null);
+    await handle.restart();
+    const [ownerClient, visitorClient, strangerClient] = await Promise.all([owner, visitor, stranger].map((id) => sameAccount(id)));
+    expect(await rejectionCode(token(ownerClient!, 'pool', owner))).toBe('no error');
+    expect(await rejectionCode(token(visitorClient!, 'pool', owner))).toBe('no error');
+    expect(await rejectionCode(token(strangerClient!, 'pool', owner))).toBe('video/not-a-party');
+    clock += 21 * 60_000 + 1;
+    expect(await rejectionCode(token(ownerClient!, 'pool', owner))).toBe('video/not-a-party');
+  });
+
+  test('a cloud that stops tells neither party of a channel that the other left', async () => {
+    const { owner, visitor } = parties();
+    const a = await signedIn(owner);
+    const b = await signedIn(visitor);
+    await join(a, await token(a, 'call', visitor), visitor);
+    await join(b, await token(b, 'call', visitor), visitor);
+    await settle();
+    a.pushes.length = 0;
+    await handle.restart();
+    await settle();
+    expect([...a.pushes, ...b.pushes].filter((push) => push.kind === videoPush.offline)).toEqual([]);
+  });
+
+  test('a party joining again keeps its former uid while it is free; a taken or bad one gets a new uid', async () => {
+    const { owner, visitor } = parties();
+    const a = await signedIn(owner);
+    const b = await signedIn(visitor);
+    const rejoin = async (client: Client, uid: unknown) =>
+      client.connection.request<JoinReply>(videoRequest.join, { token: await token(client, 'call', visitor), channel: visitor, uid });
+    const first = await rejoin(a, 4242);
+    expect(first.uid).toBe(4242);
+    const second = await rejoin(b, 4242);
+    expect(second.uid).not.toBe(4242);
+    expect(second.peers).toEqual([4242]);
+    for (const bad of [0, -1, 1.5, 2 ** 32, '7']) {
+      const again = await rejoin(b, bad);
+      expect(again.uid).not.toBe(bad);
+      expect(Number.isSafeInteger(again.uid) && again.uid > 0).toBe(true);
+    }
+  });
+});
+
 describe('joining', () => {
   test('two parties get distinct uids; the first hears of the second, the second finds the first', async () => {
     const { owner, visitor } = parties();
@@ -251,5 +304,55 @@ describe('signalling and leaving', () => {
     expect(clock).toBeGreaterThan(started);
     expect(a.pushes).toEqual([{ kind: videoPush.offline, payload: expect.objectContaining({ uid: second.uid, reason: 'dropped' }) }]);
     expect(await rejectionCode(b.connection.request(videoRequest.heartbeat, { session: second.session }))).toBe('video/not-in-channel');
+  });
+});
+
+describe('paid call records', () => {
+  /** A call from `owner` to `visitor` carrying `historyId`, with both parties in its channel for `seconds`. */
+  async function callOf(seconds: number, options: { historyId?: string; onlyCaller?: boolean; reported?: Record<string, unknown> } = {}) {
+    const { owner: caller, visitor: callee } = parties();
+    const historyId = options.historyId ?? `history${channelNumber}`;
+    write(`calls/${callee}`, { fromUser: { userId: caller }, toUser: { userId: callee }, fromApprove: true, toApprove: true, historyId, createdAt: 5 });
+    if (options.reported) write(`privateCallAnalytics/${historyId}`, options.reported);
+    const a = await signedIn(caller);
+    const b = await signedIn(callee);
+    const first = await join(a, await token(a, 'call', callee), callee);
+    const second = options.onlyCaller ? null : await join(b, await token(b, 'call', callee), callee);
+    clock += seconds * 1000;
+    await a.connection.request(videoRequest.leave, { session: first.session });
+    if (second) await b.connection.request(videoRequest.leave, { session: second.session });
+    const records = documentEngineOf(handle.cloud.hub).query({
+      collection: 'privateCallAnalytics',
+      filters: [{ field: 'toUser.userId', op: '==', value: callee }],
+      orders: [],
+      limit: null,
+    });
+    const reported = options.reported ? documentEngineOf(handle.cloud.hub).get(`privateCallAnalytics/${historyId}`)?.data : undefined;
+    return { caller, callee, record: reported ?? records[0]?.data ?? null };
+  }
+
+  test('the cloud records the time both parties spent in the call channel, under the call\'s history id, once both left', async () => {
+    const started = clock;
+    const { caller, callee, record } = await callOf(75);
+    expect(record).toEqual({
+      historyId: `history${channelNumber}`,
+      fromUser: { userId: caller },
+      toUser: { userId: callee },
+      seconds: 75,
+      createdAt: 5,
+      endedAt: started + 75_000,
+    });
+  });
+
+  test.each([
+    { name: 'a call only its caller joined', options: { onlyCaller: true }, record: null },
+    { name: 'a call whose document carries no history id', options: { historyId: '' }, record: null },
+    {
+      name: 'a call its caller reported first',
+      options: { reported: { historyId: 'reported1', seconds: 3 }, historyId: 'reported1' },
+      record: { historyId: 'reported1', seconds: 3 },
+    },
+  ])('the cloud writes no record of its own for $name', async ({ options, record }) => {
+    expect((await callOf(40, options)).record).toEqual(record);
   });
 });

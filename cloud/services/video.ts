@@ -24,8 +24,10 @@ import {
 } from '../../src/platform/video/video_protocol';
 import { CloudError } from '../cloud_error';
 import type { CloudHub, CloudService } from '../hub';
-import type { HubConnection } from '../hub_connection';
+import type { CloudAccount, HubConnection } from '../hub_connection';
+import { userBindingsOf } from '../rules/user_bindings';
 import { documentEngineOf } from './documents';
+import { PaidCallRecords } from './paid_call_records';
 
 export interface VideoServiceOptions {
   /** How long a channel token opens its channel (default 5 minutes). */
@@ -36,6 +38,12 @@ export interface VideoServiceOptions {
   heartbeatMs?: number;
   /** How long a matched pool's parties may still get tokens after the owner deleted it (default 2 minutes). */
   matchedPoolGraceMs?: number;
+  /**
+   * How long after a random match was made its two parties may still get tokens for its channel
+   * from the match's conversation, which outlives the pool and a restart (default 21 minutes: the
+   * longest random-match call and a minute more).
+   */
+  matchConversationMs?: number;
   now?: () => number;
 }
 
@@ -89,19 +97,12 @@ function textField(data: unknown, ...path: string[]): string | null {
   return typeof value === 'string' && value.length > 0 ? value : null;
 }
 
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (character) => `\\${character}`);
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
 export function createVideoService(options: VideoServiceOptions = {}): CloudService {
   const tokenLifetimeMs = options.tokenLifetimeMs ?? 5 * 60 * 1000;
   const silenceTimeoutMs = options.silenceTimeoutMs ?? 10_000;
   const heartbeatMs = options.heartbeatMs ?? 2000;
   const matchedPoolGraceMs = options.matchedPoolGraceMs ?? 2 * 60 * 1000;
+  const matchConversationMs = options.matchConversationMs ?? 21 * 60 * 1000;
   const now = options.now ?? Date.now;
 
   return (hub: CloudHub) => {
@@ -109,20 +110,16 @@ export function createVideoService(options: VideoServiceOptions = {}): CloudServ
     // Tokens live minutes, so a key per cloud process is enough: a restart only asks for new ones.
     const signingKey = randomBytes(32);
     const channels = new Map<string, Channel>();
+    const paidCalls = new PaidCallRecords(documents, now);
+    /** Tells the paid-call records how many parties a call's channel holds now. */
+    const countParties = (channel: Channel) => {
+      if (channel.key.startsWith('call/')) paidCalls.partiesChanged(channel.key.slice('call/'.length), channel.parties.size);
+    };
 
-    // Accounts sign in with an e-mail made from their user id: "email" + user id + a number. Anyone
-    // may make an account with any address, so an id belongs to the oldest account that claims it,
-    // the one made at sign-up when the id was new.
-    const accountsClaiming = hub.database.prepare(
-      "SELECT uid, email FROM auth_accounts WHERE email LIKE ? ESCAPE '\\' ORDER BY created_at, rowid",
-    );
-    function isAccountOfUser(accountUid: string, userId: string | null): boolean {
-      if (userId === null) return false;
-      // Addresses are kept in lower case, while user ids have capitals: both are compared in lower case.
-      const form = new RegExp(`^email${escapeRegExp(userId.toLowerCase())}(0|[1-9][0-9]{0,5})@`);
-      const rows = accountsClaiming.all(`email${escapeLike(userId)}%`) as { uid: string; email: string }[];
-      const owner = rows.find((row) => form.test(row.email.toLowerCase()));
-      return owner?.uid === accountUid;
+    // Who is who is the cloud's binding of user ids to accounts, as for the access rules.
+    const bindings = userBindingsOf(hub.database);
+    function isAccountOfUser(account: CloudAccount, userId: string | null): boolean {
+      return userId !== null && bindings.owns(account, userId);
     }
 
     // The owner deletes a matched pool just before both sides join, so the parties of a pool that
@@ -150,11 +147,28 @@ export function createVideoService(options: VideoServiceOptions = {}): CloudServ
         if (pool) return [channel, textField(pool.data, 'visitorUserId')].filter((id): id is string => id !== null);
         const former = formerParties.get(channel);
         if (former && former.until > now()) return [former.owner, former.visitor].filter((id): id is string => id !== null);
-        return [];
+        return conversationParties(channel);
       }
       const call = documents.get(`calls/${channel}`);
       if (!call) return [];
       return [textField(call.data, 'fromUser', 'userId'), textField(call.data, 'toUser', 'userId')].filter((id): id is string => id !== null);
+    }
+
+    /**
+     * The two users of the owner's latest match, while a call of it may still run: after a restart
+     * the pool and the memory of it are gone, and its parties join the channel again.
+     */
+    function conversationParties(owner: string): string[] {
+      const latest = documents.query({
+        collection: 'videoMessages',
+        filters: [{ field: 'users', op: 'array-contains', value: owner }],
+        orders: [{ field: 'createdAt', direction: 'desc' }],
+        limit: 10,
+      });
+      const match = latest.find((conversation) => Array.isArray(conversation.data.users) && conversation.data.users[0] === owner);
+      const createdAt = match?.data.createdAt;
+      if (match === undefined || typeof createdAt !== 'number' || createdAt <= now() - matchConversationMs) return [];
+      return (match.data.users as unknown[]).filter((id): id is string => typeof id === 'string' && id.length > 0);
     }
 
     function sign(body: string): Buffer {
@@ -195,6 +209,7 @@ export function createVideoService(options: VideoServiceOptions = {}): CloudServ
       channel.parties.delete(party.uid);
       if (party.connection.data.get(partyKey) !== undefined && channelOf(party.connection)?.party === party) party.connection.data.delete(partyKey);
       if (channel.parties.size === 0) channels.delete(channel.key);
+      countParties(channel);
       for (const other of channel.parties.values()) {
         other.connection.push(videoPush.offline, { session: other.session, uid: party.uid, reason } satisfies OfflinePush);
       }
@@ -212,7 +227,7 @@ export function createVideoService(options: VideoServiceOptions = {}): CloudServ
       const account = connection.account;
       if (!account) throw new CloudError(videoErrorCode.notSignedIn, 'Sign in before asking for a channel token');
       const parties = partiesOf(kind, channel);
-      if (!parties.some((userId) => isAccountOfUser(account.uid, userId))) {
+      if (!parties.some((userId) => isAccountOfUser(account, userId))) {
         throw new CloudError(videoErrorCode.notAParty, `Only the parties of this ${kind === 'pool' ? 'match' : 'call'} may join its channel`);
       }
       const expiresAt = now() + tokenLifetimeMs;
@@ -220,7 +235,7 @@ export function createVideoService(options: VideoServiceOptions = {}): CloudServ
     });
 
     hub.handle(videoRequest.join, (payload, connection): JoinReply => {
-      const { token, channel: rawChannel } = payloadMap(payload);
+      const { token, channel: rawChannel, uid: formerUid } = payloadMap(payload);
       const channelName = channelNameOf(rawChannel);
       const account = connection.account;
       if (!account) throw new CloudError(videoErrorCode.notSignedIn, 'Sign in before joining a channel');
@@ -233,14 +248,21 @@ export function createVideoService(options: VideoServiceOptions = {}): CloudServ
       let channel = channels.get(key);
       if (channel && channel.parties.size >= maxPartiesPerChannel) throw new CloudError(videoErrorCode.channelFull, 'This channel already holds two parties');
       if (!channel) channels.set(key, (channel = { key, parties: new Map() }));
+      // A party joining again after the cloud lost the channel keeps its uid when it is free, so the
+      // other side, whose media never stopped, knows it still.
       let uid: number;
-      do uid = randomInt(1, maxUid + 1);
-      while (channel.parties.has(uid));
+      if (typeof formerUid === 'number' && Number.isSafeInteger(formerUid) && formerUid >= 1 && formerUid <= maxUid && !channel.parties.has(formerUid)) {
+        uid = formerUid;
+      } else {
+        do uid = randomInt(1, maxUid + 1);
+        while (channel.parties.has(uid));
+      }
       const at = now();
       const party: Party = { uid, session: randomBytes(12).toString('base64url'), connection, joinedAt: at, lastHeard: at };
       const peers = [...channel.parties.values()];
       channel.parties.set(uid, party);
       connection.data.set(partyKey, { channel, party });
+      countParties(channel);
       for (const other of peers) {
         other.connection.push(videoPush.joined, { session: other.session, uid, elapsed: at - other.joinedAt } satisfies PartyPush);
       }
@@ -272,7 +294,10 @@ export function createVideoService(options: VideoServiceOptions = {}): CloudServ
       return null;
     });
 
-    hub.onConnection((connection) => connection.onClose(() => leave(connection, 'dropped')));
+    // A closed socket's party is reported on the next turn: when the whole cloud stops, every socket
+    // is closed by then and nobody hears that the other left, since the media between the two goes
+    // on and both join again once the cloud is back.
+    hub.onConnection((connection) => connection.onClose(() => setImmediate(() => leave(connection, 'dropped'))));
 
     const sweeper = setInterval(() => {
       const cutoff = now() - silenceTimeoutMs;

@@ -24,6 +24,15 @@ describe('deployment settings', () => {
     expect(deploymentConfig[setting]).toBe(expected);
   });
 
+  it('in a hosted build, download the avatars from the hosted file store, in the project\'s bucket', () => {
+    vi.stubEnv('VITE_BACKEND', 'hosted');
+    vi.stubEnv('VITE_FIREBASE_STORAGE_BUCKET', 'project.appspot.com');
+    expect([deploymentConfig.avatarDownloadHost, deploymentConfig.avatarBucket]).toEqual(['https://firebasestorage.googleapis.com', 'project.appspot.com']);
+    vi.stubEnv('VITE_AVATAR_DOWNLOAD_HOST', 'https://files.example');
+    vi.stubEnv('VITE_AVATAR_BUCKET', 'avatars-bucket');
+    expect([deploymentConfig.avatarDownloadHost, deploymentConfig.avatarBucket]).toEqual(['https://files.example', 'avatars-bucket']);
+  });
+
   it('ignore an empty environment value', () => {
     vi.stubEnv('VITE_PASSWORD_INFIX', '');
     expect(deploymentConfig.passwordInfix).toBe('TurnipeX');

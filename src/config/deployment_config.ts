@@ -3,12 +3,23 @@
 // can stub the environment.
 import { cloudHttpUrl } from '../platform/deployment';
 
+/** The environment of a Node process; the browser has none. */
+const nodeEnvironment = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
+
 function setting(name: string): string | undefined {
-  const value = (import.meta.env?.[name] as string | undefined) ?? undefined;
+  // The operators' tools run in Node without a build: they take the build's variables from their environment.
+  const value = (import.meta.env?.[name] as string | undefined) ?? nodeEnvironment?.[name];
   return value !== undefined && value.length > 0 ? value : undefined;
 }
 
 const utf8 = new TextEncoder();
+
+/** Where the hosted file store answers its download addresses (/v0/b/<bucket>/o/<name>). */
+const hostedFileDownloadHost = 'https://firebasestorage.googleapis.com';
+
+function isHostedBuild(): boolean {
+  return setting('VITE_BACKEND') === 'hosted';
+}
 
 /** The UTF-8 bytes of a text setting that must be exactly `length` bytes long. */
 function fixedBytes(name: string, fallback: string, length: number): Uint8Array {
@@ -58,13 +69,16 @@ export const deploymentConfig = {
     return (setting('VITE_WEB_BASE_ADDRESS') ?? cloudHttpUrl()).replace(/\/+$/, '');
   },
 
-  /** Scheme and host from which the default avatars are downloaded. */
+  /**
+   * Scheme and host from which the default avatars are downloaded: the local cloud, or in a hosted
+   * build the hosted file store (the hosting would answer its own address with the app page).
+   */
   get avatarDownloadHost(): string {
-    return (setting('VITE_AVATAR_DOWNLOAD_HOST') ?? cloudHttpUrl()).replace(/\/+$/, '');
+    return (setting('VITE_AVATAR_DOWNLOAD_HOST') ?? (isHostedBuild() ? hostedFileDownloadHost : cloudHttpUrl())).replace(/\/+$/, '');
   },
 
-  /** The file-store bucket at whose root the numbered default avatars lie. */
+  /** The file-store bucket at whose root the numbered default avatars lie; in a hosted build the project's. */
   get avatarBucket(): string {
-    return setting('VITE_AVATAR_BUCKET') ?? 'duo-video-chat.appspot.com';
+    return setting('VITE_AVATAR_BUCKET') ?? (isHostedBuild() ? setting('VITE_FIREBASE_STORAGE_BUCKET') : undefined) ?? 'duo-video-chat.appspot.com';
   },
 };

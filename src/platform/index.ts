@@ -2,6 +2,7 @@
 // deployment configuration; tests install their own before building the code under test.
 import { CloudConnection } from './cloud_connection/cloud_connection';
 import { cloudHttpUrl, cloudSocketUrl } from './deployment';
+import { deploymentConfig } from '../config/deployment_config';
 import { createCloudDocumentStore, type DocumentStore } from './firestore/index';
 import type { AssetBundle } from './asset_bundle/types';
 import { FetchAssetBundle } from './asset_bundle/fetch_asset_bundle';
@@ -32,7 +33,7 @@ import { BrowserAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { BrowserAudio, type AudioService } from './audio';
 import { createLocalDatabase, type LocalDatabase } from './database';
 import { LocalAttribution, type Attribution } from './attribution';
-import { createImageCache, type ImageCache } from './image_cache';
+import { createImageCache, originsOf, type ImageCache } from './image_cache';
 import { LocalVideoEngineFactory, configuredIceServers, loadFaceApiDetector, type VideoEngineFactory } from './video';
 
 /**
@@ -110,7 +111,8 @@ const factories: Factories = {
   database: createLocalDatabase,
   attribution: () => new LocalAttribution(),
   // Its disk index is a file of the same local database worker.
-  imageCache: () => createImageCache(() => service('database')),
+  // Pictures are fetched only from the cloud's own file addresses and the default avatars' host.
+  imageCache: () => createImageCache(() => service('database'), originsOf([cloudHttpUrl(), deploymentConfig.avatarDownloadHost])),
   video: () =>
     new LocalVideoEngineFactory(() => ({
       connection: service('cloudConnection'),
@@ -120,7 +122,8 @@ const factories: Factories = {
 };
 
 // A hosted deployment (VITE_BACKEND=hosted) swaps in the adapters over the hosted services' SDKs.
-// They load only in such a build, so a local build's first route carries none of them.
+// They load only in such a build, so a local build's first route carries none of them; the hosted
+// build awaits only the adapters here, and each SDK loads when its port is first used.
 // Node tools (benchmarks, seed scripts) load this without Vite, where import.meta.env is absent.
 if (typeof import.meta.env !== 'undefined' && import.meta.env.VITE_BACKEND === 'hosted') {
   const { hostedFactories } = await import('./hosted/hosted_platform');

@@ -125,33 +125,41 @@ describe('object texts', () => {
 describe('generated sign-up credentials', () => {
   afterEach(() => vi.restoreAllMocks());
 
+  /** Fills each array the code draws with the next words, one word per element. */
   function drawing(...words: number[]) {
     const queue = [...words];
     return vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
-      (array as unknown as Uint32Array)[0] = queue.shift() ?? 0;
+      const target = array as unknown as Uint32Array;
+      for (let index = 0; index < target.length; index++) target[index] = queue.shift() ?? 0;
       return array;
     });
   }
 
-  it('forms the e-mail address and the password around a number below 999999', () => {
+  it('forms the e-mail address around a number below 999999 and the password around a 128-bit number', () => {
     expect(EncodeUtils.getEmailByUserId('abc')).toMatch(/^emailabc(0|[1-9][0-9]{0,5})@users\.duo\.invalid$/);
-    expect(EncodeUtils.getPasswordByUserId('abc')).toMatch(/^abcTurnipeX(0|[1-9][0-9]{0,5})$/);
+    const numbers = Array.from({ length: 20 }, () => BigInt(/^abcTurnipeX(0|[1-9][0-9]*)$/.exec(EncodeUtils.getPasswordByUserId('abc'))?.[1] ?? '-1'));
+    expect(numbers.every((number) => number >= 0n && number < 2n ** 128n)).toBe(true);
+    // Twenty draws of 128 bits all below 2^100 would be a broken source.
+    expect(numbers.some((number) => number >= 2n ** 100n)).toBe(true);
   });
 
   it('draws from the cryptographic source, evenly', () => {
     // 4294967295 lies above the last whole multiple of 999999, so it is drawn again.
     const source = drawing(4294967295, 999998);
-    expect(EncodeUtils.getPasswordByUserId('u')).toBe('uTurnipeX999998');
+    expect(EncodeUtils.getEmailByUserId('u')).toBe('emailu999998@users.duo.invalid');
     expect(source).toHaveBeenCalledTimes(2);
     drawing(999999 * 3 + 5);
     expect(EncodeUtils.getEmailByUserId('u')).toBe('emailu5@users.duo.invalid');
+    // The password's number is four whole words, the first the highest.
+    drawing(0xffffffff, 0, 0, 1);
+    expect(EncodeUtils.getPasswordByUserId('u')).toBe(`uTurnipeX${(0xffffffffn << 96n) + 1n}`);
   });
 
   it('takes the infix and the domain from the deployment settings', () => {
     vi.stubEnv('VITE_PASSWORD_INFIX', 'AbCdEfGh');
     vi.stubEnv('VITE_EMAIL_DOMAIN', 'accounts.test');
     try {
-      drawing(12);
+      drawing(0, 0, 0, 12);
       expect(EncodeUtils.getPasswordByUserId('u')).toBe('uAbCdEfGh12');
       drawing(12);
       expect(EncodeUtils.getEmailByUserId('u')).toBe('emailu12@accounts.test');

@@ -9,8 +9,13 @@ const integerLiteral = /^[+-]?[0-9]+$/;
 // trim() misses U+0085 (NEXT LINE), which is white space too.
 const surroundingWhiteSpace = /^[\s\u0085]+|[\s\u0085]+$/g;
 const standardBase64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-/** Generated credentials carry a number below this bound. */
+/** A generated address carries a number below this bound. */
 const credentialNumberBound = 999999;
+/**
+ * Bits of the random number of a generated password. The user id is public and the infix ships in
+ * the app, so the number is all that keeps the password secret: 128 bits cannot be guessed.
+ */
+const passwordNumberBits = 128;
 
 const utf8Encoder = new TextEncoder();
 // Malformed sequences turn into replacement characters instead of failing.
@@ -58,6 +63,13 @@ function secureRandomBelow(bound: number): number {
   }
 }
 
+/** A uniform random whole number of `bits` bits (a multiple of 32) from the cryptographic source, in decimal. */
+function secureRandomNumber(bits: number): string {
+  const words = new Uint32Array(bits / 32);
+  crypto.getRandomValues(words);
+  return words.reduce((value, word) => (value << 32n) | BigInt(word), 0n).toString();
+}
+
 export class EncodeUtils {
   /** The enciphered amount text of a 64-bit signed amount. */
   static encodeDiamond(amount: bigint | number): string {
@@ -96,6 +108,6 @@ export class EncodeUtils {
   }
 
   static getPasswordByUserId(userId: string): string {
-    return `${userId}${deploymentConfig.passwordInfix}${secureRandomBelow(credentialNumberBound)}`;
+    return `${userId}${deploymentConfig.passwordInfix}${secureRandomNumber(passwordNumberBits)}`;
   }
 }

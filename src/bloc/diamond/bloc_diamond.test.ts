@@ -106,11 +106,12 @@ describe('balance changes', () => {
   test('two decreases added back to back both land, one after the other', async () => {
     const context = await setUp({ balance: 100 });
     const { bloc, events } = context;
+    bloc.setDiamond(encoded(100));
     bloc.add(new events.EventDiamondDecrease(encoded(30)));
     bloc.add(new events.EventDiamondDecrease(encoded(45)));
-    // The held balance is the old one until the handler sets the new one.
-    expect(bloc.getDiamond()).toBe(0n);
-    await untilStates(context, 2);
+    // What a spender may still spend counts both before either is written.
+    expect(bloc.getDiamond()).toBe(25n);
+    await bloc.spendsWritten();
     expect(context.changes()).toEqual([
       [70n, false],
       [25n, false],
@@ -148,6 +149,9 @@ describe('balance changes', () => {
     bloc.setDiamond(encoded(50));
     bloc.add(new events.EventDiamondDecrease(encoded(10)));
     bloc.add(new events.EventDiamondInitialize(encoded(50), true));
+    expect(bloc.getDiamond()).toBe(40n);
+    // A spend that could not be written is given back to the spenders.
+    await bloc.spendsWritten();
     await untilStates(context, 1);
     expect(context.errors).toHaveLength(1);
     expect(context.errors[0]).toMatchObject({ code: 'not-open' });

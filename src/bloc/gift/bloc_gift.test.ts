@@ -1,9 +1,13 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppConfig } from '../../config/app_config';
 import { FirebaseUser } from '../../data/models/firebase_user';
 import { Gift } from '../../data/models/gift';
 import type { GiftStatistic } from '../../data/models/gift_statistic';
 import type { FirebaseRepository } from '../../data/repositories/firebase_repository';
+import { startProcess } from '../../helpers/database_manager_fixture';
 import { EncodeUtils } from '../../utils/encode_utils';
 import type { BlocDiamond } from '../diamond/bloc_diamond';
 import { EventDiamondDecrease, type EventDiamond } from '../diamond/event_diamond';
@@ -17,7 +21,7 @@ function setUp(balance: bigint) {
   const statistics: GiftStatistic[] = [];
   const repository = { sendGiftStatistic: async (statistic: GiftStatistic) => void statistics.push(statistic) };
   const decreases: EventDiamond[] = [];
-  const blocDiamond = { getDiamond: () => balance, add: (event: EventDiamond) => decreases.push(event) } as unknown as BlocDiamond;
+  const blocDiamond = { getDiamond: () => balance, add: (event: EventDiamond) => decreases.push(event), spendsWritten: async () => undefined } as unknown as BlocDiamond;
   const bloc = new BlocGift(repository as unknown as FirebaseRepository);
   const states: StateGift[] = [];
   bloc.subscribe((state) => states.push(state));
@@ -109,5 +113,108 @@ describe('BlocGift', () => {
     detach();
     expect(bloc.closeSheet()).toBe(false);
     expect(closes).toEqual(['sheet']);
+  });
+});
+
+describe('spends racing one balance', () => {
+  let folder: string;
+
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'gift-spends-'));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  /**
+   * The real balance holder over a store holding 50 diamonds, whose writes wait until `release`:
+   * the window in which a spend has been let through but its price is not yet written.
+   */
+  async function balanceOf50() {
+    const app = await startProcess(folder);
+    await app.DatabaseManager.init();
+    await app.DatabaseManager.isDiamondMigrated();
+    await app.DatabaseManager.changeDiamond(EncodeUtils.encodeDiamond(50n));
+    const { BlocDiamond } = await import('../diamond/bloc_diamond');
+    const { EventDiamondDecrease: Decrease } = await import('../diamond/event_diamond');
+    const { StateDiamondChanged } = await import('../diamond/state_diamond');
+    const { BlocGift: Gifts } = await import('./bloc_gift');
+    const events = await import('./event_gift');
+    const states = await import('./state_gift');
+    app.AppConfig.fUser = new FirebaseUser({ userId: 'me' });
+    const writeDecrease = app.DatabaseManager.decreaseDiamond.bind(app.DatabaseManager);
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(app.DatabaseManager, 'decreaseDiamond').mockImplementation(async (amount) => {
+      await released;
+      return writeDecrease(amount);
+    });
+    const blocDiamond = new BlocDiamond({} as FirebaseRepository);
+    blocDiamond.setDiamond(EncodeUtils.encodeDiamond(50n));
+    const balances: bigint[] = [];
+    blocDiamond.subscribe((state) => {
+      if (state instanceof StateDiamondChanged) balances.push(state.diamond);
+    });
+    const statistics: GiftStatistic[] = [];
+    const repository = { sendGiftStatistic: async (statistic: GiftStatistic) => void statistics.push(statistic) } as unknown as FirebaseRepository;
+    const giftHolder = () => {
+      const bloc = new Gifts(repository);
+      const seen: string[] = [];
+      bloc.subscribe((state) => seen.push(state.constructor.name));
+      const tap = () => bloc.add(new events.EventGiftTapped({ blocDiamond }, 'private_duocam', 'partner', rose));
+      return { bloc, seen, tap };
+    };
+    /** A call screen's minute charge: checked against the balance, then taken. */
+    const chargeMinute = () => {
+      if (blocDiamond.getDiamond() < 50n) return false;
+      blocDiamond.add(new Decrease(EncodeUtils.encodeDiamond(50n)));
+      return true;
+    };
+    const stored = async () => (await app.rows()).map((row) => EncodeUtils.decodeDiamond(row.diamond as string));
+    return { blocDiamond, balances, statistics, giftHolder, chargeMinute, release, stored, Success: states.StateGiftSuccess };
+  }
+
+  test.each([
+    ['a call minute charged as the gift goes out', 'charge'],
+    ['a gift tapped at the same instant on another screen', 'other screen'],
+  ])('%s: only one of the two spends goes through', async (_case, racer) => {
+    const world = await balanceOf50();
+    const gift = world.giftHolder();
+    const other = world.giftHolder();
+    let charged: boolean | null = null;
+    gift.bloc.subscribe((state) => {
+      if (state instanceof world.Success && racer === 'charge') charged = world.chargeMinute();
+    });
+    gift.tap();
+    if (racer === 'other screen') other.tap();
+    await vi.waitFor(() => expect(gift.seen).toContain('StateGiftSuccess'));
+    if (racer === 'other screen') await vi.waitFor(() => expect(other.seen).toEqual(['StateGiftLoading', 'StateGiftFailed']));
+    else expect(charged).toBe(false);
+    world.release();
+    await world.blocDiamond.spendsWritten();
+    expect(world.balances).toEqual([0n]);
+    expect(await world.stored()).toEqual([0n]);
+    expect(world.statistics).toHaveLength(1);
+  });
+
+  test('a second tap on the same sheet is dropped until the balance holder reports the price taken', async () => {
+    const world = await balanceOf50();
+    const gift = world.giftHolder();
+    gift.tap();
+    await vi.waitFor(() => expect(gift.seen).toEqual(['StateGiftLoading', 'StateGiftSuccess']));
+    gift.tap();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(gift.seen).toHaveLength(2);
+
+    world.release();
+    await world.blocDiamond.spendsWritten();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Once the balance is in, a tap is checked again, against what is left.
+    gift.tap();
+    await vi.waitFor(() => expect(gift.seen).toEqual(['StateGiftLoading', 'StateGiftSuccess', 'StateGiftLoading', 'StateGiftFailed']));
+    expect(world.balances).toEqual([0n]);
   });
 });

@@ -4,6 +4,7 @@ import { AppConfig } from '../../config/app_config';
 import { GiftStatistic } from '../../data/models/gift_statistic';
 import { FirebaseRepository } from '../../data/repositories/firebase_repository';
 import { Bloc } from '../bloc';
+import type { BlocDiamond } from '../diamond/bloc_diamond';
 import { EventDiamondDecrease } from '../diamond/event_diamond';
 import {
   EventGiftSendStatistic,
@@ -16,7 +17,10 @@ import { StateGiftFailed, StateGiftInitial, StateGiftLoading, StateGiftSuccess, 
 
 export class BlocGift extends Bloc<EventGift, StateGift> {
   readonly repository: FirebaseRepository;
-  /** A tap is queued or being handled: further taps are dropped, so one tap sends one gift. */
+  /**
+   * A tap is queued or being handled, or its price is still being written: further taps are
+   * dropped, so one tap sends one gift.
+   */
   private tapInFlight = false;
   /** Closes the gift sheet now open over this holder's screen; null when none is open. */
   private sheetCloser: (() => void) | null = null;
@@ -57,8 +61,9 @@ export class BlocGift extends Bloc<EventGift, StateGift> {
   protected override async *mapEventToState(event: EventGift): AsyncIterable<StateGift> {
     if (event instanceof EventGiftTapped || event instanceof EventGiftTappedForChat) {
       yield new StateGiftLoading();
+      let blocDiamond: BlocDiamond | null = null;
       try {
-        const blocDiamond = balanceHolder(event.context);
+        blocDiamond = balanceHolder(event.context);
         if (blocDiamond.getDiamond() < event.gift.getCost()) {
           yield new StateGiftFailed();
           return;
@@ -84,9 +89,14 @@ export class BlocGift extends Bloc<EventGift, StateGift> {
         console.log('>>>>>>>>>>> EVENT GIFT TAPPED ERROR: ' + String(error) + ', ' + stack);
         yield new StateGiftFailed();
       } finally {
-        // Cleared only after the listeners have seen the outcome, so a tap made while the owner
-        // delivers the gift is still dropped.
-        this.tapInFlight = false;
+        // Cleared only after the listeners have seen the outcome and the balance holder holds the
+        // balance with the price taken off (by this holder or by the owner delivering a chat gift),
+        // so a tap made meanwhile is dropped rather than checked against the old balance. The
+        // handler itself does not wait: the statistic queued behind it goes out at once.
+        const written = blocDiamond === null ? Promise.resolve() : blocDiamond.spendsWritten();
+        void written.then(() => {
+          this.tapInFlight = false;
+        });
       }
     } else if (event instanceof EventGiftSendStatistic) {
       // The write runs on its own; the service prints and swallows its failure.

@@ -43,6 +43,13 @@ describe('BlocPrivate', () => {
       ['StatePrivateCalling', 'StatePrivateCallBusy'],
       false,
     ],
+    [
+      'finds the callee\'s document holding another caller\'s live call',
+      async (store: ReturnType<typeof createMemoryDocumentStore>) =>
+        void (await store.doc('calls/callee').set(Call.fromUsers(makeUser({ userId: 'third' }), callee, startTime).toJson())),
+      ['StatePrivateCalling', 'StatePrivateCallBusy'],
+      true,
+    ],
   ])('a caller who %s', async (_case, arrange, expected, written) => {
     const { store, bloc, states } = setUp();
     await arrange(store);

@@ -48,9 +48,9 @@ export class BlocPrivate extends Bloc<EventPrivate, StatePrivate> {
         yield new StatePrivateCallBusy();
         return;
       }
-      // A failed write is seen by the caller's screen as a call that never appears.
-      await repository.callUser(event.call);
-      yield new StatePrivateSuccess();
+      // A call that could not be placed (another caller's live call, a refused or failed write)
+      // ends as busy, so the caller never rings for a call that is not there.
+      yield (await repository.callUser(event.call)) === null ? new StatePrivateCallBusy() : new StatePrivateSuccess();
     } else if (event instanceof EventPrivateReject) {
       void repository.rejectCall(event.call);
     } else if (event instanceof EventPrivateAccept) {

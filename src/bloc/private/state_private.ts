@@ -36,7 +36,7 @@ export class StatePrivateFailed extends StatePrivate {
   }
 }
 
-/** The callee is calling someone else. */
+/** The callee is calling someone else, or the call could not be placed. */
 export class StatePrivateCallBusy extends StatePrivate {
   override toString(): string {
     return 'StatePrivateCallBusy';

@@ -202,16 +202,16 @@ export class FirebaseRepository {
     return this.service.userHaveCall(userId);
   }
 
-  listenCall(userId: string, onCall: (call: Call | null) => void): Unsubscribe {
-    return this.service.listenCall(userId, onCall);
+  listenCall(userId: string, onCall: (call: Call | null) => void, onHeldByAnother?: () => void): Unsubscribe {
+    return this.service.listenCall(userId, onCall, onHeldByAnother);
   }
 
   getCall(userId: string): Promise<Call | null> {
     return this.service.getCall(userId);
   }
 
-  listenPrivateCallMessages(roomId: string, after: number, onUpdate: (update: PrivateCallMessagesUpdate) => void): Unsubscribe {
-    return this.service.listenPrivateCallMessages(roomId, after, onUpdate);
+  listenPrivateCallMessages(roomId: string, call: Call, onUpdate: (update: PrivateCallMessagesUpdate) => void): Unsubscribe {
+    return this.service.listenPrivateCallMessages(roomId, call, onUpdate);
   }
 
   privateCallEnded(record: PrivateCallHistory): Promise<void> {

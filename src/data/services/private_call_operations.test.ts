@@ -54,7 +54,8 @@ describe('private calls', () => {
   it.each([
     ['ringing for exactly 15 minutes', 900_000, {}, true],
     ['ringing for 15 minutes and 1 ms', 900_001, {}, false],
-    ['answered long ago', 3_600_000, { toApprove: true }, true],
+    ['answered 2 minutes ago and not started', 120_000, { toApprove: true }, true],
+    ['answered 2 minutes and 1 ms ago and never started', 120_001, { toApprove: true }, false],
     ['started long ago', 3_600_000, { toApprove: true, fromApprove: true }, true],
   ])('a caller whose call is %s counts as calling: %s', async (_case, age, approvals, calling) => {
     const fixture = serviceFor(caller);
@@ -64,12 +65,38 @@ describe('private calls', () => {
     expect(await fixture.service.userHaveCall('caller')).toBe(calling);
   });
 
-  it('follows only the messages made after the call began, so earlier calls in the room are never read', async () => {
+  it.each([
+    { held: 'is empty', call: null, placed: true },
+    { held: 'holds an earlier call of the same caller', call: { from: 'caller', age: 5000 }, placed: true },
+    { held: 'holds another caller\'s call ringing for a minute', call: { from: 'third', age: 60_000 }, placed: false },
+    { held: 'holds another caller\'s call ringing for 16 minutes', call: { from: 'third', age: 960_000 }, placed: true },
+    { held: 'holds another caller\'s call answered 3 minutes ago and never started', call: { from: 'third', age: 180_000, toApprove: true }, placed: true },
+    { held: 'holds another caller\'s call started an hour ago', call: { from: 'third', age: 3_600_000, toApprove: true, fromApprove: true }, placed: false },
+  ])('a call placed while the callee\'s document $held is placed: $placed', async ({ call: held, placed }) => {
+    const fixture = serviceFor(caller);
+    const before = held === null ? null : new Call({ ...Call.fromUsers(makeUser({ userId: held.from }), callee, fixture.clock.now - held.age), ...held });
+    if (before !== null) await fixture.store.doc('calls/callee').set(before.toJson());
+    const call = Call.fromUsers(caller, callee, fixture.clock.now);
+    expect(await fixture.service.callUser(call)).toBe(placed ? call : null);
+    expect(await data(fixture.store, 'calls/callee')).toEqual((placed ? call : before)?.toJson());
+  });
+
+  it('of two callers placing a call at the same instant one rings, the other is not placed', async () => {
+    const fixture = serviceFor(caller);
+    const other = ownService(makeUser({ userId: 'third' }), fixture.store);
+    const calls = [Call.fromUsers(caller, callee, fixture.clock.now), Call.fromUsers(makeUser({ userId: 'third' }), callee, fixture.clock.now)];
+    const outcomes = await Promise.all([fixture.service.callUser(calls[0]!), other.service.callUser(calls[1]!)]);
+    expect(outcomes.filter((outcome) => outcome !== null)).toHaveLength(1);
+    expect(await data(fixture.store, 'calls/callee')).toEqual(outcomes.find((outcome) => outcome !== null)?.toJson());
+  });
+
+  it('follows only the messages between the two parties made after the call began, so earlier calls in the room are never read', async () => {
     const fixture = serviceFor(caller);
     const room = fixture.store.collection('privateCallMessages/callee/messages');
     await room.add(new VideoMessage({ fromId: 'third', toId: 'callee', content: 'earlier call', createdAt: 100 }).toJson());
+    await room.add(new VideoMessage({ fromId: 'callee', toId: 'third', content: 'another caller', createdAt: 150 }).toJson());
     const updates: { empty: boolean; contents: (string | null)[] }[] = [];
-    const stop = fixture.service.listenPrivateCallMessages('callee', 100, (update) =>
+    const stop = fixture.service.listenPrivateCallMessages('callee', Call.fromUsers(caller, callee, 100), (update) =>
       updates.push({ empty: update.empty, contents: update.changes.map((change) => change.message.content) }),
     );
     await vi.waitFor(() => expect(updates).toHaveLength(1));

@@ -6,21 +6,13 @@ import { PrivateCallHistory } from '../models/private_call_history';
 import type { VideoMessage } from '../models/video_message';
 import { PoolClaimOperations } from './pool_claim_operations';
 import type { VideoMessageChange, VideoMessagesUpdate } from './service_frame';
+import { isStaleCallDocument } from './stale_call_rules';
 
 /** Paid call time counts at most this many seconds per call. */
 export const maxPaidCallSeconds = 590;
 
-/** A call still ringing this long after the caller built it is left over from a caller that is gone. */
-export const staleCallMilliseconds = 900_000;
-
-/**
- * Whether a call is left over: nobody has answered or started it and it was built more than 15
- * minutes ago. A call that was answered is never stale, however long it has been running.
- */
-export function isStaleCall(call: Call, now: number): boolean {
-  if (call.fromApprove === true || call.toApprove === true) return false;
-  return call.createdAt === null || now - call.createdAt > staleCallMilliseconds;
-}
+// Whether a call is left over, so that a new caller may replace it (see stale_call_rules.ts).
+export { isStaleCallDocument as isStaleCall, staleAnsweredCallMilliseconds, staleCallMilliseconds } from './stale_call_rules';
 
 /** Whether a stored call document holds this very call: the same caller, callee and creation time. */
 function holdsCall(data: DocumentData | undefined, call: Call): boolean {
@@ -32,12 +24,24 @@ export type PrivateCallMessageChange = VideoMessageChange;
 export type PrivateCallMessagesUpdate = VideoMessagesUpdate;
 
 export class PrivateCallOperations extends PoolClaimOperations {
-  /** Rings the callee: the call replaces the callee's call document, whatever state it was in. */
+  /**
+   * Rings the callee: the call goes on the callee's call document when it is empty, holds an earlier
+   * call of this caller, or holds a call left over (see `isStaleCall`). Null when the call was not
+   * placed: the document holds another caller's live call, or the write failed or was refused.
+   */
   callUser(call: Call): Promise<Call | null> {
     return this.guard('>>>>>>>>> CALL USER ERROR: ', null, async () => {
       if (call.toUser === null) throw new Error('The call has no callee');
-      await this.doc('calls', call.toUser.userId).set(call.toJson());
-      return call;
+      const ref = this.doc('calls', call.toUser.userId);
+      const now = this.now();
+      // Read and written in one transaction: of two callers at the same instant one rings, the other is busy.
+      return this.firestore.runTransaction(async (transaction) => {
+        const held = (await transaction.get(ref)).data();
+        const callerId = call.fromUser?.userId ?? null;
+        if (held !== undefined && Call.fromJson(held).fromUser?.userId !== callerId && !isStaleCallDocument(held, now)) return null;
+        transaction.set(ref, call.toJson());
+        return call;
+      });
     });
   }
 
@@ -103,12 +107,12 @@ export class PrivateCallOperations extends PoolClaimOperations {
     return this.guard('>>>>>>>>> USER HAVE CALL ERROR: ', false, async () => {
       const found = await this.firestore.collection('calls').where('fromUser.userId', '==', userId).get();
       const now = this.now();
-      return found.docs.some((document) => !isStaleCall(Call.fromJson(document.data()), now));
+      return found.docs.some((document) => !isStaleCallDocument(document.data(), now));
     });
   }
 
   /** Follows a user's call document: the call it holds, or null while there is none (or it is unreadable). */
-  listenCall(userId: string, onCall: (call: Call | null) => void): Unsubscribe {
+  listenCall(userId: string, onCall: (call: Call | null) => void, onHeldByAnother?: () => void): Unsubscribe {
     const label = '>>> listenCall: ';
     try {
       return this.doc('calls', userId).onSnapshot(
@@ -116,7 +120,11 @@ export class PrivateCallOperations extends PoolClaimOperations {
           const data = snapshot.data();
           onCall(data === undefined ? null : Call.fromJson(data));
         },
-        (error) => this.fail(label, error),
+        (error) => {
+          this.fail(label, error);
+          // Only a call's own parties read it: a refusal means the callee holds someone else's live call.
+          if ((error as { code?: unknown }).code === 'permission-denied') onHeldByAnother?.();
+        },
       );
     } catch (error) {
       this.fail(label, error);
@@ -133,15 +141,19 @@ export class PrivateCallOperations extends PoolClaimOperations {
   }
 
   /**
-   * Follows the in-call messages of a room that were made after the given time, so a call never
-   * downloads the messages of the room's earlier calls. Each update lists the changes in order.
+   * Follows the in-call messages of a room between the call's two parties made since it was placed,
+   * so a call never downloads the messages of the room's earlier calls (the access rules allow no
+   * wider read). Each update lists the changes in order.
    */
-  listenPrivateCallMessages(roomId: string, after: number, onUpdate: (update: PrivateCallMessagesUpdate) => void): Unsubscribe {
+  listenPrivateCallMessages(roomId: string, call: Call, onUpdate: (update: PrivateCallMessagesUpdate) => void): Unsubscribe {
     const label = '>>> listenPrivateCallMessages: ';
     try {
+      const parties = [call.fromUser?.userId ?? '', call.toUser?.userId ?? ''];
       return this.doc('privateCallMessages', roomId)
         .collection('messages')
-        .where('createdAt', '>', after)
+        .where('fromId', 'in', parties)
+        .where('toId', 'in', parties)
+        .where('createdAt', '>', call.createdAt ?? 0)
         .onSnapshot(
           (snapshot) => onUpdate(this.videoMessagesUpdate(snapshot, (error) => this.fail(label, error))),
           (error) => this.fail(label, error),

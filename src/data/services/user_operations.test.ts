@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config/app_config';
 import { MemoryAuth } from '../../platform/auth/fake_auth';
+import { createMemoryDocumentStore } from '../../platform/firestore/memory_store_fixture';
 import { FirebaseService } from './firebase_service';
 import { makeUser, serviceFor, data, count } from './service_fixture';
 
@@ -49,13 +50,18 @@ describe('users', () => {
     expect(await data(store, 'users/me')).toEqual({ ...before, ...written });
   });
 
-  it('deletes my own record and my account, and fails without an account', async () => {
-    const { service, store } = serviceFor(makeUser({ userId: 'me' }), { auth: new MemoryAuth() });
+  it('deletes my own record with my account, and a refused deletion leaves the record', async () => {
+    const store = createMemoryDocumentStore();
+    const auth = new MemoryAuth({ deleteRecord: (userId) => store.doc(`users/${userId}`).delete() });
+    const { service } = serviceFor(makeUser({ userId: 'me' }), { auth, store });
     await service.saveUser(makeUser({ userId: 'me' }));
-    await service.auth.createUserWithEmailAndPassword('me@users.test', 'secret-password');
+    await auth.createUserWithEmailAndPassword('me@users.test', 'secret-password');
+    auth.failNext('auth/network-request-failed');
+    expect(await service.deleteMyAccount()).toBe(false);
+    expect((await store.doc('users/me').get()).exists).toBe(true);
     expect(await service.deleteMyAccount()).toBe(true);
     expect((await store.doc('users/me').get()).exists).toBe(false);
-    expect(service.auth.currentUser).toBeNull();
+    expect(auth.currentUser).toBeNull();
     await service.saveUser(makeUser({ userId: 'me' }));
     expect(await service.deleteMyAccount()).toBe(false);
   });

@@ -31,13 +31,13 @@ export class UserOperations extends ServiceFrame {
   }
 
   /**
-   * Removes the signed-in user's own record, then the account itself. Records other users rely on
-   * (their calls, chats, reports) stay. False when either step failed.
+   * Removes the signed-in user's own record and the account itself, which the accounts service does
+   * as one step: when it refuses, both stay. Records other users rely on (their calls, chats,
+   * reports) stay. False when the deletion failed.
    */
   deleteMyAccount(): Promise<boolean> {
     return this.guard('>>> deleteMyAccount: ', false, async () => {
-      await this.doc('users', this.myId()).delete();
-      await this.auth.deleteCurrentUser();
+      await this.auth.deleteCurrentUser(this.myId());
       return true;
     });
   }

@@ -20,7 +20,7 @@ beforeEach(() => {
 
 describe('hosted analytics and crash reports', () => {
   test('app open, user id and screen views become the hosted events', async () => {
-    const analytics = new HostedAnalytics(Promise.resolve({} as never));
+    const analytics = new HostedAnalytics(async () => ({}) as never);
     await analytics.logAppOpen();
     await analytics.setUserId('u1');
     await analytics.logScreenView('/main');
@@ -34,17 +34,17 @@ describe('hosted analytics and crash reports', () => {
   });
 
   test('without support in the browser, or when the SDK throws, the calls do nothing and never throw', async () => {
-    await new HostedAnalytics(Promise.resolve(null)).logScreenView('/main');
+    await new HostedAnalytics(async () => null).logScreenView('/main');
     expect(sdk.calls).toEqual([]);
     sdk.failure = new Error('blocked');
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await expect(new HostedAnalytics(Promise.resolve({} as never)).logAppOpen()).resolves.toBeUndefined();
+    await expect(new HostedAnalytics(async () => ({}) as never).logAppOpen()).resolves.toBeUndefined();
     quiet.mockRestore();
   });
 
   test('an uncaught UI error becomes a fatal exception event whose description fits the hosted limit', async () => {
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const crashlytics = new HostedCrashlytics(Promise.resolve({} as never));
+    const crashlytics = new HostedCrashlytics(async () => ({}) as never);
     await crashlytics.recordUiError({ error: new TypeError('x'.repeat(300)), context: 'in PageMain' });
     sdk.failure = new Error('blocked');
     await expect(crashlytics.recordUiError({ error: 'second' })).resolves.toBeUndefined();

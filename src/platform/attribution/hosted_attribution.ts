@@ -1,7 +1,6 @@
 // The attribution port over the attribution service's web SDK. The web SDK follows the page's
 // visibility by itself to end and begin sessions, so pause and resume have nothing to add; SKAdNetwork
-// handling is an iOS matter that the web does not have.
-import Adjust from '@adjustcom/adjust-web-sdk';
+// handling is an iOS matter that the web does not have. The SDK loads when attribution starts.
 import type { Attribution, AttributionConfig, AttributionLogLevel } from './types';
 
 type WebLogLevel = 'none' | 'error' | 'warning' | 'info' | 'verbose';
@@ -23,6 +22,7 @@ export class HostedAttribution implements Attribution {
     if (this.started) return;
     this.started = true;
     try {
+      const { default: Adjust } = await import('@adjustcom/adjust-web-sdk');
       Adjust.initSdk({ appToken: config.appToken, environment: config.environment, logLevel: webLogLevels[config.logLevel] });
     } catch (error) {
       // Attribution must never stop the app.

@@ -25,7 +25,7 @@ export const authRequest = {
   resume: 'auth.resume',
   /** `{ token }` → null; ends that session everywhere. */
   signOut: 'auth.signOut',
-  /** null → null; removes the signed-in account and ends all its sessions. */
+  /** `{ userId }` → null; removes the user's record and the signed-in account, and ends all its sessions. */
   deleteUser: 'auth.deleteUser',
 } as const;
 
@@ -37,6 +37,12 @@ export interface SignedInReply {
   /** The session token the client keeps to sign its next sockets and uploads in. */
   token: string;
 }
+
+/**
+ * The one answer to a sign-in with an unknown address or a wrong password (the hosted service's, with
+ * its address protection on), so that a sign-in never tells which addresses have accounts.
+ */
+export const invalidCredentialCode = 'auth/invalid-credential';
 
 /** The code of a saved session the cloud no longer knows. */
 export const sessionExpiredCode = 'auth/user-token-expired';

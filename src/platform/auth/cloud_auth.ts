@@ -51,18 +51,21 @@ export class CloudAuth implements Auth {
     });
     if (!this.session) markRestored();
 
+    // The session comes back first on every (re)connect, before the other services send anything again.
     connection.onOpen(async (open) => {
       const session = this.session;
       if (!session) return markRestored();
       try {
         const user = await open.request<AuthUser>(authRequest.resume, { token: session.token });
         if (this.session?.token === session.token) this.keep({ token: session.token, user: { uid: user.uid, email: user.email } });
+        open.signedIn = true;
       } catch (error) {
+        open.signedIn = false;
         if ((error as { code?: unknown }).code === sessionExpiredCode && this.session?.token === session.token) this.keep(null);
         // Any other failure (the socket dropped again) is retried at the next open.
       }
       markRestored();
-    });
+    }, { session: true });
     // Another tab signed this session out, or signed in anew over it.
     connection.onPush(sessionEndedPush, () => this.keep(null));
   }
@@ -99,10 +102,10 @@ export class CloudAuth implements Auth {
     await this.connection.request(authRequest.signOut, { token: session.token }, { timeoutMs: 5000 }).catch(() => undefined);
   }
 
-  async deleteCurrentUser(): Promise<void> {
+  async deleteCurrentUser(userId: string): Promise<void> {
     if (!this.session) throw new AuthError('auth/no-current-user', 'No user is signed in.');
     try {
-      await this.connection.request(authRequest.deleteUser, null, { timeoutMs: 10000 });
+      await this.connection.request(authRequest.deleteUser, { userId }, { timeoutMs: 10000 });
     } catch (error) {
       throw toAuthError(error);
     }

@@ -1,5 +1,6 @@
 // An in-memory accounts double for unit tests: the same rules and error codes as the cloud's, with
 // accounts a test can seed and failures it can arrange.
+import { invalidCredentialCode } from './auth_protocol';
 import { checkNewCredentials, checkSignInCredentials } from './credential_rules';
 import { AuthError, type Auth, type AuthUser, type UserCredential } from './types';
 
@@ -12,7 +13,8 @@ export class MemoryAuth implements Auth {
   /** Every call made, in order, for tests to read. */
   readonly calls: string[] = [];
 
-  constructor(options: { signedIn?: AuthUser | null } = {}) {
+  /** @param options.deleteRecord what the cloud does with the user's record when its account is deleted */
+  constructor(private readonly options: { signedIn?: AuthUser | null; deleteRecord?: (userId: string) => Promise<void> } = {}) {
     this.user = options.signedIn ?? null;
   }
 
@@ -52,8 +54,9 @@ export class MemoryAuth implements Auth {
     this.throwPendingFailure();
     const checked = checkSignInCredentials(email, password);
     const account = this.accounts.get(checked.email);
-    if (!account) throw new AuthError('auth/user-not-found', 'There is no user record corresponding to this identifier.');
-    if (account.password !== checked.password) throw new AuthError('auth/wrong-password', 'The password is invalid.');
+    if (!account || account.password !== checked.password) {
+      throw new AuthError(invalidCredentialCode, 'The e-mail address or the password is not right.');
+    }
     this.user = { uid: account.uid, email: checked.email };
     return { user: this.user };
   }
@@ -63,11 +66,12 @@ export class MemoryAuth implements Auth {
     this.user = null;
   }
 
-  async deleteCurrentUser(): Promise<void> {
+  async deleteCurrentUser(userId: string): Promise<void> {
     this.calls.push('deleteCurrentUser');
     this.throwPendingFailure();
     const user = this.user;
     if (!user) throw new AuthError('auth/no-current-user', 'No user is signed in.');
+    await this.options.deleteRecord?.(userId);
     for (const [email, account] of this.accounts) if (account.uid === user.uid) this.accounts.delete(email);
     this.user = null;
   }

@@ -15,6 +15,10 @@ export interface Auth {
   createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
   signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
   signOut(): Promise<void>;
-  /** Removes the signed-in account for good and signs out; rejects when none is signed in. */
-  deleteCurrentUser(): Promise<void>;
+  /**
+   * Removes the signed-in account and the record (`users/<userId>`) of the user it signs in as, for
+   * good, and signs out. The cloud does both in one step: when it refuses (none signed in, another
+   * user's record, no connection), the account and the record both stay.
+   */
+  deleteCurrentUser(userId: string): Promise<void>;
 }

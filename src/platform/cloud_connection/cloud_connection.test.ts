@@ -104,6 +104,31 @@ test('after a drop the open hooks run again before the queued requests, and in-f
   connection.close();
 });
 
+test('the session hook runs before the hooks registered earlier, on the first open and after a drop', async () => {
+  const connection = connect();
+  const order: string[] = [];
+  connection.onOpen(async (session) => {
+    order.push('resend');
+    await session.request('test.echo', 'resend');
+  });
+  connection.onOpen(
+    async (session) => {
+      order.push('session');
+      await session.request('test.signIn', { uid: 'first-in' });
+    },
+    { session: true },
+  );
+  await connection.request('test.echo', 'ready');
+  dropAllSockets();
+  await expect.poll(() => order.length).toBeGreaterThanOrEqual(4);
+  await connection.request('test.echo', 'after');
+  expect(order.slice(-2)).toEqual(['session', 'resend']);
+  // Once the drop is over the resent request already runs as the account the session hook signed in.
+  const afterDrop = log.slice(log.lastIndexOf('signIn first-in'));
+  expect(afterDrop).toContain('echo "resend" account=first-in');
+  connection.close();
+});
+
 test('a request waiting for an unreachable cloud fails with unavailable after its timeout', async () => {
   const connection = new CloudConnection('ws://127.0.0.1:9/ws', {
     WebSocket: WebSocket as unknown as WebSocketConstructor,

@@ -6,7 +6,9 @@
 //   connection.onPush('push.message', (payload) => ...);                     // frames the cloud sends by itself
 //   connection.onOpen(async (session) => { await session.request('auth.resume', { token }); });
 // `onOpen` hooks run on every (re)connect, in the order they were registered, before any queued request
-// is sent; inside a hook use `session.request` (a plain `request` would wait for the hooks to finish).
+// is sent; a hook registered with `{ session: true }` (the one that signs the socket in) runs before all
+// others, so what they send again already runs as the account. Inside a hook use `session.request` (a
+// plain `request` would wait for the hooks to finish).
 // A request made while the socket is down waits in a queue. When the socket drops, a request that was
 // already sent is sent again after the reconnect if it was made with `{ idempotent: true }`, and otherwise
 // fails with the code `unavailable`, since the cloud may or may not have carried it out.
@@ -49,9 +51,19 @@ export interface RequestOptions {
 /** What an `onOpen` hook may use: requests that go out at once, ahead of the queue. */
 export interface OpenSession {
   request<R = unknown>(kind: string, payload?: unknown): Promise<R>;
+  /**
+   * What the session hook found, for the hooks after it: whether the socket is signed in again;
+   * unset when there was no session to resume.
+   */
+  signedIn?: boolean;
 }
 
 export type OpenHook = (session: OpenSession) => void | Promise<void>;
+
+export interface OpenHookOptions {
+  /** The hook signs the socket in: it runs before every hook without this. */
+  session?: boolean;
+}
 
 interface PendingRequest {
   id: number;
@@ -81,7 +93,9 @@ export class CloudConnection {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly pending = new Map<number, PendingRequest>();
   private readonly pushHandlers = new Map<string, Set<(payload: unknown) => void>>();
+  /** In the order they run: the session hooks first, each kind in the order registered. */
   private readonly openHooks: OpenHook[] = [];
+  private sessionHooks = 0;
   /** The hooks that have run on the current socket. */
   private hooksDone = new Set<OpenHook>();
   private readonly disconnectHooks = new Set<() => void>();
@@ -150,8 +164,9 @@ export class CloudConnection {
    * Runs `hook` on every (re)connect before queued requests go out; when the socket is already
    * open it also runs once now, ahead of requests made after this call.
    */
-  onOpen(hook: OpenHook): () => void {
-    this.openHooks.push(hook);
+  onOpen(hook: OpenHook, options: OpenHookOptions = {}): () => void {
+    if (options.session) this.openHooks.splice(this.sessionHooks++, 0, hook);
+    else this.openHooks.push(hook);
     // A run in progress picks the new hook up by itself; an open socket needs a short run of its own.
     if (this.ready && this.socket) {
       this.ready = false;
@@ -159,7 +174,9 @@ export class CloudConnection {
     }
     return () => {
       const index = this.openHooks.indexOf(hook);
-      if (index >= 0) this.openHooks.splice(index, 1);
+      if (index < 0) return;
+      this.openHooks.splice(index, 1);
+      if (index < this.sessionHooks) this.sessionHooks--;
     };
   }
 

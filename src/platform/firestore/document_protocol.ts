@@ -21,7 +21,9 @@ export type DocumentStoreErrorCode =
   | 'internal'
   | 'cancelled'
   | 'resource-exhausted'
-  | 'unauthenticated';
+  | 'unauthenticated'
+  /** The hosted store's missing index; the local store needs none. */
+  | 'failed-precondition';
 
 /** Every code a store error may carry. */
 export const documentStoreErrorCodes: readonly DocumentStoreErrorCode[] = [
@@ -35,6 +37,7 @@ export const documentStoreErrorCodes: readonly DocumentStoreErrorCode[] = [
   'cancelled',
   'resource-exhausted',
   'unauthenticated',
+  'failed-precondition',
 ];
 
 export class DocumentStoreError extends Error {

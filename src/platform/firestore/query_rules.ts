@@ -33,6 +33,8 @@ export interface StoredDocument {
 
 /** Most values an `in` filter may list. */
 export const maxInValues = 30;
+/** Most filters and most orders one query may have; far above any query of the app, far below what the database could not plan. */
+export const maxQueryFilters = 30;
 
 const operators: readonly WhereOperator[] = ['==', 'in', 'array-contains', '>'];
 
@@ -68,6 +70,8 @@ export function checkQueryShape(input: unknown): QueryShape {
   if (input === null || typeof input !== 'object') throw invalid('A query must be a map');
   const { collection, filters, orders, limit } = input as Record<string, unknown>;
   if (!Array.isArray(filters) || !Array.isArray(orders)) throw invalid('A query needs lists of filters and orders');
+  if (filters.length > maxQueryFilters) throw invalid(`A query takes at most ${maxQueryFilters} filters`);
+  if (orders.length > maxQueryFilters) throw invalid(`A query takes at most ${maxQueryFilters} orders`);
   return {
     collection: checkCollectionPath(collection),
     filters: filters.map((filter: unknown) => {

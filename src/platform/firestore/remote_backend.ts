@@ -65,6 +65,7 @@ export class RemoteBackend implements StoreBackend {
       const { listener, code, message } = payload as ListenErrorPush;
       this.fail(listener, storeError({ code, message: String(message) }));
     });
+    // Runs after the session hook, so the listeners are opened again as the signed-in account.
     connection.onOpen(async (session) => {
       const reopening = [...this.listeners].filter(([, listener]) => listener.established);
       await Promise.all(
@@ -73,8 +74,15 @@ export class RemoteBackend implements StoreBackend {
             const result = await session.request<ListenResult>(documentRequests.listen, { listener: id, target: listener.target });
             if (this.listeners.get(id) === listener) this.deliver(listener, result);
           } catch (error) {
+            const code = (error as { code?: unknown }).code;
             // A socket lost again during the reopening is reopened on the next connect.
-            if ((error as { code?: unknown }).code !== 'unavailable') this.fail(id, storeError(error));
+            if (code === 'unavailable') return;
+            // Refused while the session could not be resumed: tried again once it is back.
+            if (code === 'permission-denied' && session.signedIn === false) {
+              console.warn(`Document store: a listener refused while signed out is opened again with the session: ${JSON.stringify(listener.target)}`);
+              return;
+            }
+            this.fail(id, storeError(error));
           }
         }),
       );

@@ -2,31 +2,52 @@ import { beforeEach, expect, test, vi } from 'vitest';
 import { hostedSettingsFrom } from './hosted_settings';
 import { hostedTestEnvironment } from './hosted_settings_fixture';
 
-const sdk = vi.hoisted(() => ({ apps: [] as unknown[], calls: [] as string[] }));
+// Each SDK module notes when it is loaded, and each service when it is made on the hosted app.
+const sdk = vi.hoisted(() => ({ loaded: [] as string[], apps: [] as unknown[], calls: [] as string[] }));
 
-vi.mock('firebase/app', () => ({
-  initializeApp: (options: unknown) => {
-    sdk.apps.push(options);
-    return { name: `app${sdk.apps.length}` };
-  },
-}));
-vi.mock('firebase/firestore', () => ({ getFirestore: (app: { name: string }) => (sdk.calls.push(`firestore ${app.name}`), {}) }));
-vi.mock('firebase/auth', () => ({ getAuth: (app: { name: string }) => (sdk.calls.push(`auth ${app.name}`), { currentUser: null }) }));
-vi.mock('firebase/storage', () => ({ getStorage: (app: { name: string }) => (sdk.calls.push(`storage ${app.name}`), {}) }));
-vi.mock('firebase/performance', () => ({ getPerformance: (app: { name: string }) => (sdk.calls.push(`performance ${app.name}`), {}) }));
-vi.mock('firebase/functions', () => ({
-  getFunctions: (app: { name: string }, region: string) => (sdk.calls.push(`functions ${app.name} ${region}`), {}),
-  httpsCallable: () => async () => ({ data: { token: 't' } }),
-}));
-vi.mock('firebase/analytics', () => ({ isSupported: async () => false, getAnalytics: () => ({}), logEvent: () => undefined, setUserId: () => undefined }));
-vi.mock('firebase/messaging', () => ({ isSupported: async () => false, getMessaging: () => ({}), getToken: async () => 'never' }));
-vi.mock('agora-rtc-sdk-ng', () => ({ default: { createClient: () => ({ on: () => undefined }) } }));
-vi.mock('@adjustcom/adjust-web-sdk', () => ({ default: { initSdk: () => undefined } }));
+vi.mock('firebase/app', () => {
+  sdk.loaded.push('app');
+  return {
+    initializeApp: (options: unknown) => {
+      sdk.apps.push(options);
+      return { name: `app${sdk.apps.length}` };
+    },
+  };
+});
+vi.mock('firebase/firestore', () => {
+  sdk.loaded.push('firestore');
+  return {
+    getFirestore: (app: { name: string }) => (sdk.calls.push(`firestore ${app.name}`), {}),
+    doc: (_db: unknown, path: string) => ({ path }),
+    getDoc: async () => ({ exists: () => false, data: () => undefined, metadata: { hasPendingWrites: false, fromCache: false } }),
+  };
+});
+vi.mock('firebase/auth', () => {
+  sdk.loaded.push('auth');
+  return { getAuth: (app: { name: string }) => (sdk.calls.push(`auth ${app.name}`), { currentUser: null, authStateReady: async () => undefined }) };
+});
+vi.mock('firebase/functions', () => {
+  sdk.loaded.push('functions');
+  return {
+    getFunctions: (app: { name: string }, region: string) => (sdk.calls.push(`functions ${app.name} ${region}`), {}),
+    httpsCallable: () => async () => ({ data: { token: 't' } }),
+  };
+});
+vi.mock('firebase/analytics', () => {
+  sdk.loaded.push('analytics');
+  return { isSupported: async () => false, getAnalytics: () => ({}), logEvent: () => undefined, setUserId: () => undefined };
+});
+vi.mock('firebase/messaging', () => {
+  sdk.loaded.push('messaging');
+  return { isSupported: async () => false, getMessaging: () => ({}), getToken: async () => 'never' };
+});
+vi.mock('firebase/storage', () => (sdk.loaded.push('storage'), { getStorage: () => ({}) }));
+vi.mock('firebase/performance', () => (sdk.loaded.push('performance'), { getPerformance: () => ({}) }));
+vi.mock('agora-rtc-sdk-ng', () => (sdk.loaded.push('video'), { default: { createClient: () => ({ on: () => undefined }) } }));
+vi.mock('@adjustcom/adjust-web-sdk', () => (sdk.loaded.push('attribution'), { default: { initSdk: () => undefined } }));
 vi.mock('../messaging/hosted_messaging_sw?worker&url', () => ({ default: '/assets/hosted_messaging_sw.js' }));
 
 const { hostedFactories } = await import('./hosted_platform');
-const { HostedDocumentStore } = await import('../firestore/hosted_document_store');
-const { HostedAuth } = await import('../auth/hosted_auth');
 const { HostedVideoEngine } = await import('../video/hosted_video_engine');
 
 beforeEach(() => {
@@ -34,19 +55,26 @@ beforeEach(() => {
   sdk.calls.length = 0;
 });
 
-test('every hosted service stands on one hosted app made from the settings, built only when first used', async () => {
+test('making the services loads no SDK; each loads when its port is first used, all on one hosted app', async () => {
   const settings = hostedSettingsFrom({ ...hostedTestEnvironment, VITE_FIREBASE_FUNCTIONS_REGION: 'europe-west1' });
   const factories = hostedFactories(settings);
+  const services = Object.fromEntries(Object.entries(factories).map(([name, make]) => [name, make()])) as { [K in keyof typeof factories]: ReturnType<(typeof factories)[K]> };
+  services.performance.setCollectionEnabled(true);
+  services.messaging.onBackgroundMessage(() => undefined);
+  // The video engine's module is the only one the test loaded itself.
+  expect(sdk.loaded).toEqual(['video']);
   expect(sdk.apps).toEqual([]);
-  expect(factories.firestore()).toBeInstanceOf(HostedDocumentStore);
-  expect(factories.auth()).toBeInstanceOf(HostedAuth);
-  factories.storage();
-  factories.performance();
-  const engine = await factories.video().create('video-app');
+
+  await services.auth.ready();
+  await services.firestore.doc('settings/app').get();
+  expect(sdk.loaded).toEqual(['video', 'auth', 'app', 'firestore']);
+
+  const engine = await services.video.create('video-app');
   expect(engine).toBeInstanceOf(HostedVideoEngine);
   expect(engine.appId).toBe('video-app');
+  expect(await services.video.create('video-app')).toBe(engine);
   expect(sdk.apps).toEqual([settings.firebase]);
-  expect(sdk.calls).toEqual(['firestore app1', 'auth app1', 'storage app1', 'performance app1', 'functions app1 europe-west1']);
+  expect(sdk.calls).toEqual(['auth app1', 'firestore app1']);
 });
 
 test('without push permission or analytics support, those services answer quietly', async () => {

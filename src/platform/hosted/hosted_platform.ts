@@ -1,13 +1,10 @@
 // The services of a hosted deployment: every port's adapter over the hosted services' SDKs on one
-// hosted app. Only a build with VITE_BACKEND=hosted loads this module.
-import { isSupported as analyticsSupported, getAnalytics } from 'firebase/analytics';
-import { initializeApp, type FirebaseApp } from 'firebase/app';
-import { getAuth } from 'firebase/auth';
-import { getFirestore } from 'firebase/firestore';
-import { getFunctions } from 'firebase/functions';
-import { getMessaging, isSupported as messagingSupported } from 'firebase/messaging';
-import { getPerformance } from 'firebase/performance';
-import { getStorage } from 'firebase/storage';
+// hosted app. Only a build with VITE_BACKEND=hosted loads this module, before the app starts, so it
+// carries none of the SDKs: each loads when its port is first used (the accounts and documents as
+// the splash starts, the video engine at the first match or call, push after sign-in).
+import type { FirebaseApp } from 'firebase/app';
+import type { Analytics as SdkAnalytics } from 'firebase/analytics';
+import type { Functions } from 'firebase/functions';
 import type { Platform } from '../index';
 import { CloudConnection, type WebSocketLike } from '../cloud_connection/cloud_connection';
 import { HostedAnalytics } from '../analytics/hosted_analytics';
@@ -20,9 +17,11 @@ import pushServiceWorkerUrl from '../messaging/hosted_messaging_sw?worker&url';
 import { HostedPerformance } from '../performance/hosted_performance';
 import { HostedFileStore } from '../storage/hosted_file_store';
 import { loadFaceApiDetector } from '../video/face_detector';
-import { HostedVideoEngineFactory } from '../video/hosted_video_engine';
 import { hostedChannelTokenSource } from '../video/hosted_video_token';
+import { OneEngineFactory } from '../video/video_engine_parts';
+import { hostedFunction } from './hosted_functions';
 import { hostedSettingsFrom, type HostedSettings } from './hosted_settings';
+import { loadOnce } from './load_once';
 
 export type HostedServiceName =
   | 'cloudConnection'
@@ -50,34 +49,38 @@ class IdleSocket implements WebSocketLike {
 }
 
 export function hostedFactories(settings: HostedSettings = hostedSettingsFrom(import.meta.env)): HostedFactories {
-  let app: FirebaseApp | null = null;
-  const hostedApp = () => (app ??= initializeApp(settings.firebase));
-  let analytics: ReturnType<typeof loadAnalytics> | null = null;
-  const loadAnalytics = () => analyticsSupported().then((supported) => (supported ? getAnalytics(hostedApp()) : null));
-  const sharedAnalytics = () => (analytics ??= loadAnalytics().catch(() => null));
+  const hostedApp = loadOnce<FirebaseApp>(async () => (await import('firebase/app')).initializeApp(settings.firebase));
+  const functions = loadOnce<Functions>(async () => {
+    const [sdk, app] = await Promise.all([import('firebase/functions'), hostedApp()]);
+    return sdk.getFunctions(app, settings.functionsRegion);
+  });
+  const analytics = loadOnce<SdkAnalytics | null>(async () => {
+    const [sdk, app] = await Promise.all([import('firebase/analytics'), hostedApp()]);
+    return (await sdk.isSupported()) ? sdk.getAnalytics(app) : null;
+  });
+  const sharedAnalytics = () => analytics().catch(() => null);
   return {
     // A hosted deployment has no local cloud: its connection stays closed and never dials out.
     cloudConnection: () => new CloudConnection('ws://hosted.invalid/ws', { WebSocket: IdleSocket }),
-    firestore: () => new HostedDocumentStore(getFirestore(hostedApp())),
-    auth: () => new HostedAuth(getAuth(hostedApp())),
-    storage: () => new HostedFileStore(getStorage(hostedApp())),
+    firestore: () => new HostedDocumentStore(hostedApp),
+    auth: () =>
+      new HostedAuth({ app: hostedApp, deleteAccount: hostedFunction(functions, 'deleteAccount'), bindUser: hostedFunction(functions, 'bindUser') }),
+    storage: () => new HostedFileStore(hostedApp),
     messaging: () =>
       new HostedMessaging({
-        messaging: messagingSupported()
-          .then((supported) => (supported ? getMessaging(hostedApp()) : null))
-          .catch(() => null),
+        app: hostedApp,
         vapidKey: settings.vapidKey,
         registerServiceWorker: () => navigator.serviceWorker.register(pushServiceWorkerUrl),
         notices: typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null,
       }),
-    analytics: () => new HostedAnalytics(sharedAnalytics()),
-    crashlytics: () => new HostedCrashlytics(sharedAnalytics()),
-    performance: () => new HostedPerformance(getPerformance(hostedApp())),
+    analytics: () => new HostedAnalytics(sharedAnalytics),
+    crashlytics: () => new HostedCrashlytics(sharedAnalytics),
+    performance: () => new HostedPerformance({ app: hostedApp }),
     video: () =>
-      new HostedVideoEngineFactory(() => ({
-        fetchToken: hostedChannelTokenSource(getFunctions(hostedApp(), settings.functionsRegion)),
-        loadFaceDetector: loadFaceApiDetector,
-      })),
+      new OneEngineFactory(async (appId) => {
+        const { HostedVideoEngine } = await import('../video/hosted_video_engine');
+        return new HostedVideoEngine(appId, { fetchToken: hostedChannelTokenSource(functions), loadFaceDetector: loadFaceApiDetector });
+      }),
     attribution: () => new HostedAttribution(),
   };
 }

@@ -29,13 +29,16 @@ const required = {
   appId: 'VITE_FIREBASE_APP_ID',
 } as const;
 
+/** Without it the push SDK falls back to a key of its own, whose tokens the project cannot send to. */
+const vapidKeyName = 'VITE_FIREBASE_VAPID_KEY';
+
 /** The hosted settings of `environment`; throws naming every required setting that is missing. */
 export function hostedSettingsFrom(environment: Environment): HostedSettings {
   const text = (name: string) => {
     const value = environment[name];
     return typeof value === 'string' ? value.trim() : '';
   };
-  const missing = Object.values(required).filter((name) => text(name).length === 0);
+  const missing = [...Object.values(required), vapidKeyName].filter((name) => text(name).length === 0);
   if (missing.length > 0) throw new Error(`A hosted build needs these settings: ${missing.join(', ')}`);
   const measurementId = text('VITE_FIREBASE_MEASUREMENT_ID');
   return {
@@ -48,7 +51,7 @@ export function hostedSettingsFrom(environment: Environment): HostedSettings {
       appId: text(required.appId),
       ...(measurementId ? { measurementId } : {}),
     },
-    vapidKey: text('VITE_FIREBASE_VAPID_KEY'),
+    vapidKey: text(vapidKeyName),
     functionsRegion: text('VITE_FIREBASE_FUNCTIONS_REGION') || 'us-central1',
   };
 }

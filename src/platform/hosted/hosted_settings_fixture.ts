@@ -6,4 +6,5 @@ export const hostedTestEnvironment = {
   VITE_FIREBASE_STORAGE_BUCKET: 'bucket',
   VITE_FIREBASE_MESSAGING_SENDER_ID: '123',
   VITE_FIREBASE_APP_ID: '1:123:web:abc',
+  VITE_FIREBASE_VAPID_KEY: 'vapid',
 };

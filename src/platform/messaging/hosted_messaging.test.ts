@@ -5,12 +5,28 @@ import type { RemoteMessage } from './types';
 const sdk = vi.hoisted(() => ({ tokens: ['token-1'], failure: null as unknown, asked: [] as unknown[] }));
 
 vi.mock('firebase/messaging', () => ({
-  getToken: async (_messaging: unknown, options: unknown) => {
+  isSupported: async () => true,
+  getMessaging: () => ({}),
+  getToken: async (_messaging: unknown, options: { serviceWorkerRegistration: ServiceWorkerRegistration }) => {
     sdk.asked.push(options);
     if (sdk.failure) throw sdk.failure;
+    // As the browser's push subscription does: it needs the worker to be active.
+    if (!options.serviceWorkerRegistration.active) throw Object.assign(new Error('Subscription failed - no active Service Worker'), { code: 'messaging/token-subscribe-failed' });
     return sdk.tokens[0];
   },
 }));
+
+/** A service worker as the browser gives it: it moves through its states and reports each change. */
+class FakeWorker extends EventTarget {
+  constructor(public state: ServiceWorkerState) {
+    super();
+  }
+
+  moveTo(state: ServiceWorkerState): void {
+    this.state = state;
+    this.dispatchEvent(new Event('statechange'));
+  }
+}
 
 const { HostedMessaging } = await import('./hosted_messaging');
 const { hostedPushMessageType } = await import('./hosted_push_protocol');
@@ -25,9 +41,9 @@ function setUp(permission: 'granted' | 'default' = 'granted') {
     area: { getItem: (key) => values.get(key) ?? null, setItem: (key, value) => void values.set(key, value), removeItem: (key) => void values.delete(key) },
   };
   let deliver: (event: { data: unknown }) => void = () => undefined;
-  const registration = { scope: '/assets/' } as unknown as ServiceWorkerRegistration;
+  const registration = { scope: '/assets/', active: new FakeWorker('activated'), installing: null, waiting: null } as unknown as ServiceWorkerRegistration;
   const messaging = new HostedMessaging({
-    messaging: Promise.resolve({} as never),
+    app: async () => ({}) as never,
     vapidKey: 'public-key',
     registerServiceWorker: async () => registration,
     notices: { addEventListener: (_type, listener) => (deliver = listener) },
@@ -60,6 +76,38 @@ describe('hosted push messaging', () => {
     expect(await messaging.getToken()).toBe('token-2');
     expect(refreshed).toEqual(['token-1', 'token-2']);
     expect(sdk.asked[0]).toEqual({ vapidKey: 'public-key', serviceWorkerRegistration: registration });
+  });
+
+  test("a device's first token waits for its newly registered worker to become active", async () => {
+    const { messaging, registration } = setUp();
+    const worker = new FakeWorker('installing');
+    Object.assign(registration, { active: null, installing: worker });
+    const token = messaging.getToken();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sdk.asked).toEqual([]);
+    worker.moveTo('installed');
+    worker.moveTo('activating');
+    Object.assign(registration, { active: worker, installing: null });
+    worker.moveTo('activated');
+    expect(await token).toBe('token-1');
+  });
+
+  test.each([
+    ['is replaced before it is active', (worker: FakeWorker) => worker.moveTo('redundant')],
+    ['never becomes active', () => undefined],
+  ])('a worker that %s gives no token but a messaging error', async (_name, act) => {
+    vi.useFakeTimers();
+    const { messaging, registration } = setUp();
+    const worker = new FakeWorker('installing');
+    Object.assign(registration, { active: null, installing: worker });
+    const token = messaging.getToken();
+    token.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    act(worker);
+    await vi.advanceTimersByTimeAsync(10_000);
+    vi.useRealTimers();
+    await expect(token).rejects.toMatchObject({ name: 'MessagingError', code: 'messaging/failed-service-worker-registration' });
+    expect(sdk.asked).toEqual([]);
   });
 
   test('a failing subscription rejects with a messaging code', async () => {

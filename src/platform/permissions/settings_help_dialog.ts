@@ -1,5 +1,6 @@
 // The web's stand-in for a phone's app-settings page: a browser keeps site permissions in its own
 // settings, which a page cannot open, so a small dialog tells the user how to get there.
+import { inertOthers } from 'aria-hidden';
 
 const helpTitle = 'Allow access in your browser';
 const helpText =
@@ -7,9 +8,12 @@ const helpText =
   'the site settings (the icon beside the address), allow the camera, the microphone and ' +
   'notifications, then come back here.';
 
-/** Shows the dialog; resolves when the user closes it. */
+let nextTitleId = 1;
+
+/** Shows the dialog, modal over the page; resolves when the user closes it. */
 export function showSettingsHelpDialog(doc: Document = document): Promise<void> {
   return new Promise((resolve) => {
+    const returnTo = doc.activeElement;
     const backdrop = doc.createElement('div');
     backdrop.setAttribute('data-settings-help', '');
     Object.assign(backdrop.style, {
@@ -34,6 +38,8 @@ export function showSettingsHelpDialog(doc: Document = document): Promise<void> 
       fontFamily: 'sans-serif',
     });
     const title = doc.createElement('h2');
+    title.id = `settings-help-title-${nextTitleId++}`;
+    box.setAttribute('aria-labelledby', title.id);
     title.textContent = helpTitle;
     Object.assign(title.style, { margin: '0 0 12px', fontSize: '20px' });
     const text = doc.createElement('p');
@@ -43,13 +49,17 @@ export function showSettingsHelpDialog(doc: Document = document): Promise<void> 
     button.type = 'button';
     button.textContent = 'OK';
     Object.assign(button.style, { float: 'right', padding: '8px 20px', fontSize: '16px' });
+    let undoInert = (): void => undefined;
     button.addEventListener('click', () => {
+      undoInert();
       backdrop.remove();
+      if (returnTo instanceof HTMLElement && returnTo.isConnected) returnTo.focus({ preventScroll: true });
       resolve();
     });
     box.append(title, text, button);
     backdrop.append(box);
     doc.body.append(backdrop);
+    undoInert = inertOthers(backdrop, doc.body, 'data-settings-help-inert');
     button.focus();
   });
 }

@@ -11,13 +11,17 @@ test.each([
 });
 
 test('the colour goes to theme-color and the icon colour to the status-bar style, one tag each', async () => {
+  document.head.innerHTML = '<meta name="theme-color" content="#FFFFFF">';
+  const themeColors = () => [...document.head.querySelectorAll('meta[name="theme-color"]')].map((meta) => (meta as HTMLMetaElement).content);
   const bar = new BrowserStatusBar();
-  await bar.setColor(0xffffffff);
+  // See-through, as the app asks for on every page: the page's own colour stays.
+  await bar.setColor(0x00000000, { animate: false });
+  expect(themeColors()).toEqual(['#FFFFFF']);
+  await bar.setColor(0xff7000bf);
+  expect(themeColors()).toEqual(['rgba(112, 0, 191, 1)']);
   await bar.setColor(0x00000000, { animate: false });
   await bar.setDarkForeground(true);
-  expect([...document.head.querySelectorAll('meta[name="theme-color"]')].map((meta) => (meta as HTMLMetaElement).content)).toEqual([
-    'rgba(0, 0, 0, 0)',
-  ]);
+  expect(themeColors()).toEqual(['#FFFFFF']);
   const style = () => document.head.querySelector<HTMLMetaElement>('meta[name="apple-mobile-web-app-status-bar-style"]')?.content;
   expect(style()).toBe('default');
   await bar.setDarkForeground(false);

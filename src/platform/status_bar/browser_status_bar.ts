@@ -1,5 +1,7 @@
 // The status bar in the browser: its colour is the page's theme-color, and the icon colour is the
-// status-bar style that an iPhone reads for a page added to the home screen.
+// status-bar style that an iPhone reads for a page added to the home screen. A browser cannot draw
+// the page under its bar, so a see-through colour keeps the page's own theme colour (index.html and
+// the web app manifest name it).
 import type { StatusBar } from './types';
 
 /** The CSS colour of an ARGB number, such as 0x00000000 → rgba(0, 0, 0, 0). */
@@ -14,6 +16,8 @@ export function cssColorOfArgb(argb: number): string {
 
 export class BrowserStatusBar implements StatusBar {
   private readonly doc: Document | undefined;
+  /** The theme colour the page came with, before any was set here. */
+  private pageThemeColor: string | undefined;
 
   constructor(environment: { readonly document?: Document } = {}) {
     this.doc = environment.document ?? (typeof document !== 'undefined' ? document : undefined);
@@ -21,7 +25,9 @@ export class BrowserStatusBar implements StatusBar {
 
   // Browsers change the bar's colour at once; there is no animation to ask for.
   async setColor(argb: number, _options?: { animate?: boolean }): Promise<void> {
-    this.meta('theme-color').content = cssColorOfArgb(argb);
+    const meta = this.meta('theme-color');
+    this.pageThemeColor ??= meta.content;
+    meta.content = argb >>> 24 === 0 ? this.pageThemeColor : cssColorOfArgb(argb);
   }
 
   async setDarkForeground(dark: boolean): Promise<void> {

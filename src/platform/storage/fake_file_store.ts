@@ -1,6 +1,7 @@
 // An in-memory file store for unit tests: the cloud's path, type and size rules, stored blobs a test
 // can read back, and failures it can arrange.
-import { maxUploadBytes, mediaTypeOf, storagePathProblem, uploadContentTypes } from './storage_rules';
+import { cloudHttpUrl } from '../deployment';
+import { downloadRoute, maxUploadBytes, mediaTypeOf, storagePathProblem, uploadContentTypes } from './storage_rules';
 import { StorageError, type FileStore, type StoredFileReference, type UploadTask } from './types';
 import { UploadTaskHandle } from './upload_task_handle';
 
@@ -47,9 +48,9 @@ export class MemoryFileStore implements FileStore {
     return MemoryFileStore.urlOf(path);
   }
 
-  /** The address this store gives for `path`. */
+  /** The address this store gives for `path`: of the cloud's own files, as the cloud's file store gives it. */
   static urlOf(path: string): string {
-    return 'memory:/' + encodeURIComponent(path);
+    return `${cloudHttpUrl()}${downloadRoute}?path=${encodeURIComponent(path)}&token=memory`;
   }
 
   private reference(path: string): StoredFileReference {

@@ -7,6 +7,7 @@ const sdk = vi.hoisted(() => ({
 }));
 
 vi.mock('firebase/storage', () => ({
+  getStorage: () => ({}),
   ref: (_storage: unknown, path: string) => ({ fullPath: path }),
   getDownloadURL: async (ref: { fullPath: string }) => {
     if (sdk.failure) throw sdk.failure;
@@ -36,7 +37,7 @@ vi.mock('firebase/storage', () => ({
 }));
 
 const { HostedFileStore } = await import('./hosted_file_store');
-const store = new HostedFileStore({} as never);
+const store = new HostedFileStore(async () => ({}) as never);
 const picture = new Blob([new Uint8Array(100)], { type: 'image/jpeg' });
 
 class FirebaseError extends Error {

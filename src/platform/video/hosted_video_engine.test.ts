@@ -1,9 +1,11 @@
-import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 
 const sdk = vi.hoisted(() => {
   const log: string[] = [];
   const handlers = new Map<string, (...args: unknown[]) => void>();
-  const state = { joinFailure: null as unknown, leaveGate: null as Promise<void> | null, nextUid: 7001 };
+  const state = { joinFailure: null as unknown, renewFailure: null as unknown, leaveGate: null as Promise<void> | null, nextUid: 7001 };
   const track = (kind: string) => ({
     kind,
     closed: false,
@@ -16,10 +18,15 @@ const sdk = vi.hoisted(() => {
   });
   const client = {
     on: (event: string, handler: (...args: unknown[]) => void) => void handlers.set(event, handler),
-    join: async (appId: string, channel: string, token: string, uid: unknown) => {
+    // As the SDK does: a number uid joins as that uid, null lets the server assign one.
+    join: async (appId: string, channel: string, token: string, uid: number | null) => {
       log.push(`join ${appId} ${channel} ${token} ${String(uid)}`);
       if (state.joinFailure) throw state.joinFailure;
-      return state.nextUid++;
+      return uid ?? state.nextUid++;
+    },
+    renewToken: async (token: string) => {
+      log.push(`renew ${token}`);
+      if (state.renewFailure) throw state.renewFailure;
     },
     publish: async (tracks: Array<{ kind: string }>) => void log.push(`publish ${tracks.map((t) => t.kind).join('+')}`),
     leave: async () => {
@@ -56,8 +63,14 @@ beforeAll(() => {
 
 const { HostedVideoEngine, offlineReasonOf } = await import('./hosted_video_engine');
 
-function setUp() {
-  const engine = new HostedVideoEngine('hosted-app', { fetchToken: async (kind, channel) => `signed-${kind}-${channel}` });
+function setUp(tokens: { fetches: number; failing?: boolean } = { fetches: 0 }) {
+  const engine = new HostedVideoEngine('hosted-app', {
+    fetchToken: async (kind, channel) => {
+      tokens.fetches += 1;
+      if (tokens.failing) throw Object.assign(new Error('the call is over'), { code: 'video/not-a-party' });
+      return { token: `signed-${kind}-${channel}-${tokens.fetches}`, uid: kind === 'call' ? 2 : 1 };
+    },
+  });
   const events: string[] = [];
   engine.setEventHandler({
     userJoined: (uid) => events.push(`joined ${uid}`),
@@ -71,23 +84,26 @@ const fire = (event: string, ...args: unknown[]) => sdk.handlers.get(event)!(...
 beforeEach(() => {
   sdk.log.length = 0;
   sdk.state.joinFailure = null;
+  sdk.state.renewFailure = null;
   sdk.state.leaveGate = null;
 });
 
 describe('hosted video engine', () => {
-  test('a token of one kind joins that kind of channel with the engine-assigned uid, and publishes camera and microphone', async () => {
+  test('a token of one kind joins that kind of channel with the uid it is signed for, and publishes camera and microphone', async () => {
     const { engine } = setUp();
     const token = await engine.fetchChannelToken('call', 'callee1');
     const uid = await engine.joinChannel(token, 'callee1', null, 0);
-    expect(uid).toBeGreaterThan(0);
-    expect(sdk.log).toEqual(['join hosted-app call_callee1 signed-call-callee1 null', 'publish video+audio']);
+    expect(uid).toBe(2);
+    expect(sdk.log).toEqual(['join hosted-app call_callee1 signed-call-callee1-1 2', 'publish video+audio']);
     expect(sdk.modes).toContain('rtc');
   });
 
   test.each([
     ['a token without its kind', 'raw-token', 0, 'video/invalid-token'],
-    ['a token of an unknown kind', 'room:raw', 0, 'video/invalid-token'],
-    ['a uid other than 0', 'pool:raw', 5, 'video/invalid-argument'],
+    ['a token of an unknown kind', 'room:1:raw', 0, 'video/invalid-token'],
+    ['a token without its uid', 'pool:raw', 0, 'video/invalid-token'],
+    ['a token for uid 0', 'pool:0:raw', 0, 'video/invalid-token'],
+    ['a uid other than 0', 'pool:1:raw', 5, 'video/invalid-argument'],
   ])('%s is refused before joining', async (_name, token, uid, code) => {
     const { engine } = setUp();
     await expect(engine.joinChannel(token, 'c', null, uid)).rejects.toMatchObject({ code });
@@ -101,18 +117,18 @@ describe('hosted video engine', () => {
   ])('a failed join rejects with the port code (%s)', async (failure, code) => {
     const { engine } = setUp();
     sdk.state.joinFailure = failure;
-    await expect(engine.joinChannel('pool:t', 'p', null, 0)).rejects.toMatchObject({ code });
+    await expect(engine.joinChannel('pool:1:t', 'p', null, 0)).rejects.toMatchObject({ code });
   });
 
   test('joined and left users become the port events; a channel being left reports nothing more', async () => {
     const { engine, events } = setUp();
-    await engine.joinChannel('pool:t', 'p1', null, 0);
+    await engine.joinChannel('pool:1:t', 'p1', null, 0);
     fire('user-joined', { uid: 42 });
     fire('user-left', { uid: 42 }, 'ServerTimeOut');
     let release: () => void = () => undefined;
     sdk.state.leaveGate = new Promise((resolve) => (release = resolve));
     const leaving = engine.leaveChannel();
-    const joining = engine.joinChannel('call:t', 'c1', null, 0);
+    const joining = engine.joinChannel('call:2:t', 'c1', null, 0);
     await new Promise((resolve) => setTimeout(resolve, 0));
     // A late report of the old channel while it is being left.
     fire('user-joined', { uid: 43 });
@@ -120,14 +136,14 @@ describe('hosted video engine', () => {
     release();
     await leaving;
     await joining;
-    expect(sdk.log.slice(-3)).toEqual(['leave done', 'join hosted-app call_c1 t null', 'publish video+audio']);
+    expect(sdk.log.slice(-3)).toEqual(['leave done', 'join hosted-app call_c1 t 2', 'publish video+audio']);
     fire('user-joined', { uid: 44 });
     expect(events).toEqual(['joined 42', 'offline 42 dropped', 'joined 44']);
   });
 
   test('a published remote track is subscribed and shown in the remote view of its uid', async () => {
     const { engine } = setUp();
-    await engine.joinChannel('pool:t', 'p2', null, 0);
+    await engine.joinChannel('pool:1:t', 'p2', null, 0);
     const streams: unknown[] = [];
     engine.watchVideo({ kind: 'remote', uid: 9 }, (stream) => streams.push(stream));
     fire('user-published', { uid: 9, videoTrack: sdk.track('video') }, 'video');
@@ -145,4 +161,65 @@ describe('hosted video engine', () => {
   ])('the leave reason %s reads as %s', (reason, port) => {
     expect(offlineReasonOf(reason)).toBe(port);
   });
+
+  test('the token is renewed before it runs out, for the same channel, so a long call goes on', async () => {
+    const tokens = { fetches: 0 };
+    const { engine, events } = setUp(tokens);
+    await engine.joinChannel(await engine.fetchChannelToken('call', 'callee1'), 'callee1', null, 0);
+    fire('user-joined', { uid: 1 });
+    for (let renewal = 0; renewal < 3; renewal++) {
+      fire('token-privilege-will-expire');
+      await flush();
+    }
+    expect(sdk.log.filter((line) => line.startsWith('renew'))).toEqual(['renew signed-call-callee1-2', 'renew signed-call-callee1-3', 'renew signed-call-callee1-4']);
+    expect(events).toEqual(['joined 1']);
+  });
+
+  test.each([
+    ['the token function refuses a renewal', (tokens: { failing?: boolean }) => ((tokens.failing = true), fire('token-privilege-will-expire'))],
+    ['the SDK refuses the renewed token', () => ((sdk.state.renewFailure = new Error('invalid token')), fire('token-privilege-will-expire'))],
+    ['the token ran out', () => fire('token-privilege-did-expire')],
+    ['the network is gone for good', () => fire('connection-state-change', 'DISCONNECTED', 'RECONNECTING', 'NETWORK_ERROR')],
+    ['a second join of this party took its place', () => fire('connection-state-change', 'DISCONNECTED', 'CONNECTED', 'UID_CONFLICT')],
+    ['the server turned this side away', () => fire('connection-state-change', 'DISCONNECTED', 'CONNECTED', 'UID_BANNED')],
+  ])('when %s, the partner is reported gone and the channel left', async (_name, act) => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    onTestFinished(() => quiet.mockRestore());
+    const tokens = { fetches: 0, failing: false };
+    const { engine, events } = setUp(tokens);
+    await engine.joinChannel(await engine.fetchChannelToken('pool', 'owner'), 'owner', null, 0);
+    fire('user-joined', { uid: 2 });
+    act(tokens);
+    await flush();
+    expect(events).toEqual(['joined 2', 'offline 2 dropped']);
+    expect(sdk.log.at(-1)).toBe('leave done');
+    // The lost channel reports nothing more, and the screens' own leave finds nothing to do.
+    fire('user-left', { uid: 2 }, 'Quit');
+    await engine.leaveChannel();
+    expect(events).toHaveLength(2);
+    expect(sdk.log.filter((line) => line.startsWith('leave started'))).toHaveLength(1);
+  });
+
+  test.each([
+    ['a leave of its own', ['DISCONNECTED', 'DISCONNECTING', 'LEAVE']],
+    ['a reconnection', ['RECONNECTING', 'CONNECTED']],
+  ])('%s ends nothing', async (_name, change) => {
+    const { engine, events } = setUp();
+    await engine.joinChannel(await engine.fetchChannelToken('pool', 'owner'), 'owner', null, 0);
+    fire('user-joined', { uid: 2 });
+    fire('connection-state-change', ...change);
+    await flush();
+    expect(events).toEqual(['joined 2']);
+    expect(sdk.log).not.toContain('leave started');
+  });
 });
+
+test("every event the engine listens to is one of the SDK client's declared events", () => {
+  setUp();
+  const declarations = readFileSync(resolve(import.meta.dirname, '../../../node_modules/agora-rtc-sdk-ng/rtc-sdk_en.d.ts'), 'utf8');
+  const declared = new Set([...declarations.matchAll(/\bon\(event: "([a-z-]+)"/g)].map((match) => match[1]));
+  expect([...sdk.handlers.keys()].filter((event) => !declared.has(event))).toEqual([]);
+  expect(sdk.handlers.size).toBeGreaterThanOrEqual(7);
+});
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

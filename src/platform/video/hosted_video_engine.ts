@@ -1,6 +1,9 @@
 // The video engine port over the hosted real-time video SDK. A channel of the port is the hosted
 // channel "<kind>_<name>", so random-match and private-call channels of one user id stay apart;
-// channel tokens come from the deployment's token function (see deploy/).
+// channel tokens come from the deployment's token function (see deploy/), each for the uid of its
+// party's role, and are renewed before they run out. A channel this side loses (its connection
+// dropped or refused, its token no longer renewed) ends as the partner leaving does. This module and
+// its SDK load with the first engine (see hosted_platform.ts).
 import AgoraRTC, {
   type IAgoraRTCClient,
   type IAgoraRTCRemoteUser,
@@ -19,11 +22,11 @@ import {
   type VideoEngineEventHandler,
   type VideoSource,
 } from './types';
-import { OneEngineFactory, SerialQueue, emitSafely } from './video_engine_parts';
+import { SerialQueue, emitSafely } from './video_engine_parts';
 import { VideoWatchers } from './video_watchers';
 
-/** Asks the token function for a token of the hosted channel. */
-export type ChannelTokenSource = (kind: ChannelKind, channelName: string) => Promise<string>;
+/** Asks the token function for a token of the hosted channel, and the uid it is signed for. */
+export type ChannelTokenSource = (kind: ChannelKind, channelName: string) => Promise<{ token: string; uid: number }>;
 
 export interface HostedVideoEngineOptions {
   fetchToken: ChannelTokenSource;
@@ -36,16 +39,26 @@ export function hostedChannelName(kind: ChannelKind, channelName: string): strin
   return `${kind}_${channelName}`;
 }
 
-/** The port's token text carries the kind it was issued for, so that a join lands in that kind's channel. */
-function tokenText(kind: ChannelKind, token: string): string {
-  return `${kind}:${token}`;
+/**
+ * The port's token text carries the kind and the uid it was issued for, so that a join lands in that
+ * kind's channel with the uid the token opens.
+ */
+function tokenText(kind: ChannelKind, uid: number, token: string): string {
+  return `${kind}:${uid}:${token}`;
 }
 
-function readTokenText(text: string): { kind: ChannelKind; token: string } {
-  const cut = text.indexOf(':');
-  const kind = text.slice(0, cut);
-  if (cut < 0 || (kind !== 'pool' && kind !== 'call')) throw new VideoEngineError('video/invalid-token', 'The channel token is missing or not valid');
-  return { kind, token: text.slice(cut + 1) };
+function readTokenText(text: string): { kind: ChannelKind; uid: number; token: string } {
+  const [kind, uid, ...rest] = text.split(':');
+  const token = rest.join(':');
+  if ((kind !== 'pool' && kind !== 'call') || !/^[1-9][0-9]{0,9}$/.test(uid ?? '') || token.length === 0) {
+    throw new VideoEngineError('video/invalid-token', 'The channel token is missing or not valid');
+  }
+  return { kind, uid: Number(uid), token };
+}
+
+/** Why the SDK's connection ended when this side did not leave: dropped, refused, replaced or expired. */
+function isLost(state: string, reason: string | undefined): boolean {
+  return state === 'DISCONNECTED' && reason !== 'LEAVE';
 }
 
 /** The SDK's reason for a remote user leaving, as the port's. */
@@ -78,7 +91,11 @@ export class HostedVideoEngine implements VideoEngine {
   private previewing = false;
   /** The channel joined or being joined; null while none, so a channel being left reports nothing. */
   private channel: string | null = null;
+  /** The port's kind and name of that channel, to renew its token. */
+  private joined: { kind: ChannelKind; name: string } | null = null;
   private joinedAt = 0;
+  /** The remote parties reported joined and not yet offline. */
+  private readonly present = new Set<number>();
   private readonly remotes = new Map<number, MediaStream>();
   private readonly watchers = new VideoWatchers();
   private readonly faces: FaceDetectionLoop;
@@ -98,14 +115,33 @@ export class HostedVideoEngine implements VideoEngine {
     const client = AgoraRTC.createClient({ mode: this.profile === 'communication' ? 'rtc' : 'live', codec: 'vp8' });
     client.on('user-joined', (user: IAgoraRTCRemoteUser) => {
       if (this.channel === null) return;
+      this.present.add(Number(user.uid));
       emitSafely(() => this.handler.userJoined?.(Number(user.uid), Date.now() - this.joinedAt));
     });
     client.on('user-left', (user: IAgoraRTCRemoteUser, reason: string) => {
       const uid = Number(user.uid);
       this.remotes.delete(uid);
       this.watchers.notify({ kind: 'remote', uid }, null);
-      if (this.channel === null) return;
+      if (this.channel === null || !this.present.delete(uid)) return;
       emitSafely(() => this.handler.userOffline?.(uid, offlineReasonOf(reason)));
+    });
+    client.on('token-privilege-will-expire', () => {
+      const channel = this.channel;
+      const joined = this.joined;
+      if (channel === null || joined === null) return;
+      this.options
+        .fetchToken(joined.kind, joined.name)
+        .then(({ token }) => (this.channel === channel ? client.renewToken(token) : undefined))
+        .catch((error: unknown) => {
+          console.error('Video engine: the channel token could not be renewed:', error);
+          this.lost(channel);
+        });
+    });
+    client.on('token-privilege-did-expire', () => {
+      if (this.channel !== null) this.lost(this.channel);
+    });
+    client.on('connection-state-change', (state: string, _previous: string, reason?: string) => {
+      if (this.channel !== null && isLost(state, reason)) this.lost(this.channel);
     });
     client.on('user-published', (user: IAgoraRTCRemoteUser, mediaType: 'audio' | 'video' | 'datachannel') => {
       if (mediaType === 'datachannel') return;
@@ -121,6 +157,20 @@ export class HostedVideoEngine implements VideoEngine {
       if (this.channel !== null) this.remoteChanged(user);
     });
     return client;
+  }
+
+  /**
+   * This side lost `channel`: its partners are reported gone, as when they leave, and the channel is
+   * left, so the screens end the call as they do then.
+   */
+  private lost(channel: string): void {
+    if (this.channel !== channel) return;
+    const partners = [...this.present];
+    void this.queue.run(async () => {
+      if (this.channel !== channel) return;
+      await this.leaveNow().catch((error: unknown) => console.error('Video engine: leaving a lost channel failed:', error));
+      for (const uid of partners) emitSafely(() => this.handler.userOffline?.(uid, 'dropped'));
+    });
   }
 
   /** The remote views get one stream of the user's picture and sound. */
@@ -184,26 +234,31 @@ export class HostedVideoEngine implements VideoEngine {
   }
 
   async fetchChannelToken(kind: ChannelKind, channelName: string): Promise<string> {
-    return tokenText(kind, await this.options.fetchToken(kind, channelName));
+    const { token, uid } = await this.options.fetchToken(kind, channelName);
+    return tokenText(kind, uid, token);
   }
 
   joinChannel(token: string, channelName: string, _optionalInfo: string | null, uid: number): Promise<number> {
     return this.queue.run(async () => {
       if (uid !== 0) throw new VideoEngineError('video/invalid-argument', 'The engine assigns uids: join with uid 0');
-      const { kind, token: hostedToken } = readTokenText(token);
+      const { kind, uid: partyUid, token: hostedToken } = readTokenText(token);
       if (this.channel !== null) await this.leaveNow();
       await this.openTracks();
       const channel = hostedChannelName(kind, channelName);
       this.channel = channel;
+      this.joined = { kind, name: channelName };
       this.joinedAt = Date.now();
       try {
-        const joined = await this.client.join(this.appId, channel, hostedToken, null);
+        // The uid the token is signed for: a second join of this party replaces the first.
+        const joined = await this.client.join(this.appId, channel, hostedToken, partyUid);
         const tracks = [this.camera, this.microphone].filter((track): track is ICameraVideoTrack | IMicrophoneAudioTrack => track !== null);
         if (tracks.length > 0) await this.client.publish(tracks);
         this.watchers.notify({ kind: 'local' }, this.localStream());
         return Number(joined);
       } catch (error) {
         this.channel = null;
+        this.joined = null;
+        this.present.clear();
         await this.client.leave().catch(() => undefined);
         if (!this.previewing) this.closeTracks();
         throw videoErrorOf(error);
@@ -224,6 +279,8 @@ export class HostedVideoEngine implements VideoEngine {
     if (this.channel === null) return;
     // From here on the old channel's events are dropped.
     this.channel = null;
+    this.joined = null;
+    this.present.clear();
     for (const uid of [...this.remotes.keys()]) this.watchers.notify({ kind: 'remote', uid }, null);
     this.remotes.clear();
     try {
@@ -235,7 +292,6 @@ export class HostedVideoEngine implements VideoEngine {
       }
     }
   }
-
 
   private localStream(): MediaStream | null {
     const tracks = this.camera ? [this.camera.getMediaStreamTrack()] : [];
@@ -270,12 +326,5 @@ export class HostedVideoEngine implements VideoEngine {
     this.camera = null;
     this.microphone = null;
     this.faces.setStream(null);
-  }
-}
-
-/** The process's one hosted engine. */
-export class HostedVideoEngineFactory extends OneEngineFactory {
-  constructor(options: () => HostedVideoEngineOptions) {
-    super((appId) => new HostedVideoEngine(appId, options()));
   }
 }

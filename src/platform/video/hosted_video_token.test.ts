@@ -11,16 +11,16 @@ vi.mock('firebase/functions', () => ({
 }));
 
 const { hostedChannelTokenSource } = await import('./hosted_video_token');
-const source = hostedChannelTokenSource({} as never);
+const source = hostedChannelTokenSource(async () => ({}) as never);
 
 beforeEach(() => {
   sdk.calls.length = 0;
   sdk.failure = null;
-  sdk.answer = { token: 'signed' };
+  sdk.answer = { token: 'signed', uid: 2, channel: 'pool_owner1', expiresAt: 1 };
 });
 
-test('asks the token function for the kind and channel and answers its token', async () => {
-  expect(await source('pool', 'owner1')).toBe('signed');
+test('asks the token function for the kind and channel and answers its token and uid', async () => {
+  expect(await source('pool', 'owner1')).toEqual({ token: 'signed', uid: 2 });
   expect(sdk.calls).toEqual([['videoToken', { kind: 'pool', channel: 'owner1' }]]);
 });
 
@@ -34,7 +34,11 @@ test.each([
   await expect(source('call', 'c')).rejects.toMatchObject({ name: 'VideoEngineError', code: port });
 });
 
-test('an answer without a token is a failure, not an empty token', async () => {
-  sdk.answer = {};
+test.each([
+  ['no token', { uid: 1 }],
+  ['no uid', { token: 'signed' }],
+  ['uid 0, which would let the engine assign any', { token: 'signed', uid: 0 }],
+])('an answer with %s is a failure, not a token to join with', async (_name, answer) => {
+  sdk.answer = answer;
   await expect(source('call', 'c')).rejects.toMatchObject({ code: 'unavailable' });
 });

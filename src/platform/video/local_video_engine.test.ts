@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { CloudConnection } from '../cloud_connection/cloud_connection';
 import { CloudRequestError } from '../cloud_connection/cloud_request_error';
 import { LocalVideoEngine } from './local_video_engine';
@@ -9,6 +9,7 @@ class ScriptedConnection {
   readonly requests: Array<{ kind: string; payload: unknown; resolve(value: unknown): void; reject(error: Error): void }> = [];
   private readonly pushes = new Map<string, (payload: unknown) => void>();
   private readonly disconnects: Array<() => void> = [];
+  private readonly opens: Array<() => void> = [];
 
   request(kind: string, payload: unknown): Promise<unknown> {
     return new Promise((resolve, reject) => this.requests.push({ kind, payload, resolve, reject }));
@@ -22,6 +23,16 @@ class ScriptedConnection {
   onDisconnect(hook: () => void): () => void {
     this.disconnects.push(hook);
     return () => undefined;
+  }
+
+  onOpen(hook: () => void): () => void {
+    this.opens.push(hook);
+    return () => undefined;
+  }
+
+  /** The socket is open again: the open hooks run. */
+  open(): void {
+    for (const hook of this.opens) hook();
   }
 
   push(kind: string, payload: unknown): void {
@@ -63,13 +74,16 @@ function setUp() {
     getVideoTracks: () => tracks.filter((track) => track.kind === 'video'),
     getAudioTracks: () => tracks.filter((track) => track.kind === 'audio'),
   } as unknown as MediaStream;
-  const peers: Array<{ closed: boolean }> = [];
+  const peers: Array<{ closed: boolean; connectionState: string; onconnectionstatechange: (() => void) | null }> = [];
   const engine = new LocalVideoEngine('app', {
+    rejoinGraceMs: 1000,
     connection: connection as unknown as CloudConnection,
     getUserMedia: async () => stream,
     createPeerConnection: () => {
       const peer = {
         closed: false,
+        connectionState: 'connected',
+        onconnectionstatechange: null as (() => void) | null,
         remoteDescription: null,
         addTrack: () => undefined,
         addTransceiver: () => undefined,
@@ -143,8 +157,12 @@ describe('joining and leaving', () => {
 });
 
 describe('losing the channel', () => {
+  /** In the call channel "a" as uid 11, with the other party 21 there. */
   async function joined() {
     const set = setUp();
+    const fetching = set.engine.fetchChannelToken('call', 'a');
+    set.connection.answer(videoRequest.token, { token: 't', expiresAt: 0 });
+    await fetching;
     const joining = set.engine.joinChannel('t', 'a', null, 0);
     await tick();
     set.connection.answer(videoRequest.join, joinReply('s1', 11, [21]));
@@ -152,14 +170,76 @@ describe('losing the channel', () => {
     return set;
   }
 
-  test('a lost connection reports the other party offline as dropped and closes its link', async () => {
+  test('a lost connection to the cloud keeps the call; once it is back the channel is joined again with the same uid', async () => {
+    const { connection, events, peers } = await joined();
+    const before = connection.requests.length;
+    connection.disconnect();
+    expect(events).toEqual(['joined 21']);
+    expect(peers.some((peer) => peer.closed)).toBe(false);
+
+    connection.open();
+    await tick();
+    expect(connection.requests.slice(before).map((request) => [request.kind, request.payload])).toEqual([
+      [videoRequest.token, { kind: 'call', channel: 'a' }],
+    ]);
+    connection.answer(videoRequest.token, { token: 't2', expiresAt: 0 });
+    await tick();
+    expect(connection.requests.at(-1)).toMatchObject({ kind: videoRequest.join, payload: { token: 't2', channel: 'a', uid: 11 } });
+    connection.answer(videoRequest.join, joinReply('s2', 11));
+    await tick();
+    // The other party comes back into the channel on its own rejoin: the same link, no second report.
+    connection.push(videoPush.joined, { session: 's2', uid: 21, elapsed: 0 });
+    expect(events).toEqual(['joined 21']);
+    expect(peers).toHaveLength(1);
+    expect(peers[0]?.closed).toBe(false);
+    // The old channel's session is over; the new one carries the reports.
+    connection.push(videoPush.offline, { session: 's1', uid: 21, reason: 'quit' });
+    expect(events).toEqual(['joined 21']);
+    connection.push(videoPush.offline, { session: 's2', uid: 21, reason: 'quit' });
+    expect(events).toEqual(['joined 21', 'offline 21 quit']);
+  });
+
+  test('a party that does not come back after the rejoin is reported offline as dropped', async () => {
+    const { connection, events, peers } = await joined();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      connection.disconnect();
+      connection.open();
+      await vi.advanceTimersByTimeAsync(0);
+      connection.answer(videoRequest.token, { token: 't2', expiresAt: 0 });
+      await vi.advanceTimersByTimeAsync(0);
+      connection.answer(videoRequest.join, joinReply('s2', 11));
+      await vi.advanceTimersByTimeAsync(999);
+      expect(events).toEqual(['joined 21']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(events).toEqual(['joined 21', 'offline 21 dropped']);
+      expect(peers[0]?.closed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('a channel that can no longer be joined (the call is over) is lost: the other party is reported offline', async () => {
     const { connection, events, peers } = await joined();
     connection.disconnect();
+    connection.open();
+    await tick();
+    connection.refuse(videoRequest.token, new CloudRequestError('video/not-a-party', 'no call'));
+    await tick();
     expect(events).toEqual(['joined 21', 'offline 21 dropped']);
     expect(peers.every((peer) => peer.closed)).toBe(true);
-    // Nothing of that channel is heard afterwards.
-    connection.push(videoPush.offline, { session: 's1', uid: 21, reason: 'quit' });
-    expect(events).toHaveLength(2);
+  });
+
+  test('a link that fails ends the call as the other party leaving does', async () => {
+    const { events, peers } = await joined();
+    const peer = peers[0]!;
+    peer.connectionState = 'disconnected';
+    peer.onconnectionstatechange?.();
+    expect(events).toEqual(['joined 21']);
+    peer.connectionState = 'failed';
+    peer.onconnectionstatechange?.();
+    expect(events).toEqual(['joined 21', 'offline 21 dropped']);
+    expect(peer.closed).toBe(true);
   });
 
   test("the other party's offline push is reported once with its reason", async () => {

@@ -1,6 +1,11 @@
 // The local video engine: the camera and microphone through getUserMedia, media between the two
 // browsers of a channel over WebRTC, and the signalling, uids and tokens through the local cloud on
 // the app's one connection.
+//
+// The media flows between the browsers themselves, so a lost connection to the cloud (a restart of
+// it, a change of network) does not end the call: the channel is joined again, with the same uid,
+// once the cloud is back. What ends it is the other party leaving (the cloud says so, or it does not
+// come back into the channel in time) or the media link itself failing.
 import type { CloudConnection } from '../cloud_connection/cloud_connection';
 import { FaceDetectionLoop } from './face_detection_loop';
 import type { FaceDetectorLoader } from './face_detector';
@@ -38,16 +43,27 @@ export interface LocalVideoEngineOptions {
   loadFaceDetector?: FaceDetectorLoader;
   /** How often face detection looks at the camera, in ms. */
   faceIntervalMs?: number;
+  /** How long, after joining again, the other party has to come back into the channel (default 15 s). */
+  rejoinGraceMs?: number;
 }
 
 /** The channel this engine is in, while it is in one. */
 interface Membership {
   session: string;
   channel: string;
+  /** The kind its token was asked for, to ask again on a rejoin; null when unknown. */
+  kind: ChannelKind | null;
   uid: number;
   joinedAt: number;
   peers: Map<number, PeerLink>;
-  heartbeat: ReturnType<typeof setInterval>;
+  /** The parties reported joined to the screens, each once. */
+  announced: Set<number>;
+  heartbeat: ReturnType<typeof setInterval> | null;
+  /** The connection to the cloud was lost: the media goes on, the cloud no longer has this side. */
+  detached: boolean;
+  /** After a rejoin: the other parties that have not come back yet. */
+  missing: Set<number>;
+  missingTimer: ReturnType<typeof setTimeout> | null;
 }
 
 const defaultEncoder: VideoEncoderConfiguration = {
@@ -82,6 +98,9 @@ export class LocalVideoEngine implements VideoEngine {
   private readonly queue = new SerialQueue();
   private readonly watchers = new VideoWatchers();
   private readonly faces: FaceDetectionLoop;
+  /** The kind each channel's last token was asked for. */
+  private readonly tokenKinds = new Map<string, ChannelKind>();
+  private readonly rejoinGraceMs: number;
 
   constructor(
     readonly appId: string,
@@ -91,14 +110,20 @@ export class LocalVideoEngine implements VideoEngine {
     this.getUserMedia = options.getUserMedia ?? ((constraints) => navigator.mediaDevices.getUserMedia(constraints));
     this.createPeerConnection = options.createPeerConnection ?? ((configuration) => new RTCPeerConnection(configuration));
     this.iceServers = options.iceServers ?? [];
+    this.rejoinGraceMs = options.rejoinGraceMs ?? 15_000;
     this.faces = new FaceDetectionLoop(options.loadFaceDetector ?? null, options.faceIntervalMs ?? 300, (width, height, faces) =>
       emitSafely(() => this.handler.facePositionChanged?.(width, height, faces)),
     );
     this.connection.onPush(videoPush.joined, (payload) => this.peerJoined(payload as PartyPush));
     this.connection.onPush(videoPush.offline, (payload) => this.peerOffline(payload as OfflinePush));
     this.connection.onPush(videoPush.signal, (payload) => this.signalled(payload as SignalPush));
-    // The cloud drops a closed socket's party, so the channel is gone for this side too.
-    this.connection.onDisconnect(() => this.lostChannel());
+    // The cloud drops a closed socket's party; the media between the browsers goes on meanwhile.
+    this.connection.onDisconnect(() => this.detach());
+    // Not awaited: the rejoin's requests go out once every open hook (the session first) has run.
+    this.connection.onOpen(() => {
+      const membership = this.membership;
+      if (membership?.detached) void this.queue.run(() => this.rejoin(membership));
+    });
   }
 
   get channelProfile(): ChannelProfile {
@@ -155,6 +180,7 @@ export class LocalVideoEngine implements VideoEngine {
   }
 
   async fetchChannelToken(kind: ChannelKind, channelName: string): Promise<string> {
+    this.tokenKinds.set(channelName, kind);
     try {
       const reply = await this.connection.request<TokenReply>(videoRequest.token, { kind, channel: channelName }, { idempotent: true, timeoutMs: 15_000 });
       return reply.token;
@@ -178,18 +204,21 @@ export class LocalVideoEngine implements VideoEngine {
       const membership: Membership = {
         session: reply.session,
         channel: channelName,
+        kind: this.tokenKinds.get(channelName) ?? null,
         uid: reply.uid,
         joinedAt: Date.now(),
         peers: new Map(),
-        heartbeat: setInterval(() => this.beat(membership), reply.heartbeatMs),
+        announced: new Set(),
+        heartbeat: null,
+        detached: false,
+        missing: new Set(),
+        missingTimer: null,
       };
       this.membership = membership;
+      this.startHeartbeat(membership, reply.heartbeatMs);
       this.watchers.notify({ kind: 'local' }, this.localStream);
       // The newcomer offers; the party already there answers.
-      for (const peerUid of reply.peers) {
-        this.addPeer(membership, peerUid).offer();
-        emitSafely(() => this.handler.userJoined?.(peerUid, 0));
-      }
+      for (const peerUid of reply.peers) this.newPeer(membership, peerUid, true);
       return reply.uid;
     });
   }
@@ -225,7 +254,8 @@ export class LocalVideoEngine implements VideoEngine {
   private end(membership: Membership): void {
     if (this.membership !== membership) return;
     this.membership = null;
-    clearInterval(membership.heartbeat);
+    this.stopHeartbeat(membership);
+    if (membership.missingTimer !== null) clearTimeout(membership.missingTimer);
     for (const [uid, peer] of membership.peers) {
       peer.close();
       this.watchers.notify({ kind: 'remote', uid }, null);
@@ -244,10 +274,93 @@ export class LocalVideoEngine implements VideoEngine {
     for (const uid of peers) emitSafely(() => this.handler.userOffline?.(uid, 'dropped'));
   }
 
+  private startHeartbeat(membership: Membership, periodMs: number): void {
+    this.stopHeartbeat(membership);
+    membership.heartbeat = setInterval(() => this.beat(membership), periodMs);
+  }
+
+  private stopHeartbeat(membership: Membership): void {
+    if (membership.heartbeat !== null) clearInterval(membership.heartbeat);
+    membership.heartbeat = null;
+  }
+
   private beat(membership: Membership): void {
-    this.connection.request(videoRequest.heartbeat, { session: membership.session }, { timeoutMs: 5000 }).catch((error: unknown) => {
-      if ((error as { code?: unknown }).code === videoErrorCode.notInChannel && this.membership === membership) this.lostChannel();
+    const session = membership.session;
+    this.connection.request(videoRequest.heartbeat, { session }, { timeoutMs: 5000 }).catch((error: unknown) => {
+      // Only a refusal of the session in use counts: one sent before a rejoin may be refused late.
+      if ((error as { code?: unknown }).code !== videoErrorCode.notInChannel) return;
+      if (this.membership === membership && membership.session === session && !membership.detached) this.lostChannel();
     });
+  }
+
+  /** The connection to the cloud is gone: the cloud drops this side, the media between the browsers goes on. */
+  private detach(): void {
+    const membership = this.membership;
+    if (!membership) return;
+    membership.detached = true;
+    this.stopHeartbeat(membership);
+    if (membership.missingTimer !== null) clearTimeout(membership.missingTimer);
+    membership.missingTimer = null;
+  }
+
+  /**
+   * The cloud is back: the channel is joined again with a new token and the same uid. A channel
+   * that can no longer be joined (the call is over) is lost; the other parties have a while to come back.
+   */
+  private async rejoin(membership: Membership): Promise<void> {
+    if (this.membership !== membership || !membership.detached) return;
+    let reply: JoinReply;
+    try {
+      if (membership.kind === null) throw new VideoEngineError(videoErrorCode.notAParty, 'The kind of this channel is not known');
+      const { token } = await this.connection.request<TokenReply>(
+        videoRequest.token,
+        { kind: membership.kind, channel: membership.channel },
+        { idempotent: true, timeoutMs: 15_000 },
+      );
+      reply = await this.connection.request<JoinReply>(videoRequest.join, { token, channel: membership.channel, uid: membership.uid }, { timeoutMs: 15_000 });
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      // Lost again on the way: the next open tries again.
+      if (code === 'unavailable' || code === 'deadline-exceeded') return;
+      if (this.membership === membership) this.lostChannel();
+      return;
+    }
+    if (this.membership !== membership) return;
+    membership.session = reply.session;
+    membership.uid = reply.uid;
+    membership.detached = false;
+    this.startHeartbeat(membership, reply.heartbeatMs);
+    for (const peerUid of reply.peers) if (!membership.peers.has(peerUid)) this.newPeer(membership, peerUid, true);
+    membership.missing = new Set([...membership.peers.keys()].filter((uid) => !reply.peers.includes(uid)));
+    if (membership.missing.size === 0) return;
+    membership.missingTimer = setTimeout(() => {
+      membership.missingTimer = null;
+      for (const uid of [...membership.missing]) this.peerGone(membership, uid, 'dropped');
+    }, this.rejoinGraceMs);
+  }
+
+  /** A party new to this side: its link (offered from here when this side came second) and its report. */
+  private newPeer(membership: Membership, uid: number, offer: boolean): void {
+    const peer = membership.peers.get(uid) ?? this.addPeer(membership, uid);
+    if (offer) peer.offer();
+    this.announce(membership, uid, 0);
+  }
+
+  private announce(membership: Membership, uid: number, elapsed: number): void {
+    if (membership.announced.has(uid)) return;
+    membership.announced.add(uid);
+    emitSafely(() => this.handler.userJoined?.(uid, elapsed));
+  }
+
+  /** The other party is gone: its link closed, its view emptied, the screens told. */
+  private peerGone(membership: Membership, uid: number, reason: 'quit' | 'dropped'): void {
+    if (this.membership !== membership || !membership.peers.has(uid)) return;
+    membership.peers.get(uid)?.close();
+    membership.peers.delete(uid);
+    membership.announced.delete(uid);
+    membership.missing.delete(uid);
+    this.watchers.notify({ kind: 'remote', uid }, null);
+    emitSafely(() => this.handler.userOffline?.(uid, reason));
   }
 
   private current(session: unknown): Membership | null {
@@ -258,17 +371,21 @@ export class LocalVideoEngine implements VideoEngine {
   private peerJoined(push: PartyPush): void {
     const membership = this.current(push?.session);
     if (!membership || typeof push.uid !== 'number') return;
+    // A party coming back after a rejoin keeps its link; the screens have known it all along.
+    membership.missing.delete(push.uid);
     if (!membership.peers.has(push.uid)) this.addPeer(membership, push.uid);
-    emitSafely(() => this.handler.userJoined?.(push.uid, push.elapsed ?? 0));
+    this.announce(membership, push.uid, push.elapsed ?? 0);
   }
 
   private peerOffline(push: OfflinePush): void {
     const membership = this.current(push?.session);
     if (!membership || typeof push.uid !== 'number') return;
-    membership.peers.get(push.uid)?.close();
-    membership.peers.delete(push.uid);
-    this.watchers.notify({ kind: 'remote', uid: push.uid }, null);
-    emitSafely(() => this.handler.userOffline?.(push.uid, push.reason === 'dropped' ? 'dropped' : 'quit'));
+    if (!membership.peers.has(push.uid)) {
+      this.watchers.notify({ kind: 'remote', uid: push.uid }, null);
+      emitSafely(() => this.handler.userOffline?.(push.uid, push.reason === 'dropped' ? 'dropped' : 'quit'));
+      return;
+    }
+    this.peerGone(membership, push.uid, push.reason === 'dropped' ? 'dropped' : 'quit');
   }
 
   private signalled(push: SignalPush): void {
@@ -285,7 +402,8 @@ export class LocalVideoEngine implements VideoEngine {
       localStream: this.localStream,
       bitrateKbps: this.encoder.bitrate,
       send: (signal: WireSignal) => {
-        if (this.membership !== membership) return;
+        // Out of the cloud's channel nothing can be relayed; the link renegotiates nothing meanwhile.
+        if (this.membership !== membership || membership.detached) return;
         this.connection
           .request(videoRequest.signal, { session: membership.session, to: uid, signal }, { timeoutMs: 10_000 })
           .catch((error: unknown) => console.error('Video engine: a signal was not delivered:', error));
@@ -293,6 +411,8 @@ export class LocalVideoEngine implements VideoEngine {
       remoteStreamChanged: (stream) => {
         if (this.membership === membership) this.watchers.notify({ kind: 'remote', uid }, stream);
       },
+      // A failed link ends the call as the other party leaving does.
+      failed: () => this.peerGone(membership, uid, 'dropped'),
     });
     membership.peers.set(uid, peer);
     return peer;

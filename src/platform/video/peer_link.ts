@@ -12,6 +12,8 @@ export interface PeerLinkOptions {
   bitrateKbps: number;
   send(signal: WireSignal): void;
   remoteStreamChanged(stream: MediaStream | null): void;
+  /** The link has failed for good (the other side's network or browser is gone); called once. */
+  failed(): void;
 }
 
 export class PeerLink {
@@ -36,6 +38,16 @@ export class PeerLink {
       const { candidate, sdpMid, sdpMLineIndex } = event.candidate;
       options.send({ type: 'candidate', candidate, sdpMid: sdpMid ?? null, sdpMLineIndex: sdpMLineIndex ?? null });
     };
+    // "disconnected" may still recover; "failed" does not.
+    const changed = () => {
+      if (this.closed) return;
+      const state = connection.connectionState ?? connection.iceConnectionState;
+      if (state !== 'failed') return;
+      this.close();
+      options.failed();
+    };
+    connection.onconnectionstatechange = changed;
+    connection.oniceconnectionstatechange = changed;
     connection.ontrack = (event) => {
       if (this.closed) return;
       const remote = event.streams[0] ?? this.remoteStream ?? new MediaStream();
@@ -83,6 +95,8 @@ export class PeerLink {
     this.closed = true;
     this.connection.onicecandidate = null;
     this.connection.ontrack = null;
+    this.connection.onconnectionstatechange = null;
+    this.connection.oniceconnectionstatechange = null;
     this.connection.close();
     this.remoteStream = null;
   }

@@ -24,12 +24,16 @@ export function emitSafely(call: () => void): void {
 
 /** Makes the engine on the first `create`; later calls give the same instance. */
 export class OneEngineFactory implements VideoEngineFactory {
-  private engine: VideoEngine | null = null;
+  private engine: Promise<VideoEngine> | null = null;
 
-  constructor(private readonly make: (appId: string) => VideoEngine) {}
+  /** `make` may load the engine's code first; a failed load is tried again on the next `create`. */
+  constructor(private readonly make: (appId: string) => VideoEngine | Promise<VideoEngine>) {}
 
-  async create(appId: string): Promise<VideoEngine> {
-    this.engine ??= this.make(appId);
-    return this.engine;
+  create(appId: string): Promise<VideoEngine> {
+    const engine = (this.engine ??= Promise.resolve().then(() => this.make(appId)));
+    engine.catch(() => {
+      if (this.engine === engine) this.engine = null;
+    });
+    return engine;
   }
 }

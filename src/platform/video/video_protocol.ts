@@ -7,7 +7,10 @@
 export const videoRequest = {
   /** `{ kind, channel }` → `TokenReply`; only for a party of that pool or call. */
   token: 'video.token',
-  /** `{ token, channel }` → `JoinReply`; leaves any channel this socket was in first. */
+  /**
+   * `{ token, channel, uid? }` → `JoinReply`; leaves any channel this socket was in first. `uid`: the
+   * uid this side had in the channel before the cloud lost it, kept when it is free.
+   */
   join: 'video.join',
   /** `{ session }` → null. */
   leave: 'video.leave',

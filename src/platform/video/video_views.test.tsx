@@ -39,7 +39,7 @@ test("a remote view shows only its own uid's picture, cropped and not mirrored, 
 });
 
 test('creating the engine again gives the same instance', async () => {
-  const connection = { onPush: () => () => undefined, onDisconnect: () => () => undefined } as never;
+  const connection = { onPush: () => () => undefined, onDisconnect: () => () => undefined, onOpen: () => () => undefined } as never;
   const factory = new LocalVideoEngineFactory(() => ({ connection }));
   expect(await factory.create('a')).toBe(await factory.create('b'));
   const fake = new FakeVideoEngineFactory();

@@ -186,20 +186,37 @@ describe('DailyGiftController', () => {
 });
 
 describe('the views', () => {
-  test('the pill shows its label, and its close button takes it away for good', async () => {
+  /** Draws the pill with its claim watched; resolves with the watch once the label shows. */
+  async function drawPill() {
+    const claimed = vi.spyOn(DailyGiftController.prototype, 'getDiamondIfAvailable').mockResolvedValue();
     render(
       <BlocProvider type={BlocDiamond} value={fakeDiamond() as unknown as BlocDiamond}>
         <DailyGiftView />
       </BlocProvider>,
     );
     await act(settle);
+    return claimed;
+  }
+
+  test('the pill shows its label, and its close button takes it away for good', async () => {
+    const claimed = await drawPill();
     expect(screen.getByTestId('daily-gift').textContent).toBe('+25');
     fireEvent.click(screen.getByRole('button', { name: 'close' }));
+    expect(claimed).not.toHaveBeenCalled();
     expect(screen.queryByTestId('daily-gift')).toBeNull();
     lifecycle.set('paused');
     lifecycle.set('resumed');
     await act(settle);
     expect(screen.queryByTestId('daily-gift')).toBeNull();
+  });
+
+  test('the claim and the close are two buttons beside each other; the claim is the one named by the label', async () => {
+    const claimed = await drawPill();
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((button) => button.textContent || button.getAttribute('aria-label'))).toEqual(['+25', 'close']);
+    expect(buttons.filter((button) => button.parentElement?.closest('button, [role="button"]'))).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: '+25' }));
+    expect(claimed).toHaveBeenCalledTimes(1);
   });
 
   test('the balance chip shows 0 before any balance, then follows each change', async () => {

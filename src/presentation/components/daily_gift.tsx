@@ -24,13 +24,11 @@ export function DailyGift(): ReactElement | null {
   }, [controller]);
   const label = useSyncExternalStore(controller.subscribe, controller.getLabel, controller.getLabel);
   if (label === null) return null;
+  // The claim and the close are two buttons side by side on the pill, not one inside the other.
   return (
     <div style={{ display: 'flex', justifyContent: 'center' }}>
       <div
-        role="button"
-        tabIndex={0}
         data-testid="daily-gift"
-        onClick={() => void controller.getDiamondIfAvailable()}
         style={{
           display: 'inline-flex',
           alignItems: 'center',
@@ -40,17 +38,31 @@ export function DailyGift(): ReactElement | null {
           fontFamily: themeFontFamily,
         }}
       >
-        <span style={{ width: 16 }} />
-        <img src={assetUrl('assets/icons/ic_gift.svg')} alt="" width={24} height={24} />
-        <span style={{ width: 12 }} />
-        <span style={{ color: '#FFFFFF', fontSize: 20, fontWeight: 700 }}>{label}</span>
+        <button
+          type="button"
+          onClick={() => void controller.getDiamondIfAvailable()}
+          style={{
+            alignSelf: 'stretch',
+            display: 'inline-flex',
+            alignItems: 'center',
+            margin: 0,
+            padding: 0,
+            border: 'none',
+            background: 'transparent',
+            font: 'inherit',
+            color: 'inherit',
+            cursor: 'pointer',
+          }}
+        >
+          <span style={{ width: 16 }} />
+          <img src={assetUrl('assets/icons/ic_gift.svg')} alt="" width={24} height={24} />
+          <span style={{ width: 12 }} />
+          <span style={{ color: '#FFFFFF', fontSize: 20, fontWeight: 700 }}>{label}</span>
+        </button>
         <button
           type="button"
           aria-label="close"
-          onClick={(event) => {
-            event.stopPropagation();
-            controller.dispose();
-          }}
+          onClick={() => controller.dispose()}
           style={{ border: 'none', background: 'transparent', padding: 12, display: 'flex', cursor: 'pointer' }}
         >
           <img src={assetUrl('assets/icons/ic_close_white.svg')} alt="" width={16} height={16} />

@@ -1,7 +1,7 @@
 // The app's shared modal dialogs and its gift sheet, drawn over the whole app by `DialogHost`,
 // which the root view mounts once inside the app-wide state holders. Each operation resolves with
 // the dialog's result; a dialog closed without a choice gives undefined, never false.
-import { useEffect, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import type { BlocGift } from '../../../bloc/gift/bloc_gift';
 import { AppConfig } from '../../../config/app_config';
 import { AppLocalization } from '../../../config/app_localization';
@@ -15,6 +15,7 @@ import { GiftBox } from '../gift_box';
 import { PermissionDialog } from '../permission_dialog';
 import { DialogRouteCloser } from './dialog_route';
 import { dialogStack as dialogs, type DialogRoute, type DialogRouteOptions } from './dialog_stack';
+import { holdModal, keepTabInTopModal } from './modal_focus';
 import { PlatformUtils } from '../platform_utils';
 import { PrefUtils } from '../../../utils/pref_utils';
 
@@ -39,11 +40,18 @@ const animations = `
 @keyframes dialog-cupertino-in { from { opacity: 0; transform: scale(1.2) } to { opacity: 1; transform: scale(1) } }
 `;
 
+/** The name a dialog is read by when its route gives none. */
+const unnamedDialogLabel = 'Dialog';
+
 function DialogLayer({ route, index }: { route: DialogRoute; index: number }): ReactElement {
   const fromBottom = route.presentation !== 'dialog';
   const close = (result?: unknown) => void dialogs.close(route.id, result);
+  const layer = useRef<HTMLDivElement>(null);
+  const dialog = useRef<HTMLDivElement>(null);
+  // Before paint, and released while the layer is still in the document, so that focus can leave it.
+  useLayoutEffect(() => holdModal(layer.current as HTMLDivElement, dialog.current as HTMLDivElement), []);
   return (
-    <div data-dialog-layer={route.presentation} style={{ position: 'fixed', inset: 0, zIndex: 1000 + index }}>
+    <div ref={layer} data-dialog-layer={route.presentation} style={{ position: 'fixed', inset: 0, zIndex: 1000 + index }}>
       <div
         data-testid="dialog-barrier"
         onClick={() => dialogs.barrierTapped(route.id)}
@@ -61,10 +69,14 @@ function DialogLayer({ route, index }: { route: DialogRoute; index: number }): R
         }}
       >
         <div
+          ref={dialog}
           role="dialog"
           aria-modal="true"
-          aria-label={route.label}
+          aria-label={route.label || unnamedDialogLabel}
+          tabIndex={-1}
           style={{
+            // The dialog itself takes the focus when it opens; the ring would only frame its content.
+            outline: 'none',
             pointerEvents: 'auto',
             maxWidth: '100%',
             maxHeight: '100%',
@@ -90,9 +102,12 @@ function DialogLayer({ route, index }: { route: DialogRoute; index: number }): R
 export function DialogHost(): ReactElement {
   const routes = useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot, dialogs.getSnapshot);
   useEffect(() => {
-    // Escape stands for the system back action in a browser.
+    // Escape stands for the system back action in a browser; Tab goes round the topmost dialog.
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && dialogs.backAction()) event.preventDefault();
+      if (event.key === 'Tab' && !event.defaultPrevented && !event.altKey && !event.ctrlKey && !event.metaKey) {
+        if (keepTabInTopModal(event.shiftKey)) event.preventDefault();
+      }
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);

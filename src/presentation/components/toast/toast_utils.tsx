@@ -3,6 +3,7 @@
 // them above everything else.
 import { useEffect, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { platform } from '../../../platform';
+import { nonModalMark } from '../dialogs/modal_focus';
 
 export const overlayToastMilliseconds = 3000;
 /** Android's short toast; iOS shows its toast for one second. */
@@ -111,6 +112,7 @@ export function ToastHost(): ReactElement {
         <div
           key={overlay.id}
           data-toast="overlay"
+          {...nonModalMark}
           style={{ position: 'fixed', left: 24, right: 24, bottom: 50, zIndex: 2147483600, pointerEvents: 'none' }}
         >
           {overlay.content}
@@ -120,6 +122,7 @@ export function ToastHost(): ReactElement {
         <div
           key={native.id}
           data-toast="native"
+          {...nonModalMark}
           role="status"
           style={{
             position: 'fixed',

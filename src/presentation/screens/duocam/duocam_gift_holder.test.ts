@@ -10,7 +10,7 @@ describe('DuocamGiftHolder', () => {
     let partner = 'b';
     const repository = { sendGiftStatistic: vi.fn(async () => {}) } as unknown as FirebaseRepository;
     const holder = new DuocamGiftHolder((receiver) => receiver === partner, repository);
-    const balance = { getDiamond: () => 100n, add: vi.fn() };
+    const balance = { getDiamond: () => 100n, add: vi.fn(), spendsWritten: async () => undefined };
     const gift = new Gift({ id: 'rose', name: 'Rose', icon: '', encryptedCost: EncodeUtils.encodeDiamond(5n) });
     const context = { blocDiamond: balance as never };
     partner = 'c';

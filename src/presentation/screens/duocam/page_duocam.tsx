@@ -102,9 +102,9 @@ export function PageDuocam(): ReactElement {
       afterFrame: (work) => void requestAnimationFrame(() => work()),
       screenSize: () => screenRef.current,
       showGenderSheet: () =>
-        showModalTopSheet((close) => <GenderFilterSheet model={made as DuocamSession} actions={made as DuocamSession} close={close} />).closed,
+        showModalTopSheet((close) => <GenderFilterSheet model={made as DuocamSession} actions={made as DuocamSession} close={close} />, AppLocalization.getString('filter')).closed,
       showCountrySheet: () =>
-        showModalTopSheet((close) => <CountryFilterSheet model={made as DuocamSession} actions={made as DuocamSession} close={close} />).closed,
+        showModalTopSheet((close) => <CountryFilterSheet model={made as DuocamSession} actions={made as DuocamSession} close={close} />, AppLocalization.getString('filter')).closed,
       popSheet: () => {
         const sheet = currentTopSheet();
         if (sheet !== null) sheet.dismiss();

@@ -1,6 +1,6 @@
 // The birthday wheels of the sign-up page: an iOS-style date-only picker (month, day, year) over
 // the ages 18 to 80. Every settled movement of a wheel reports the shown date at once.
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
 import { cupertinoFont } from '../../components/alert_frames';
 
 const dayMs = 86_400_000;
@@ -87,6 +87,7 @@ function Wheel({
   align: 'left' | 'center' | 'right';
 }): ReactElement {
   const list = useRef<HTMLDivElement>(null);
+  const optionId = useId();
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onSelectedRef = useRef(onSelected);
   onSelectedRef.current = onSelected;
@@ -128,6 +129,9 @@ function Wheel({
       ref={list}
       role="listbox"
       aria-label={label}
+      // Reachable with Tab, the wheel turns with the arrow keys as the browser scrolls it.
+      tabIndex={0}
+      aria-activedescendant={`${optionId}-${selected}`}
       onScroll={onScroll}
       className="birthday-wheel"
       style={{
@@ -146,6 +150,7 @@ function Wheel({
       {items.map((item, index) => (
         <div
           key={item.label + index}
+          id={`${optionId}-${index}`}
           role="option"
           aria-selected={index === selected}
           aria-disabled={!item.enabled}

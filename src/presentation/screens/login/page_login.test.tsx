@@ -191,6 +191,16 @@ describe('second step', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  test('the steps stay in place when the browser scrolls the pager to a focused control', async () => {
+    await toStepTwo();
+    // A shaken row focused mid-swing makes the browser scroll the hidden overflow towards it.
+    const pager = document.querySelector('[data-page="login"]') as HTMLElement;
+    pager.scrollLeft = 24;
+    fireEvent.scroll(pager);
+    expect(pager.scrollLeft).toBe(0);
+    expect(shownStep()).toBe('1');
+  });
+
   test('the birthday boxes show "-" until a date is picked, then day, month and year', async () => {
     await toStepTwo();
     const boxes = () => [...screen.getByTestId('birthday-boxes').children].map((box) => box.textContent);

@@ -165,11 +165,17 @@ export function PageLogin(): ReactElement {
     <div
       data-page="login"
       onClick={closeKeyboard}
+      // Only the pager moves the steps. A focused control that sits outside the box for a moment (a
+      // shaken row) makes the browser scroll a hidden overflow to it, which shifts the whole step.
+      onScroll={(event) => {
+        event.currentTarget.scrollLeft = 0;
+        event.currentTarget.scrollTop = 0;
+      }}
       style={{
         position: 'relative',
         width: '100%',
         height: '100vh',
-        overflow: 'hidden',
+        overflow: 'clip',
         background: pageBackground,
         fontFamily: themeFontFamily,
         paddingLeft: 'env(safe-area-inset-left)',

@@ -119,7 +119,8 @@ export function IncomingCallBanner(): ReactElement | null {
   const blocPrivate = useBloc(BlocPrivate);
   const blocFirebase = useBloc(BlocFirebase);
   const navigator = useNavigator();
-  const state = useBlocState(blocPrivate);
+  // Each state of the holder redraws the banner, which shows what that state means for its own call.
+  useBlocState(blocPrivate);
   const [call, setCall] = useState<Call | null>(null);
   const [controller, setController] = useState<IncomingCallController | null>(null);
 
@@ -153,7 +154,7 @@ export function IncomingCallBanner(): ReactElement | null {
   return createPortal(
     <IncomingCallBannerView
       call={call}
-      state={state}
+      state={controller.stateFor(call)}
       onShield={() => controller.moreTapped()}
       onDecline={() => controller.declineTapped()}
       onAnswer={() => controller.answerTapped()}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BlocPrivate } from '../../../bloc/private/bloc_private';
-import { EventPrivateReject, type EventPrivate } from '../../../bloc/private/event_private';
+import { EventPrivateAccept, EventPrivateReject, type EventPrivate } from '../../../bloc/private/event_private';
+import { StatePrivateFailed, StatePrivateInitial, StatePrivateLoading, StatePrivateSuccess, type StatePrivate } from '../../../bloc/private/state_private';
 import { Call } from '../../../data/models/call';
 import { FirebaseUser } from '../../../data/models/firebase_user';
 import { arrivalLimitMilliseconds, bannerMilliseconds, IncomingCallController } from './incoming_call_banner_controller';
@@ -12,11 +13,23 @@ const carol = new FirebaseUser({ userId: 'carol', nickname: 'Carol' });
 beforeEach(() => vi.useFakeTimers({ now: 1_000_000_000 }));
 afterEach(() => vi.useRealTimers());
 
-/** A controller whose block-list reads the test answers by hand, one at a time. */
+/** A controller whose block-list reads the test answers by hand, one at a time; `emit` plays the holder's states. */
 function setUp() {
   const events: EventPrivate[] = [];
   const bloc = new BlocPrivate({} as never);
   vi.spyOn(bloc, 'add').mockImplementation((event) => void events.push(event));
+  const listeners: ((state: StatePrivate) => void)[] = [];
+  vi.spyOn(bloc, 'subscribe').mockImplementation((listener) => {
+    listeners.push(listener);
+    return () => undefined;
+  });
+  let current: StatePrivate = new StatePrivateInitial();
+  vi.spyOn(bloc, 'state', 'get').mockImplementation(() => current);
+  const emit = (state: StatePrivate) => {
+    current = state;
+    listeners.forEach((listener) => listener(state));
+  };
+  const opened: string[] = [];
   const reads: ((blocked: string[]) => void)[] = [];
   const shown: (string | null)[] = [];
   const controller = new IncomingCallController(
@@ -30,11 +43,12 @@ function setUp() {
     {
       showBanner: (call) => void shown.push(call.fromUser?.userId ?? ''),
       closeBanner: () => void shown.push(null),
-      openCall: async () => undefined,
+      openCall: async (call) => void opened.push(call.fromUser?.userId ?? ''),
       openSafetySheet: () => undefined,
     },
   );
-  return { controller, events, reads, shown };
+  controller.listenPrivateCalls();
+  return { controller, events, reads, shown, emit, opened };
 }
 
 const ringing = (from: FirebaseUser, age = 0) => Call.fromUsers(from, me, Date.now() - age);
@@ -78,5 +92,48 @@ describe('the incoming-call banner', () => {
     await handled;
     expect(shown).toEqual(banner ? ['alice'] : []);
     expect(events.map((event) => event.constructor)).toEqual(banner ? [] : [EventPrivateReject]);
+  });
+});
+
+describe('an answer belongs to its call', () => {
+  /** Shows the banner of a call, the block list read at once. */
+  async function ring(side: ReturnType<typeof setUp>, call: Call): Promise<void> {
+    const handled = side.controller.handle(call);
+    side.reads.at(-1)?.([]);
+    await handled;
+  }
+
+  test('an older call\'s answer failing after a newer banner shows leaves the newer banner its controls', async () => {
+    const side = setUp();
+    const older = ringing(alice);
+    const newer = ringing(carol);
+    await ring(side, older);
+    side.controller.answerTapped();
+    expect(side.controller.stateFor(older)).toBeInstanceOf(StatePrivateLoading);
+    side.emit(new StatePrivateLoading());
+    await ring(side, newer);
+    expect(side.controller.stateFor(newer)).toBeInstanceOf(StatePrivateInitial);
+    side.emit(new StatePrivateFailed());
+    expect(side.controller.stateFor(newer)).toBeInstanceOf(StatePrivateInitial);
+    expect(side.controller.stateFor(older)).toBeInstanceOf(StatePrivateFailed);
+
+    // The newer call is answered in its turn, and its own success opens its call screen.
+    side.controller.answerTapped();
+    expect(side.controller.stateFor(newer)).toBeInstanceOf(StatePrivateLoading);
+    side.emit(new StatePrivateSuccess());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(side.opened).toEqual(['carol']);
+    expect(side.events.filter((event) => event instanceof EventPrivateAccept).map((event) => (event as EventPrivateAccept).call?.fromUser?.userId)).toEqual(['alice', 'carol']);
+  });
+
+  test('a failed answer takes the controls off that call\'s banner only', async () => {
+    const side = setUp();
+    const call = ringing(alice);
+    await ring(side, call);
+    side.controller.answerTapped();
+    side.emit(new StatePrivateFailed());
+    expect(side.controller.stateFor(call)).toBeInstanceOf(StatePrivateFailed);
+    expect(side.shown).toEqual(['alice']);
+    expect(side.opened).toEqual([]);
   });
 });

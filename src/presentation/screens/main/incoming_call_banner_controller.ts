@@ -3,7 +3,7 @@
 // not blocked. Answering goes through the app-wide private-call holder and opens the call screen.
 import type { BlocPrivate } from '../../../bloc/private/bloc_private';
 import { EventPrivateAccept, EventPrivateEnd, EventPrivateReject } from '../../../bloc/private/event_private';
-import { StatePrivateFailed, StatePrivateSuccess } from '../../../bloc/private/state_private';
+import { StatePrivateFailed, StatePrivateInitial, StatePrivateLoading, StatePrivateSuccess, type StatePrivate } from '../../../bloc/private/state_private';
 import type { Call } from '../../../data/models/call';
 import type { FirebaseUser } from '../../../data/models/firebase_user';
 import type { FirebaseRepository } from '../../../data/repositories/firebase_repository';
@@ -47,8 +47,13 @@ export class IncomingCallController {
   #displayTimer: ReturnType<typeof setTimeout> | null = null;
   /** Counts the snapshots, so a handler that waited can tell whether a newer one came meanwhile. */
   #snapshots = 0;
-  /** The call whose answer is being written. */
-  #answering: Call | null = null;
+  /**
+   * The calls answered whose outcome has not come yet, oldest first: the holder handles the answers
+   * one after another, so each Success or Failed it emits is the outcome of the oldest.
+   */
+  readonly #answers: Call[] = [];
+  /** The call whose answer failed last: its banner keeps no controls. */
+  #failed: Call | null = null;
   #disposed = false;
 
   constructor(deps: IncomingCallDependencies, host: IncomingCallHost) {
@@ -61,7 +66,8 @@ export class IncomingCallController {
     const myId = this.#deps.me()?.userId;
     if (this.#subscription !== null || !myId) return;
     this.#stateSubscription = this.#deps.blocPrivate.subscribe((state) => {
-      if (state instanceof StatePrivateSuccess) this.#answered();
+      if (state instanceof StatePrivateSuccess) this.#answered(this.#answers.shift() ?? null);
+      else if (state instanceof StatePrivateFailed) this.#failed = this.#answers.shift() ?? null;
     });
     this.#subscription = this.#deps.repository.listenCall(myId, (call) => void this.handle(call));
   }
@@ -80,7 +86,6 @@ export class IncomingCallController {
   async handle(call: Call | null): Promise<void> {
     const snapshot = ++this.#snapshots;
     if (call === null) {
-      this.#answering = null;
       this.#cancelTimer();
       this.#closeBanner();
       return;
@@ -110,11 +115,18 @@ export class IncomingCallController {
     this.#show(call);
   }
 
+  /**
+   * What the holder's state means for the banner of `call`: an answer of this call being written
+   * or failed; nothing for a call whose answer was not asked (another call's outcome is not its own).
+   */
+  stateFor(call: Call): StatePrivate {
+    if (this.#failed?.equals(call) === true) return new StatePrivateFailed();
+    if (this.#answers.some((answered) => answered.equals(call))) return new StatePrivateLoading();
+    return new StatePrivateInitial();
+  }
+
   #show(call: Call): void {
-    // A failed answer left the holder failed, which hides the buttons: a new banner gets them back.
-    if (this.#deps.blocPrivate.state instanceof StatePrivateFailed) this.#deps.blocPrivate.add(new EventPrivateEnd());
     this.shownCall = call;
-    this.#answering = null;
     this.#displayTimer = setTimeout(() => {
       this.#displayTimer = null;
       this.#closeBanner();
@@ -138,7 +150,7 @@ export class IncomingCallController {
   answerTapped(): void {
     const call = this.shownCall;
     if (call === null) return;
-    this.#answering = call;
+    this.#answers.push(call);
     this.#deps.blocPrivate.add(new EventPrivateAccept(call));
     this.#cancelTimer();
   }
@@ -168,11 +180,9 @@ export class IncomingCallController {
     this.#deps.safety.report(call.fromUser?.userId || null);
   }
 
-  #answered(): void {
-    const call = this.#answering;
+  #answered(call: Call | null): void {
     if (call === null || this.#disposed) return;
-    this.#answering = null;
-    this.#closeBanner();
+    if (this.shownCall?.equals(call) === true) this.#closeBanner();
     void this.#host.openCall(call).then(() => this.#deps.blocPrivate.add(new EventPrivateEnd()));
   }
 }

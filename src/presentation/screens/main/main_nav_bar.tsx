@@ -6,10 +6,22 @@ import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
 import { StateFirebaseAllMessagesReadedState } from '../../../bloc/firebase/state_firebase';
 import { BlocNavBar, navBarOffset } from '../../../bloc/navbar/bloc_nav_bar';
 import { StateNavBarDuocamSwipe } from '../../../bloc/navbar/state_nav_bar';
+import { AppLocalization } from '../../../config/app_localization';
 import { assetUrl } from '../../../utils/asset_url';
 
 /** The icon names of the five tabs, in index order. */
 export const tabIconNames = ['profile', 'discover', 'world', 'chat_history', 'chat'] as const;
+
+/** What each tab is called, in index order, in the current language. */
+export function tabNames(): readonly string[] {
+  return [
+    AppLocalization.getString('profile'),
+    AppLocalization.getString('recentlyActive'),
+    AppLocalization.getString('randomMatch'),
+    AppLocalization.getString('chatHistory'),
+    AppLocalization.getString('messages'),
+  ];
+}
 
 const bottomInset = 'env(safe-area-inset-bottom, 0px)';
 /** The bottom inset, or 12 where the screen has none. */
@@ -62,22 +74,23 @@ function NavBarFrame({ offset, currentTab, onTap }: MainNavBarProps & { offset: 
     flexDirection: 'row',
     transition: `left 240ms ${fastOutSlowIn}, right 240ms ${fastOutSlowIn}, bottom 240ms ${fastOutSlowIn}, padding 240ms ${fastOutSlowIn}, border-radius 240ms ${fastOutSlowIn}`,
   };
+  const names = tabNames();
   return (
     <div data-testid="main-nav-bar" data-form={floating ? 'floating' : 'flush'} data-offset={offset} style={frame}>
       <nav style={bar}>
         {tabIconNames.map((name, index) => (
-          <NavBarItem key={name} index={index} name={name} active={index === currentTab} onTap={onTap} />
+          <NavBarItem key={name} index={index} name={name} label={names[index] ?? ''} active={index === currentTab} onTap={onTap} />
         ))}
       </nav>
     </div>
   );
 }
 
-function NavBarItem({ index, name, active, onTap }: { index: number; name: string; active: boolean; onTap: (index: number) => void }) {
+function NavBarItem({ index, name, label, active, onTap }: { index: number; name: string; label: string; active: boolean; onTap: (index: number) => void }) {
   return (
     <button
       type="button"
-      aria-label={name}
+      aria-label={label}
       aria-current={active ? 'page' : undefined}
       onClick={() => onTap(index)}
       style={{

@@ -163,6 +163,17 @@ describe('message banner', () => {
     session.dispose();
   });
 
+  test('the block list is read once for a banner', async () => {
+    const reads = vi.spyOn(PrefUtils, 'getBlockedUsers');
+    const { session, blocNotification } = setUp();
+    session.start();
+    blocNotification.emit(push('Hello'));
+    await settle();
+    expect(session.banner?.text).toBe('Hello');
+    expect(reads).toHaveBeenCalledTimes(1);
+    session.dispose();
+  });
+
   test('a second push while one shows is dropped, not queued', async () => {
     const { session, blocNotification } = setUp();
     session.start();

@@ -225,8 +225,7 @@ export class MainSession {
     const sender = notification.fromUser.userId;
     if (await this.isBlocked(sender)) return;
     // The checks again after the wait: a banner, a tab change or a block may have come meanwhile.
-    const blocked = await this.isBlocked(sender);
-    if (blocked || !this.running || this.tab === messagesTab || this.shownBanner !== null) return;
+    if ((sender !== null && this.blockedNow.has(sender)) || !this.running || this.tab === messagesTab || this.shownBanner !== null) return;
     void platform.haptics.impact('medium');
     const content = notification.content ?? '';
     this.shownBanner = {

@@ -6,7 +6,9 @@ import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
 import { EventFirebaseAllMessagesReaded } from '../../../bloc/firebase/event_firebase';
 import { BlocNavBar } from '../../../bloc/navbar/bloc_nav_bar';
 import { EventNavBarDuocamSwipe } from '../../../bloc/navbar/event_nav_bar';
+import englishTexts from '../../../../public/assets/langs/en.json';
 import { AppConfig } from '../../../config/app_config';
+import { AppLocalization } from '../../../config/app_localization';
 import { NavigatorContext, type AppNavigatorHandle } from '../../../config/navigator_handle';
 import { FirebaseUser } from '../../../data/models/firebase_user';
 import { installPlatform, resetPlatform } from '../../../platform';
@@ -19,11 +21,15 @@ import { resetBanWatchers } from './main_session';
 import { PageMain } from './page_main';
 
 // The tab pages and the incoming-call banner are other screens'; here the pages only name themselves.
-vi.mock('../profile/page_profile', () => ({ PageProfile: () => <div>tab profile</div> }));
-vi.mock('../recently_active/page_recently_active', () => ({ PageRecentlyActive: () => <div>tab recently active</div> }));
-vi.mock('../duocam/page_duocam', () => ({ PageDuocam: () => <div>tab random match</div> }));
-vi.mock('../chat_history/page_chat_history', () => ({ PageChatHistory: () => <div>tab chat history</div> }));
-vi.mock('../messages/page_messages', () => ({ PageMessages: () => <div>tab messages</div> }));
+// Each stand-in counts how often it was made, which shows which tabs are kept between visits.
+const made = vi.hoisted(() => new Map<string, number>());
+vi.mock('../profile/page_profile', async () => ({ PageProfile: (await import('./page_main_fixture')).tabStandIn('tab profile', made) }));
+vi.mock('../recently_active/page_recently_active', async () => ({
+  PageRecentlyActive: (await import('./page_main_fixture')).tabStandIn('tab recently active', made),
+}));
+vi.mock('../duocam/page_duocam', async () => ({ PageDuocam: (await import('./page_main_fixture')).tabStandIn('tab random match', made) }));
+vi.mock('../chat_history/page_chat_history', async () => ({ PageChatHistory: (await import('./page_main_fixture')).tabStandIn('tab chat history', made) }));
+vi.mock('../messages/page_messages', async () => ({ PageMessages: (await import('./page_main_fixture')).tabStandIn('tab messages', made) }));
 vi.mock('./incoming_call_banner', () => ({ IncomingCallBanner: () => null }));
 
 const navigator: AppNavigatorHandle = { navigateTo: async () => undefined, pop: () => false, canPop: () => false };
@@ -38,6 +44,8 @@ beforeEach(() => {
     preferences: new MemoryPreferenceStore(),
   });
   AppConfig.fUser = new FirebaseUser({ userId: 'me', deviceId: 'device-1', role: '0' });
+  new AppLocalization().texts = new Map(Object.entries(englishTexts as Record<string, string>));
+  made.clear();
 });
 
 afterEach(() => {
@@ -46,6 +54,7 @@ afterEach(() => {
   resetPlatform();
   resetBanWatchers();
   AppConfig.reset();
+  AppLocalization.reset();
 });
 
 function shownTab(): string {
@@ -53,37 +62,47 @@ function shownTab(): string {
   return visible.map((tab) => tab.textContent).join();
 }
 
+function showMain() {
+  const blocNavBar = new BlocNavBar();
+  const blocFirebase = new BlocFirebase();
+  render(
+    <NavigatorContext.Provider value={navigator}>
+      <BlocProvider type={BlocFirebase} value={blocFirebase}>
+        <BlocProvider type={BlocNavBar} value={blocNavBar}>
+          <PageMain />
+        </BlocProvider>
+      </BlocProvider>
+    </NavigatorContext.Provider>,
+  );
+  return { blocNavBar, blocFirebase };
+}
+
+async function tapTab(name: string) {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name }));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  });
+}
+
 describe('PageMain', () => {
   test('opens on the random match with the floating bar; the bar switches tabs and its form', async () => {
-    const blocNavBar = new BlocNavBar();
-    const blocFirebase = new BlocFirebase();
-    render(
-      <NavigatorContext.Provider value={navigator}>
-        <BlocProvider type={BlocFirebase} value={blocFirebase}>
-          <BlocProvider type={BlocNavBar} value={blocNavBar}>
-            <PageMain />
-          </BlocProvider>
-        </BlocProvider>
-      </NavigatorContext.Provider>,
-    );
+    const { blocNavBar, blocFirebase } = showMain();
     expect(shownTab()).toBe('tab random match');
+    // The buttons are named as the tabs are called, in the user's language.
     expect(screen.getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual([
-      'profile',
-      'discover',
-      'world',
-      'chat_history',
-      'chat',
+      'Profile',
+      'Recently Active',
+      'Random Match',
+      'Chat History',
+      'Messages',
     ]);
     expect(screen.getByTestId('main-nav-bar').dataset.form).toBe('floating');
-    expect(screen.getByRole('button', { name: 'world' }).querySelector('img')!.getAttribute('src')).toBe('/assets/icons/ic_world_active.svg');
+    expect(screen.getByRole('button', { name: 'Random Match' }).querySelector('img')!.getAttribute('src')).toBe('/assets/icons/ic_world_active.svg');
 
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'chat' }));
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    });
+    await tapTab('Messages');
     expect(shownTab()).toBe('tab messages');
     expect(screen.getByTestId('main-nav-bar').dataset.form).toBe('flush');
-    expect(screen.getByRole('button', { name: 'world' }).querySelector('img')!.getAttribute('src')).toBe('/assets/icons/ic_world.svg');
+    expect(screen.getByRole('button', { name: 'Random Match' }).querySelector('img')!.getAttribute('src')).toBe('/assets/icons/ic_world.svg');
 
     // While the random-match view stands on its chat page, the bar has slid away and taps do nothing.
     await act(async () => {
@@ -91,10 +110,7 @@ describe('PageMain', () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
     });
     expect(screen.getByTestId('main-nav-bar').dataset.offset).toBe('1');
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'profile' }));
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    });
+    await tapTab('Profile');
     expect(shownTab()).toBe('tab messages');
 
     // The unread dot follows the room list's last word on whether every room is read.
@@ -109,5 +125,21 @@ describe('PageMain', () => {
       });
       expect(screen.queryByTestId('unread-dot') !== null).toBe(dot);
     }
+  });
+
+  test('the chat history is made anew on each visit; the other tabs are kept', async () => {
+    showMain();
+    for (const name of ['Profile', 'Chat History', 'Recently Active', 'Chat History', 'Messages', 'Profile', 'Chat History']) await tapTab(name);
+    expect(shownTab()).toBe('tab chat history');
+    expect(Object.fromEntries(made)).toEqual({
+      'tab random match': 1,
+      'tab profile': 1,
+      'tab chat history': 3,
+      'tab recently active': 1,
+      'tab messages': 1,
+    });
+    // Away from it, the chat history is gone, not merely hidden.
+    await tapTab('Random Match');
+    expect(screen.queryByText('tab chat history')).toBeNull();
   });
 });

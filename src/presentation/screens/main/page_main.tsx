@@ -17,7 +17,7 @@ import { PageMessages } from '../messages/page_messages';
 import { PageProfile } from '../profile/page_profile';
 import { PageRecentlyActive } from '../recently_active/page_recently_active';
 
-/** The five tabs in index order, each made once. */
+/** The five tabs in index order. */
 const tabs: readonly ReactNode[] = [
   <PageProfile key={0} />,
   <PageRecentlyActive key={1} />,
@@ -25,6 +25,9 @@ const tabs: readonly ReactNode[] = [
   <PageChatHistory key={3} />,
   <PageMessages key={4} />,
 ];
+
+/** The chat history is made anew on each visit, so it reads its lists again; the others are kept. */
+const chatHistoryTab = 3;
 
 export function PageMain(): ReactElement {
   const blocFirebase = useBloc(BlocFirebase);
@@ -47,14 +50,15 @@ export function PageMain(): ReactElement {
   const banner = useSyncExternalStore(session.subscribe, () => session.banner);
   const currentTab = session.currentTab;
 
-  // Like a page view, a tab is built when first shown and then kept.
+  // Like a page view, a tab is built when first shown and then kept, except the chat history.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([currentTab]));
   if (!built.has(currentTab)) setBuilt(new Set([...built, currentTab]));
+  const shownBuilt = (index: number) => built.has(index) && (index !== chatHistoryTab || index === currentTab);
 
   return (
     <div data-testid="PageMain" style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#FFFFFF' }}>
       {tabs.map((tab, index) =>
-        built.has(index) ? (
+        shownBuilt(index) ? (
           <section
             key={index}
             data-tab={index}

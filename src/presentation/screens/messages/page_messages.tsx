@@ -13,9 +13,8 @@ import { MyDateUtils } from '../../../utils/date_utils';
 import { PrefUtils } from '../../../utils/pref_utils';
 import { assetUrl } from '../../../utils/asset_url';
 import { NetworkImage } from '../../components/network_image';
-import { PillButton } from '../../components/pill_button';
+import { EmptyListView } from '../../components/empty_list_view';
 import { themeFontFamily } from '../../../bloc/theme/base_theme';
-import { useScreenSize } from '../../components/screen_metrics';
 import { VirtualRow } from '../chat/chat_message_list';
 import { buildMessagesLoading } from '../../components/messages_loading';
 import { MessagesSession, isUnreadForMe, lastMessageLine, otherSideOf } from './messages_session';
@@ -95,14 +94,9 @@ function RoomList({ rooms, version, myId, onTap }: { rooms: ChatRoom[]; version:
 }
 
 function EmptyMessages({ onStart }: { onStart: () => void }): ReactElement {
-  const screen = useScreenSize();
   return (
-    <div data-testid="empty-messages" style={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <div style={{ height: screen.height * 0.175, flex: 'none' }} />
-      <img src={assetUrl('assets/icons/ic_empty_chat.svg')} alt="" style={{ width: screen.width * 0.6, height: screen.width * 0.6, flex: 'none' }} />
-      <div style={{ margin: '0 32px', fontSize: 16, color: '#8A8A8A', textAlign: 'center' }}>{AppLocalization.getString('emptyChatRoom')}</div>
-      <div style={{ height: 24, flex: 'none' }} />
-      <PillButton label={AppLocalization.getString('startFirstChat')} onPressed={onStart} style={{ fontSize: 22 }} />
+    <div data-testid="empty-messages" style={{ height: '100%', overflowY: 'auto' }}>
+      <EmptyListView picture="assets/icons/ic_empty_chat.svg" text={AppLocalization.getString('emptyChatRoom')} onStart={onStart} />
     </div>
   );
 }

@@ -34,8 +34,8 @@ function channelOf(amICaller = true) {
     me: alice,
     otherUser: bob,
     repository: {
-      listenPrivateCallMessages: (roomId, after, listener) => {
-        listened.push([roomId, after]);
+      listenPrivateCallMessages: (roomId, listenedCall, listener) => {
+        listened.push([roomId, listenedCall.createdAt ?? 0]);
         onUpdate = listener;
         return () => void (onUpdate = null);
       },
@@ -127,16 +127,16 @@ describe('the video engine\'s reports', () => {
   });
 
   test.each([
-    ['the caller stops at once and waits for the document', true, 'bob', 'ended for the caller'],
-    ['the callee ends the call', false, 'alice', 'ended'],
-  ])('the other side goes offline: the call goes from the callee\'s document; %s', async (_case, amICaller, calleeId, outcome) => {
+    ['the caller takes the call off the callee\'s document, stops at once and waits for the document', true, ['bob'], 'ended for the caller'],
+    ['the callee ends the call, whose end takes it off its own document', false, [], 'ended'],
+  ])('the other side goes offline: %s', async (_case, amICaller, deletedFrom, outcome) => {
     const { channel, sent, asked } = channelOf(amICaller);
     channel.remoteJoined(7);
     channel.remoteOffline(8);
     expect(sent).toEqual([]);
     channel.remoteOffline(7);
     await settle();
-    expect(sent).toEqual([expect.objectContaining({ userId: calleeId })]);
+    expect(sent).toEqual(deletedFrom.map((userId) => expect.objectContaining({ userId })));
     expect(asked.at(-1)).toBe(outcome);
   });
 });

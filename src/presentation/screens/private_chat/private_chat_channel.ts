@@ -93,7 +93,7 @@ export class PrivateChatChannel {
     if (call === null) return;
     this.cancelListenMessages();
     const myId = context.state().userId;
-    this.#messagesSubscription = context.repository.listenPrivateCallMessages(this.roomId, call.createdAt ?? 0, (update) => {
+    this.#messagesSubscription = context.repository.listenPrivateCallMessages(this.roomId, call, (update) => {
       let messages = update.empty ? [] : [...context.state().messages];
       for (const { type, message } of update.changes) {
         if (type === 'removed') continue;
@@ -166,8 +166,10 @@ export class PrivateChatChannel {
     const context = this.context;
     const call = context.call();
     if (context.disposed() || call === null || uid !== context.state().remoteUid) return;
-    context.blocPrivate.add(new EventPrivateDeleteCall(context.calleeId(), call));
-    if (context.amICaller) context.callEndedForCaller();
-    else context.callEnded();
+    // The callee's end takes the call off its own document.
+    if (context.amICaller) {
+      context.blocPrivate.add(new EventPrivateDeleteCall(context.calleeId(), call));
+      context.callEndedForCaller();
+    } else context.callEnded();
   }
 }

@@ -98,7 +98,9 @@ describe('placing the call', () => {
 
   test.each([
     ['60 s old and ringing', 60_000, {}, 'busy'],
-    ['answered 20 minutes ago', 1_200_000, { toApprove: true, fromApprove: true }, 'busy'],
+    ['started 20 minutes ago', 1_200_000, { toApprove: true, fromApprove: true }, 'busy'],
+    ['answered 2 minutes ago and not started', 120_000, { toApprove: true }, 'busy'],
+    ['answered 2 minutes and 1 ms ago and not started', 120_001, { toApprove: true }, 'replaced'],
     ['900,001 ms old and ringing', 900_001, {}, 'replaced'],
   ])('a call of another caller %s on the document: %s', (_case, age, approvals, outcome) => {
     const { placement, sent, sounds, asked, call, document } = placementOf();
@@ -111,7 +113,8 @@ describe('placing the call', () => {
       placement.deleteCall();
       expect(sent).toEqual([]);
     } else {
-      expect(sent).toEqual(['EventPrivateDeleteCall', 'EventPrivateCallUser']);
+      // One write takes its place: a separate delete of another caller's call would be refused.
+      expect(sent).toEqual(['EventPrivateCallUser']);
       expect(sounds).toEqual(['EventSoundPlayCalling']);
       document(call());
       expect(asked).toEqual(['loading']);
@@ -123,6 +126,29 @@ describe('placing the call', () => {
     placement.callUser();
     document(Call.fromUsers(alice, bob, callStart - 5000));
     expect(sent).toEqual(['EventPrivateCallUser']);
+  });
+});
+
+describe('the ringing limit', () => {
+  test('runs from the placement: a call whose document never shows ends busy at 45 s and is taken away', async () => {
+    const { placement, sent, asked, document } = placementOf();
+    placement.callUser();
+    document(null);
+    await tick(ringingMilliseconds - 100);
+    expect(asked).toEqual([]);
+    await tick(200);
+    expect(asked).toEqual(['busy']);
+    expect(sent).toEqual(['EventPrivateCallUser', 'EventPrivateDeleteCall']);
+  });
+
+  test('is not started again by the ringing snapshot', async () => {
+    const { placement, asked, call, document } = placementOf();
+    placement.callUser();
+    document(null);
+    await tick(10_000);
+    document(call());
+    await tick(ringingMilliseconds - 10_000 + 100);
+    expect(asked).toEqual(['loading', 'busy']);
   });
 });
 

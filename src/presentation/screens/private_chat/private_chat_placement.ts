@@ -1,6 +1,6 @@
 // Placing a private call, on the caller's side: the call goes on the callee's call document (in
-// place of a stale one, never of another caller's live call), rings for at most 45 s, and follows
-// the document until the callee answers, declines or the call is over.
+// place of one left over, never of another caller's live call), rings for at most 45 s from its
+// placement, and follows the document until the callee answers, declines or the call is over.
 import type { BlocDiamond } from '../../../bloc/diamond/bloc_diamond';
 import type { BlocPrivate } from '../../../bloc/private/bloc_private';
 import { EventPrivateCallUser, EventPrivateDeleteCall, EventPrivateStartCall } from '../../../bloc/private/event_private';
@@ -58,7 +58,11 @@ export class PrivateChatPlacement {
     const context = this.context;
     if (context.blocDiamond.getDiamond() < context.price().amount) return;
     this.cancelStream();
-    this.#callSubscription = context.repository.listenCall(context.calleeId(), (call) => this.onCallSnapshot(call));
+    this.#callSubscription = context.repository.listenCall(
+      context.calleeId(),
+      (call) => this.onCallSnapshot(call),
+      () => this.onCallHeldByAnother(),
+    );
   }
 
   /** A fresh call to place: nothing of the last one is kept. */
@@ -69,7 +73,8 @@ export class PrivateChatPlacement {
     this.connected = false;
   }
 
-  #place(replacing: Call | null): void {
+  /** Writes the call (over whatever may be replaced) and starts the ringing limit at once. */
+  #place(): void {
     const context = this.context;
     const call = context.call();
     if (call === null) return;
@@ -77,9 +82,10 @@ export class PrivateChatPlacement {
     this.historyId = context.repository.createHistoryId();
     const placed = call.copyWith({ historyId: this.historyId });
     context.setCall(placed);
-    if (replacing !== null) context.blocPrivate.add(new EventPrivateDeleteCall(context.calleeId(), replacing));
     this.#placement = 'pending';
     context.blocPrivate.add(new EventPrivateCallUser(placed));
+    // The limit runs from the placement, so a call whose document never shows still ends.
+    this.setTimer();
   }
 
   /** One snapshot of the callee's call document. */
@@ -93,7 +99,7 @@ export class PrivateChatPlacement {
       return;
     }
     if (document === null) {
-      if (this.#placement === 'none') this.#place(null);
+      if (this.#placement === 'none') this.#place();
       // A stale call we replaced has gone; ours is still on its way.
       else if (this.#placement === 'pending') return;
       else context.callDenied();
@@ -103,13 +109,13 @@ export class PrivateChatPlacement {
     if (document.fromUser?.userId === context.me()) {
       if (!document.equals(call)) {
         // An earlier call of mine: the new one replaces it.
-        if (this.#placement === 'none') this.#place(null);
+        if (this.#placement === 'none') this.#place();
         return;
       }
       this.#placement = 'placed';
       if (document.fromApprove !== true && document.toApprove !== true) {
         context.callLoading();
-        this.setTimer();
+        if (this.#approveTimer === null) this.setTimer();
       } else if (document.fromApprove !== true) {
         context.blocPrivate.add(new EventPrivateStartCall(context.calleeId()));
       } else if (!this.connected) {
@@ -120,12 +126,20 @@ export class PrivateChatPlacement {
       }
       return;
     }
-    // Another caller's call: replaced only when it is a leftover that never started.
+    // Another caller's call: replaced (in one write) only when it is left over.
     if (isStaleCall(document, Date.now())) {
-      if (this.#placement === 'none') this.#place(document);
+      if (this.#placement === 'none') this.#place();
       return;
     }
     context.callBusy();
+  }
+
+  /** The callee's call document holds a live call of another caller, which only its parties may read. */
+  onCallHeldByAnother(): void {
+    const context = this.context;
+    if (context.disposed() || context.call() === null) return;
+    if (context.state().isInCall) context.callEnded();
+    else context.callBusy();
   }
 
   /** The caller's 45-s ringing limit: on expiry the caller withdraws its call and shows busy. */

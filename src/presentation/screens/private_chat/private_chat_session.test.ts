@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Bloc } from '../../../bloc/bloc';
-import { StatePrivateEnded, StatePrivateFailed } from '../../../bloc/private/state_private';
+import { StatePrivateEnded, StatePrivateFailed, StatePrivateInitial } from '../../../bloc/private/state_private';
 import { Call } from '../../../data/models/call';
 import { Gift } from '../../../data/models/gift';
 import { VideoMessage } from '../../../data/models/video_message';
@@ -331,10 +331,11 @@ describe('the incoming-call banner', () => {
     a.closeScreen();
     await settle(20);
     expect(b.shownBanner).toBeNull();
+    await advance(1000);
     a.call(b);
     await settle(30);
     expect(b.shownBanner).not.toBeNull();
-    expect(b.appBlocPrivate.state).toBeInstanceOf(StatePrivateEnded);
+    expect(b.banner?.stateFor(b.shownBanner!)).toBeInstanceOf(StatePrivateInitial);
   });
 
   test('a blocked caller rings no banner and its call is left alone', async () => {

@@ -6,7 +6,7 @@
 import { EventFirebaseAddFavourite } from '../../../bloc/firebase/event_firebase';
 import { StateGiftSuccess } from '../../../bloc/gift/state_gift';
 import { EventMainScreenBottomViewsPrivateChatClosed } from '../../../bloc/main_screen_bottom_views/event_main_screen_bottom_views';
-import { EventPrivateChatEnded, EventPrivateEnd } from '../../../bloc/private/event_private';
+import { EventPrivateChatEnded, EventPrivateEnd, EventPrivateReject } from '../../../bloc/private/event_private';
 import { StatePrivateCallBusy, StatePrivateFailed } from '../../../bloc/private/state_private';
 import { EventSoundPlayBusy, EventSoundStop } from '../../../bloc/sound/event_sound';
 import { Call } from '../../../data/models/call';
@@ -53,6 +53,8 @@ export class PrivateChatSession {
   /** The route's call passed the check and this side's part began. */
   #began = false;
   #disposed = false;
+  /** The callee took the call off its own call document. */
+  #calleeCallRemoved = false;
   readonly #stops: (() => void)[] = [];
 
   constructor(call: Call | null, deps: PrivateChatDependencies, host: PrivateChatHost) {
@@ -246,7 +248,7 @@ export class PrivateChatSession {
     this.#placement.cancelStream();
     this.#channel.cancelListenMessages();
     this.#channel.leaveChatRoom();
-    this.#placement.deleteCall();
+    this.#removeCall();
     this.#disposed = true;
     this.#listeners.clear();
   }
@@ -336,9 +338,23 @@ export class PrivateChatSession {
     this.#placement.clearJoinWait();
     this.#placement.cancelStream();
     this.#channel.cancelListenMessages();
-    // A caller who gives up takes its call away, so nobody answers a caller that is gone.
-    this.#placement.deleteCall();
+    this.#removeCall();
     this.#set({ isRinging: false, isInCall: false, isDenied: false, isBusy: false, isEnded: true });
+  }
+
+  /**
+   * Takes this call off the callee's call document while it still holds it: a caller who gives up
+   * is never answered, and a callee whose call is over is free for the next caller.
+   */
+  #removeCall(): void {
+    if (this.amICaller) {
+      this.#placement.deleteCall();
+      return;
+    }
+    const call = this.call;
+    if (!this.#began || this.#calleeCallRemoved || call === null) return;
+    this.#calleeCallRemoved = true;
+    this.#deps.blocPrivate.add(new EventPrivateReject(call));
   }
 
   /** The callee left: the caller stops at once and ends fully when the document's deletion arrives. */

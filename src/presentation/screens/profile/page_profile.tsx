@@ -37,17 +37,21 @@ export function PageProfile() {
   const navigator = useNavigator();
   const blocFirebase = useBloc(BlocFirebase);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [session] = useState(() => new ProfileSession({ refresh: redraw, navigateTo: (path) => navigator.navigateTo(path), blocFirebase }));
-  useEffect(() => () => session.dispose(), [session]);
+  const [session, setSession] = useState<ProfileSession | null>(null);
+  useEffect(() => {
+    // Made here, so a development double-mount gets a session that was never disposed.
+    const made = new ProfileSession({ refresh: redraw, navigateTo: (path) => navigator.navigateTo(path), blocFirebase });
+    setSession(made);
+    return () => made.dispose();
+  }, [navigator, blocFirebase]);
 
   const user = AppConfig.fUser;
   const host = user?.role === '1';
   const bio = user?.bio ?? '';
   const userId = user?.userId ?? '';
   const nickname = user?.nickname ?? '';
-  const changeImageTapped = async () => {
-    const source = await showPictureSourceSheet();
-    if (source !== undefined) void session.getImageFromDevice(source === 'camera');
+  const changeImageTapped = () => {
+    void showPictureSourceSheet((source) => void session?.getImageFromDevice(source === 'camera'));
   };
   let name: ReactNode = <span style={{ fontWeight: 700, fontSize: 18 }}>{nickname}</span>;
   // The badge line centres its text across its box; shrunk to its width it starts where the lines below do.
@@ -63,13 +67,13 @@ export function PageProfile() {
             data-testid="earn-button"
             aria-hidden={!host}
             tabIndex={host ? 0 : -1}
-            onClick={() => session.earnTapped()}
+            onClick={() => session?.earnTapped()}
             style={{ ...iconButton, opacity: host ? 1 : 0, pointerEvents: host ? 'auto' : 'none' }}
           >
             <img src={assetUrl('assets/icons/ic_earn.svg')} alt="" width={28} height={28} />
           </button>
           <span style={{ fontSize: 20, fontWeight: 700 }}>{AppLocalization.getString('profile')}</span>
-          <button type="button" aria-label="settings" data-testid="settings-button" onClick={() => void session.settingsTapped()} style={iconButton}>
+          <button type="button" aria-label="settings" data-testid="settings-button" onClick={() => void session?.settingsTapped()} style={iconButton}>
             <img src={assetUrl('assets/icons/ic_settings.svg')} alt="" width={28} height={28} />
           </button>
         </div>
@@ -80,7 +84,7 @@ export function PageProfile() {
         </div>
         <div style={{ ...card, display: 'flex', gap: 16, alignItems: 'center' }}>
           <div style={{ flex: 1, position: 'relative', aspectRatio: '1 / 1' }}>
-            {session.isUploading ? (
+            {session?.isUploading === true ? (
               <div data-testid="picture-uploading" style={centredOverlay}>
                 {PlatformUtils.progressBar}
               </div>
@@ -95,7 +99,7 @@ export function PageProfile() {
               type="button"
               aria-label="change picture"
               data-testid="change-picture"
-              onClick={() => void changeImageTapped()}
+              onClick={changeImageTapped}
               style={{ ...iconButton, position: 'absolute', left: 0, bottom: 0, width: 28, height: 28, borderRadius: 14, background: accentColor, alignItems: 'center', justifyContent: 'center', padding: 0 }}
             >
               <img src={assetUrl('assets/icons/ic_edit.svg')} alt="" width={16} height={16} />
@@ -108,17 +112,17 @@ export function PageProfile() {
             <div data-testid="profile-gender-age" style={{ fontSize: 14, color: '#8A8A8A' }}>
               {AppLocalization.getString(user?.gender === '1' ? 'male' : 'female')}, {MyDateUtils.getAgeFromBirthday(user?.birthday ?? '')}
             </div>
-            <div data-testid="profile-bio" onClick={() => session.bioTapped()} style={{ fontSize: 14, cursor: bio.length === 0 ? 'pointer' : 'default', overflowWrap: 'anywhere' }}>
+            <div data-testid="profile-bio" onClick={() => session?.bioTapped()} style={{ fontSize: 14, cursor: bio.length === 0 ? 'pointer' : 'default', overflowWrap: 'anywhere' }}>
               {bio.length === 0 ? AppLocalization.getString('emptyBioText') : bio}
             </div>
           </div>
         </div>
         <div style={card}>
           <h2 style={{ margin: '0 0 8px', fontSize: 16, fontWeight: 700 }}>{AppLocalization.getString('preferences')}</h2>
-          <PreferenceRow icon="assets/icons/ic_favourite.svg" textKey="rateUs" onTap={() => session.rateUsTapped()} />
-          <PreferenceRow icon="assets/icons/ic_question.svg" textKey="help" onTap={() => session.helpTapped()} />
-          <PreferenceRow icon="assets/icons/ic_terms.svg" textKey="termsOfUse" onTap={() => session.termsOfUseTapped()} />
-          <PreferenceRow icon="assets/icons/ic_privacy.svg" textKey="privacyPolicy" onTap={() => session.privacyPolicyTapped()} />
+          <PreferenceRow icon="assets/icons/ic_favourite.svg" textKey="rateUs" onTap={() => session?.rateUsTapped()} />
+          <PreferenceRow icon="assets/icons/ic_question.svg" textKey="help" onTap={() => session?.helpTapped()} />
+          <PreferenceRow icon="assets/icons/ic_terms.svg" textKey="termsOfUse" onTap={() => session?.termsOfUseTapped()} />
+          <PreferenceRow icon="assets/icons/ic_privacy.svg" textKey="privacyPolicy" onTap={() => session?.privacyPolicyTapped()} />
         </div>
         <div style={{ height: 124 }} />
       </div>

@@ -17,16 +17,22 @@ const button: CSSProperties = {
   cursor: 'pointer',
 };
 
-function PictureSourceSheet() {
+function PictureSourceSheet({ onPick }: { readonly onPick: (source: PictureSource) => void }) {
   const close = useCloseDialog();
+  // The picker opens within the tap: browsers that keep a tap's permission only for the tap
+  // itself refuse a picker opened once the sheet has closed. The sheet closes right after.
+  const pick = (source: PictureSource) => {
+    onPick(source);
+    close();
+  };
   return (
     <div style={{ width: '100%', maxWidth: 480, padding: '0 10px calc(10px + env(safe-area-inset-bottom))', boxSizing: 'border-box', pointerEvents: 'auto' }}>
       <div style={{ background: '#FFFFFF', borderRadius: 14, overflow: 'hidden' }}>
-        <button type="button" style={button} onClick={() => close('camera')}>
+        <button type="button" style={button} onClick={() => pick('camera')}>
           {AppLocalization.getString('fromCamera')}
         </button>
         <div style={{ height: 1, background: '#E4E4E4' }} />
-        <button type="button" style={button} onClick={() => close('gallery')}>
+        <button type="button" style={button} onClick={() => pick('gallery')}>
           {AppLocalization.getString('fromGallery')}
         </button>
       </div>
@@ -39,14 +45,14 @@ function PictureSourceSheet() {
   );
 }
 
-/** Resolves with the chosen source once the sheet has closed; undefined for cancel or a dismissal. */
-export function showPictureSourceSheet(): Promise<PictureSource | undefined> {
-  return openModalRoute<PictureSource>({
+/** Shows the sheet; a chosen source goes to `onPick` within its tap. Resolves once the sheet has closed. */
+export function showPictureSourceSheet(onPick: (source: PictureSource) => void): Promise<void> {
+  return openModalRoute<void>({
     presentation: 'sheet',
     barrierDismissible: true,
     backDismissible: true,
     barrierColor: materialBarrierColor,
     label: 'pictureSource',
-    build: () => <PictureSourceSheet />,
+    build: () => <PictureSourceSheet onPick={onPick} />,
   });
 }

@@ -4,6 +4,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { useBloc } from '../../../bloc/bloc_react';
 import { BlocDiamond } from '../../../bloc/diamond/bloc_diamond';
 import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
+import { BlocNavBar } from '../../../bloc/navbar/bloc_nav_bar';
 import { BlocSound } from '../../../bloc/sound/bloc_sound';
 import { AppConfig } from '../../../config/app_config';
 import { AppLocalization } from '../../../config/app_localization';
@@ -11,6 +12,7 @@ import { useNavigator } from '../../../config/navigator_handle';
 import { ActiveMod } from '../../../data/models/active_mod';
 import { AppUtils } from '../../../utils/app_utils';
 import { CountryFlag } from '../../components/country_flag';
+import { EmptyListView } from '../../components/empty_list_view';
 import { NetworkImage } from '../../components/network_image';
 import { PlatformUtils } from '../../components/platform_utils';
 import { PullToRefresh } from '../../components/pull_to_refresh';
@@ -46,27 +48,37 @@ export function PageRecentlyActive() {
   const blocFirebase = useBloc(BlocFirebase);
   const blocDiamond = useBloc(BlocDiamond);
   const blocSound = useBloc(BlocSound);
+  const blocNavBar = useBloc(BlocNavBar);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [session] = useState(() => new RecentlyActiveSession({ refresh: redraw }, { blocFirebase, blocDiamond, blocSound, navigator }));
+  const [session, setSession] = useState<RecentlyActiveSession | null>(null);
   useEffect(() => {
-    session.start();
-    return () => session.dispose();
-  }, [session]);
-  const hosts = session.hosts;
+    // Made here, so a development double-mount gets holders of its own instead of closed ones.
+    const made = new RecentlyActiveSession({ refresh: redraw }, { blocFirebase, blocDiamond, blocSound, blocNavBar, navigator });
+    made.start();
+    setSession(made);
+    return () => made.dispose();
+  }, [blocFirebase, blocDiamond, blocSound, blocNavBar, navigator]);
+  const hosts = session?.hosts ?? null;
   return (
     <div data-testid="PageRecentlyActive" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF', color: '#3A3A3A' }}>
       <div style={{ paddingTop: 'env(safe-area-inset-top)' }}>
         <div style={{ height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 20, fontWeight: 700 }}>{AppLocalization.getString('recentlyActive')}</div>
         <div style={{ height: 1, background: '#E4E4E4' }} />
       </div>
-      <PullToRefresh onRefresh={() => session.getActiveMods()} style={{ flex: 1 }} testId="hosts-scroll">
+      <PullToRefresh onRefresh={() => session?.getActiveMods() ?? Promise.resolve()} style={{ flex: 1 }} testId="hosts-scroll">
         {hosts === null ? (
           <div style={{ display: 'flex', justifyContent: 'center', marginTop: 24 }}>{PlatformUtils.progressBar}</div>
+        ) : hosts.length === 0 ? (
+          <EmptyListView
+            picture="assets/icons/ic_empty_chat.svg"
+            text={AppLocalization.getString('emptyRecentlyActive')}
+            onStart={() => session?.startFirstChat()}
+          />
         ) : (
           <div data-testid="hosts-grid" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12, padding: '12px 12px 100px' }}>
             {hosts.map((document) => {
               const mod = ActiveMod.fromJson(document.data());
-              return <HostCard key={document.id} mod={mod} onTap={() => session.family.showUserPopup(mod)} />;
+              return <HostCard key={document.id} mod={mod} onTap={() => session?.family.showUserPopup(mod)} />;
             })}
           </div>
         )}

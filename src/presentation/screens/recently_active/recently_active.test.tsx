@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { BlocNavBar } from '../../../bloc/navbar/bloc_nav_bar';
+import { StateNavBarChange } from '../../../bloc/navbar/state_nav_bar';
 import { AppLocalization } from '../../../config/app_localization';
 import { PrefUtils } from '../../../utils/pref_utils';
 import { meId, settle } from '../../components/user_sheet/people_fixture';
@@ -22,6 +25,13 @@ async function addHost(userId: string, minutesAgo: number, fields: Record<string
     createdAt: Date.now() - minutesAgo * 60_000,
     ...fields,
   });
+}
+
+/** A pull down past the trigger distance. */
+function pull(area: HTMLElement) {
+  fireEvent.pointerDown(area, { clientY: 100 });
+  fireEvent.pointerMove(area, { clientY: 300 });
+  fireEvent.pointerUp(area);
 }
 
 function renderTab() {
@@ -52,11 +62,39 @@ describe('the recently active tab', () => {
     expect(screen.getAllByTestId('online-dot').map((dot) => dot.getAttribute('data-online'))).toEqual(['true', 'false']);
   });
 
-  it('shows only the title for no hosts', async () => {
-    await renderTab();
+  it('with no host online shows the empty view; a pull brings a host who came online, and the button leads to the random match', async () => {
+    const blocNavBar = new BlocNavBar();
+    const tabs: number[] = [];
+    blocNavBar.subscribe((state) => state instanceof StateNavBarChange && tabs.push(state.index));
+    render(world.holders(<PageRecentlyActive />, blocNavBar));
+    await act(() => settle());
     expect(screen.getByText(AppLocalization.getString('recentlyActive'))).toBeTruthy();
+    expect(screen.getByTestId('empty-list').textContent).toBe(AppLocalization.getString('emptyRecentlyActive') + AppLocalization.getString('startFirstChat'));
     expect(screen.queryAllByTestId('host-card')).toHaveLength(0);
-    expect(screen.getByTestId('hosts-grid').textContent).toBe('');
+
+    await addHost('host1', 1);
+    const area = screen.getByTestId('hosts-scroll');
+    pull(area);
+    await act(() => settle());
+    expect(screen.getAllByTestId('host-card').map((card) => card.textContent)).toEqual(['host host1Germany, 25']);
+    expect(screen.queryByTestId('empty-list')).toBeNull();
+
+    await world.store.doc('active_mod/host1').delete();
+    pull(area);
+    await act(() => settle());
+    fireEvent.click(screen.getByText(AppLocalization.getString('startFirstChat')));
+    await act(() => settle());
+    expect(tabs).toEqual([2]);
+    await blocNavBar.close();
+  });
+
+  it('in a development double mount still lists the hosts and opens a sheet', async () => {
+    await addHost('host1', 5);
+    render(<StrictMode>{world.holders(<PageRecentlyActive />)}</StrictMode>);
+    await act(() => settle());
+    fireEvent.click(screen.getByTestId('host-card'));
+    await act(() => settle());
+    expect(screen.getByTestId('sheet-name').textContent).toContain('host host1');
   });
 
   it('opens the host sheet on a tap, and a block removes the card at once', async () => {

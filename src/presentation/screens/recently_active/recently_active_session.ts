@@ -4,6 +4,8 @@ import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
 import { EventFirebaseGetActiveMods } from '../../../bloc/firebase/event_firebase';
 import { StateFirebaseActiveModsFetched } from '../../../bloc/firebase/state_firebase';
 import { BlocGift } from '../../../bloc/gift/bloc_gift';
+import type { BlocNavBar } from '../../../bloc/navbar/bloc_nav_bar';
+import { EventNavBarChange } from '../../../bloc/navbar/event_nav_bar';
 import { ActiveMod } from '../../../data/models/active_mod';
 import { FirebaseRepository } from '../../../data/repositories/firebase_repository';
 import type { QueryDocumentSnapshot } from '../../../data/services/document_types';
@@ -15,7 +17,9 @@ export interface RecentlyActiveHost {
   refresh(): void;
 }
 
-export type RecentlyActiveDeps = Omit<UserSheetFamilyDeps, 'messageBlocFirebase' | 'blocGift' | 'repository'>;
+export type RecentlyActiveDeps = Omit<UserSheetFamilyDeps, 'messageBlocFirebase' | 'blocGift' | 'repository'> & {
+  readonly blocNavBar: Pick<BlocNavBar, 'add'>;
+};
 
 export class RecentlyActiveSession {
   /** The host documents of the last answer; null until the first answer. */
@@ -27,6 +31,7 @@ export class RecentlyActiveSession {
   #refreshing: Promise<void> | null = null;
   #completeRefresh: (() => void) | null = null;
   #stop: Array<() => void> = [];
+  readonly #blocNavBar: Pick<BlocNavBar, 'add'>;
 
   constructor(
     private readonly host: RecentlyActiveHost,
@@ -34,6 +39,7 @@ export class RecentlyActiveSession {
     repository: FirebaseRepository = new FirebaseRepository(),
   ) {
     this.repository = repository;
+    this.#blocNavBar = deps.blocNavBar;
     this.blocGift = new BlocGift(repository);
     this.family = new UserSheetFamily<ActiveMod>(
       {
@@ -72,6 +78,11 @@ export class RecentlyActiveSession {
     complete?.();
     this.hosts = documents;
     this.host.refresh();
+  }
+
+  /** The empty view's button: to the random-match tab. */
+  startFirstChat(): void {
+    this.#blocNavBar.add(new EventNavBarChange(2));
   }
 
   removeUser(userId: string): void {

@@ -16,7 +16,8 @@ let auth: MemoryAuth;
 
 beforeEach(async () => {
   store = createMemoryDocumentStore();
-  auth = new MemoryAuth();
+  // As the cloud does, the account's deletion takes its user's record with it.
+  auth = new MemoryAuth({ deleteRecord: (userId) => store.doc(`users/${userId}`).delete() });
   installPlatform({ firestore: store, auth, preferences: new MemoryPreferenceStore(), performance: new LocalPerformance({ print: false }) });
   await auth.createUserWithEmailAndPassword('me@users.test', 'a-password');
   AppConfig.fUser = makeUser({ userId: 'me', nickname: 'Alice' });
@@ -132,7 +133,7 @@ describe('the settings page', () => {
     expect(await session.deleteMyAccount()).toBe(true);
     expect((await store.doc('users/me').get()).exists).toBe(false);
     expect(auth.currentUser).toBeNull();
-    await expect(auth.signInWithEmailAndPassword('me@users.test', 'a-password')).rejects.toMatchObject({ code: 'auth/user-not-found' });
+    await expect(auth.signInWithEmailAndPassword('me@users.test', 'a-password')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
     expect(record.signUps).toBe(1);
   });
 

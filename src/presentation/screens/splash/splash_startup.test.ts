@@ -218,7 +218,7 @@ describe('the sign-in check', () => {
       createUserWithEmailAndPassword: (email, password) => memory.createUserWithEmailAndPassword(email, password),
       signInWithEmailAndPassword: (email, password) => memory.signInWithEmailAndPassword(email, password),
       signOut: () => memory.signOut(),
-      deleteCurrentUser: () => memory.deleteCurrentUser(),
+      deleteCurrentUser: (userId) => memory.deleteCurrentUser(userId),
     };
     const h = await harness({ auth: restoring });
     await h.preferences.setString('userId', userId);

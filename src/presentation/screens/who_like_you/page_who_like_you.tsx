@@ -49,12 +49,15 @@ export function PageWhoLikeYou() {
   const blocDiamond = useBloc(BlocDiamond);
   const blocSound = useBloc(BlocSound);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [session] = useState(() => new WhoLikeYouSession({ refresh: redraw }, { blocFirebase, blocDiamond, blocSound, navigator }));
+  const [session, setSession] = useState<WhoLikeYouSession | null>(null);
   useEffect(() => {
-    session.start();
-    return () => session.dispose();
-  }, [session]);
-  const likes = session.likes;
+    // Made here, so a development double-mount gets a fresh gift holder instead of a closed one.
+    const made = new WhoLikeYouSession({ refresh: redraw }, { blocFirebase, blocDiamond, blocSound, navigator });
+    made.start();
+    setSession(made);
+    return () => made.dispose();
+  }, [blocFirebase, blocDiamond, blocSound, navigator]);
+  const likes = session?.likes ?? null;
   return (
     <div data-testid="PageWhoLikeYou" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF', color: '#3A3A3A' }}>
       <div style={{ paddingTop: 'env(safe-area-inset-top)' }}>
@@ -75,7 +78,7 @@ export function PageWhoLikeYou() {
               {`${likes.length} ${AppLocalization.getString('likes')}`}
             </p>
             {likes.map((like, index) => (
-              <LikeRow key={`${like.fromUser.userId ?? ''}-${index}`} like={like} onTap={() => session.family.showUserPopup(like)} />
+              <LikeRow key={`${like.fromUser.userId ?? ''}-${index}`} like={like} onTap={() => session?.family.showUserPopup(like)} />
             ))}
           </div>
         )}

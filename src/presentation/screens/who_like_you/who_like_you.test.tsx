@@ -1,7 +1,12 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { BlocDiamond } from '../../../bloc/diamond/bloc_diamond';
+import { AppConfig } from '../../../config/app_config';
 import { AppLocalization } from '../../../config/app_localization';
+import { Gift } from '../../../data/models/gift';
+import { EncodeUtils } from '../../../utils/encode_utils';
 import { PrefUtils } from '../../../utils/pref_utils';
 import { meId, settle } from '../../components/user_sheet/people_fixture';
 import { usePageWorld } from '../page_holders_fixture';
@@ -52,5 +57,19 @@ describe('who likes you', () => {
     fireEvent.click(screen.getByText(AppLocalization.getString('block')));
     await act(() => settle());
     expect(screen.getAllByTestId('like-row').map((row) => row.textContent)).toEqual(['liker c']);
+  });
+
+  it('in a development double mount a gift from the sheet still goes out and opens the chat', async () => {
+    AppConfig.gifts = [new Gift({ id: 'rose', name: 'Rose', icon: '', encryptedCost: EncodeUtils.encodeDiamond(5n) })];
+    new BlocDiamond().setDiamond(EncodeUtils.encodeDiamond(100n));
+    await addLike('a', 1);
+    render(<StrictMode>{world.holders(<PageWhoLikeYou />)}</StrictMode>);
+    await act(() => settle());
+    fireEvent.click(screen.getByTestId('like-row'));
+    await act(() => settle());
+    fireEvent.click(screen.getByRole('button', { name: 'gift' }));
+    await act(() => settle());
+    fireEvent.click(screen.getByRole('listitem', { name: 'Rose' }));
+    await waitFor(() => expect(world.navigator.opened).toEqual([expect.stringMatching(/^\/chat\/:chatRoom\//)]));
   });
 });

@@ -1,7 +1,6 @@
 // A modal sheet that slides down from the top edge over a dimmed background, follows the finger when
 // dragged and closes when dragged or flung up, when the dimmed area is tapped or on the back action.
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactElement, type ReactNode } from 'react';
-import { platform } from '../../../../platform';
 import { dialogStack } from '../../../components/dialogs/dialog_stack';
 import { draggedValue, linearCurve, releaseOf, sheetEaseOut, suspendedCurve } from './top_sheet_rules';
 
@@ -23,8 +22,8 @@ export function currentTopSheet(): TopSheetHandle | null {
   return openSheets[openSheets.length - 1] ?? null;
 }
 
-/** Opens a top sheet; `build` gets the sheet's own dismiss. */
-export function showModalTopSheet(build: (dismiss: () => void) => ReactNode): TopSheetHandle {
+/** Opens a top sheet named `label` for assistive technology; `build` gets the sheet's own dismiss. */
+export function showModalTopSheet(build: (dismiss: () => void) => ReactNode, label = ''): TopSheetHandle {
   let id = 0;
   let dismissView: (() => void) | null = null;
   let closing = false;
@@ -46,8 +45,7 @@ export function showModalTopSheet(build: (dismiss: () => void) => ReactNode): To
     barrierDismissible: false,
     backDismissible: true,
     barrierColor: 'transparent',
-    // The route's name for assistive technology: none on iOS, "Dialog" elsewhere.
-    label: platform.device.platform === 'ios' ? '' : 'Dialog',
+    label,
     build: () => (
       <ModalTopSheet
         register={(dismiss) => (dismissView = dismiss)}
@@ -177,7 +175,8 @@ function ModalTopSheet({ children, register, onClosed, onDismiss }: ModalTopShee
     <div data-testid="top-sheet-route" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
       <div
         data-testid="top-sheet-barrier"
-        aria-label="Dismiss"
+        // A tap target only: the keyboard and assistive technology close the sheet with the back action.
+        aria-hidden="true"
         onClick={onDismiss}
         style={{ position: 'absolute', inset: 0, background: topSheetBarrier, opacity: Math.min(1, Math.max(0, shown)) }}
       />

@@ -5,6 +5,7 @@ import { EventNavBarChange } from '../../../../bloc/navbar/event_nav_bar';
 import { BlocPrivate } from '../../../../bloc/private/bloc_private';
 import type { EventPrivate } from '../../../../bloc/private/event_private';
 import { StatePrivateCalling, StatePrivateEnded, StatePrivateLoading, StatePrivateSuccess, type StatePrivate } from '../../../../bloc/private/state_private';
+import { AppConfig } from '../../../../config/app_config';
 import { AppLocalization } from '../../../../config/app_localization';
 import { FirebaseUser } from '../../../../data/models/firebase_user';
 import { Gift } from '../../../../data/models/gift';
@@ -64,6 +65,8 @@ describe('ChatView layers', () => {
     const view = renderView(<ChatView state={viewState({ ...call, blurPartner: true, showBlurCover: true })} actions={actions} />);
     fireEvent.click(screen.getByRole('button', { name: text('blurShow') }));
     expect(actions.showPartnerTapped).toHaveBeenCalledTimes(1);
+    // The sender names an icon of its own; the catalogue's is drawn instead.
+    AppConfig.gifts = [new Gift({ id: 'rose', icon: '/assets/images/gifts/rose.svg', name: 'rose' })];
     const gift = new Gift({ id: 'rose', icon: 'https://pictures.test/rose.svg', name: 'rose' });
     const messages = [
       new VideoMessage({ fromId: 'ada', toId: 'me', content: 'newest', gift, createdAt: 3 }),
@@ -77,7 +80,8 @@ describe('ChatView layers', () => {
     const items = within(list).getAllByTestId('video-message');
     expect(items.map((item) => item.textContent)).toEqual([text('receivedAGift'), 'mine', 'oldest']);
     expect(items[0]?.style.background).toBe(css(partnerMessageColor));
-    expect(items[0]?.querySelector('img')?.getAttribute('src')).toBe('https://pictures.test/rose.svg');
+    expect(items[0]?.querySelector('img')?.getAttribute('src')).toBe('/assets/images/gifts/rose.svg');
+    AppConfig.gifts = [];
     expect(items[1]?.style.background).toBe(css(ownMessageColor));
   });
 

@@ -25,6 +25,9 @@ afterEach(() => {
 
 const centreSlot = () => Number(screen.getAllByTestId('carousel-slot').find((slot) => slot.getAttribute('aria-current') === 'true')?.dataset.index);
 /** The partner picture a slot shows, leaving out the app's own placeholder assets. */
+// A picture of the cloud's own files: the image cache fetches no other server's.
+const partnerPicture = `${location.origin}/files/download?path=images%2Fpartner%2F1&token=t`;
+
 const slotPicture = (index: number) => {
   const slot = screen.getAllByTestId('carousel-slot').find((element) => element.dataset.index === String(index));
   const sources = [...(slot?.querySelectorAll('img') ?? [])].map((image) => image.getAttribute('src') ?? '');
@@ -64,17 +67,17 @@ describe('RandomUserLoading', () => {
   test('a partner found between slots 5 and 6 goes into slot 7, the band slides there in 800 ms and stops', async () => {
     await wait(100 + 1200 * 5 + 700);
     expect(centreSlot()).toBe(6);
-    await send(new EventUserLoadingUserFetched('https://pictures.test/partner.png'));
+    await send(new EventUserLoadingUserFetched(partnerPicture));
     await wait(800);
     expect(centreSlot()).toBe(7);
-    expect(slotPicture(7)).toBe('https://pictures.test/partner.png');
+    expect(slotPicture(7)).toBe(partnerPicture);
     await wait(1200 * 5);
     expect(centreSlot()).toBe(7);
     // A new search steps on from there; the partner's picture passes by like the empty slots.
     await send(new EventUserLoadingPlay());
     await wait(100 + 1200 * 3);
     expect(centreSlot()).toBe(9);
-    expect(slotPicture(7)).toBe('https://pictures.test/partner.png');
+    expect(slotPicture(7)).toBe(partnerPicture);
   });
 
   test('the band grows as it nears its end, so it steps on past the first 20 slots', async () => {
