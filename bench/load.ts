@@ -55,7 +55,8 @@ async function runClients(url: string): Promise<LoadFigures[]> {
       new Promise((resolve, reject) => {
         let output = '';
         child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-        child.once('exit', (code) => {
+        // 'close' comes once the output is all read, 'exit' may come before.
+        child.once('close', (code) => {
           try {
             if (code !== 0) throw new Error(`A client process failed (${code})`);
             resolve(JSON.parse(output) as LoadFigures);

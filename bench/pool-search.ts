@@ -59,7 +59,8 @@ function searcherProcess(url: string, first: number, count: number, arrivalMs: n
         }
       }
     });
-    child.once('exit', (code) => (code === 0 && result !== null ? resolve(result) : reject(new Error(`A searcher process failed (${code})`))));
+    // 'close' comes once the output is all read, 'exit' may come before.
+    child.once('close', (code) => (code === 0 && result !== null ? resolve(result) : reject(new Error(`A searcher process failed (${code})`))));
   });
   return { ready: Promise.race([ready, done.then(() => undefined)]), start: (at) => child.stdin?.end(`${at}\n`), done };
 }

@@ -2,10 +2,9 @@
 import { listen } from './listener';
 import { checkFilter, checkLimit, checkOrder, type QueryShape, type StoredDocument } from './query_rules';
 import { QueryView } from './query_view';
-import { querySnapshot } from './snapshots';
+import { queryDocumentSnapshot, querySnapshot } from './snapshots';
 import type { StoreBackend } from './store_backend';
 import { checkUpdateFields } from './document_reference';
-import { queryDocumentSnapshot } from './snapshots';
 import {
   DocumentStoreError,
   type DocumentData,
