@@ -263,3 +263,20 @@ test('what the checks of a refused commit wrote is taken back with it, and its b
   // The batch ran again after the refusal, yet what the allowed commit's check wrote is there once.
   expect(database.prepare('SELECT note FROM side_notes').all()).toEqual([{ note: 'allowed' }]);
 });
+
+test('a batch applied before the watchers have heard of the one before goes out with it, one change per listener', async () => {
+  const engine = new DocumentEngine(new Database(':memory:'));
+  const shape = { collection: 'pools', filters: [{ field: 'status', op: '==' as const, value: 'waiting' }], orders: [], limit: null };
+  const deltas: string[][] = [];
+  engine.watchQueryChanges(shape, (delta) => deltas.push(delta.changed.map((document) => document.id)));
+  // The first batch is answered; the second comes in before its watchers are told.
+  await engine.commitSoon([{ op: 'set', path: 'pools/a', data: { status: 'waiting' } }]);
+  const second = engine.commitSoon([{ op: 'set', path: 'pools/b', data: { status: 'waiting' } }]);
+  await engine.pendingCommits();
+  await second;
+  expect(deltas).toEqual([['a', 'b']]);
+  // A batch on its own is told on its own.
+  await engine.commitSoon([{ op: 'set', path: 'pools/c', data: { status: 'waiting' } }]);
+  await engine.pendingCommits();
+  expect(deltas).toEqual([['a', 'b'], ['c']]);
+});

@@ -93,9 +93,12 @@ export class DocumentEngine {
   ) => { changes: Change[]; answer: FirstUpdate };
   private readonly runBatch: (apply: () => void) => void;
   private readonly queued: QueuedStep[] = [];
-  private stepsFlushed: Promise<void> = Promise.resolve();
-  /** Set from a batch's commit until its watchers have heard of it. */
-  private flushing: Promise<void> | null = null;
+  private flushScheduled = false;
+  private tellScheduled = false;
+  /** Changes applied that the watchers have not heard of yet. */
+  private readonly unheard: Change[] = [];
+  /** Set from the first step queued until the watchers have heard of every step applied so far. */
+  private hearing: { promise: Promise<void>; heard(): void } | null = null;
 
   constructor(private readonly database: Database.Database) {
     this.tables = new DocumentTables(database);
@@ -209,7 +212,7 @@ export class DocumentEngine {
    * them and a new listener starts from a result that has them; null when nothing is under way.
    */
   pendingCommits(): Promise<void> | null {
-    return this.queued.length > 0 ? this.stepsFlushed : this.flushing;
+    return this.hearing?.promise ?? null;
   }
 
   /** Watches one document: `listener` gets it (or null) after every change of it. */
@@ -233,21 +236,40 @@ export class DocumentEngine {
   private enqueue(withCommitId: boolean, apply: QueuedStep['apply']): Promise<unknown> {
     return new Promise((resolve, reject) => {
       this.queued.push({ apply, withCommitId, resolve, reject });
-      if (this.queued.length === 1) {
-        const flushed = new Promise<void>((done) =>
-          setImmediate(() => {
-            const changes = this.flushSteps();
-            // The answers go out first; the watchers hear of the batch on the next turn.
-            setImmediate(() => {
-              this.watchers.notify(changes);
-              if (this.flushing === flushed) this.flushing = null;
-              done();
-            });
-          }),
-        );
-        this.stepsFlushed = this.flushing = flushed;
+      if (this.hearing === null) {
+        let heard = () => {};
+        this.hearing = { promise: new Promise<void>((done) => (heard = done)), heard };
+      }
+      if (!this.flushScheduled) {
+        this.flushScheduled = true;
+        setImmediate(() => this.flushQueued());
       }
     });
+  }
+
+  /** Applies what is queued; the answers go out first, and the watchers hear of it on the next turn. */
+  private flushQueued(): void {
+    this.flushScheduled = false;
+    if (this.queued.length === 0) return;
+    for (const change of this.flushSteps()) this.unheard.push(change);
+    if (this.tellScheduled) return;
+    this.tellScheduled = true;
+    setImmediate(() => this.tellWatchers());
+  }
+
+  /**
+   * Tells the watchers of every change applied since they last heard. Steps queued meanwhile are
+   * applied first, so that their changes go out with these: when fan-out keeps the cloud busy, each
+   * listener then gets one frame for several batches rather than one for each.
+   */
+  private tellWatchers(): void {
+    this.tellScheduled = false;
+    if (this.queued.length > 0) for (const change of this.flushSteps()) this.unheard.push(change);
+    const changes = this.unheard.splice(0);
+    const hearing = this.hearing;
+    this.hearing = null;
+    this.watchers.notify(changes);
+    hearing?.heard();
   }
 
   private checkCommit(writes: StoreWrite[], reads: StoreRead[]): void {
