@@ -26,6 +26,35 @@ export async function passGenderView(page: Page): Promise<void> {
   await page.getByRole('button', { name: /continue/i }).click();
 }
 
+/**
+ * The first swipe of a new user, made before the walk it prepares: past the first-time gender view
+ * (keeping "all") and back to the preview, as a returning user stands.
+ */
+export async function passFirstSwipe(page: Page): Promise<void> {
+  await swipeToChat(page);
+  await passGenderView(page);
+  await page.getByTestId('loading-view').waitFor();
+  await page.getByRole('button', { name: 'back' }).first().click();
+  await page.getByTestId('preview-view').waitFor();
+}
+
+/**
+ * The partner card up on the chat page, naming `partner`. An interstitial card that pauses the
+ * search meanwhile (every 6th search step) is put off, as a user who wants to go on would.
+ */
+export async function cardNames(page: Page, partner: string, timeout: number): Promise<void> {
+  const putOff = page.getByRole('button', { name: /^(Remind me later|No, thanks)$/ });
+  await expect
+    .poll(
+      async () => {
+        if (await putOff.isVisible().catch(() => false)) await putOff.click({ timeout: 1000 }).catch(() => undefined);
+        return page.getByTestId('partner-name').textContent({ timeout: 1000 }).catch(() => '');
+      },
+      { timeout },
+    )
+    .toContain(partner);
+}
+
 /** The partner's camera has drawn a frame on the chat page. */
 export async function partnerVideoWidth(page: Page): Promise<number> {
   return page.evaluate(() => (document.querySelector('[data-testid="partner-video"] video') as HTMLVideoElement | null)?.videoWidth ?? 0);
@@ -36,6 +65,7 @@ export interface AppPhone {
   /** Uncaught errors of the page. */
   errors: string[];
   userId: string;
+  nickname: string;
 }
 
 /**
@@ -85,7 +115,7 @@ export function useAppPhones() {
       // A new user starts with nothing; the daily bonus pays for the first matches.
       await collectDailyBonus(page);
       await expect.poll(() => balanceOf(page), { timeout: 10_000 }).toBeGreaterThan(0);
-      return { page, errors, userId: await storedUserId(page) };
+      return { page, errors, userId: await storedUserId(page), nickname };
     },
   };
 }

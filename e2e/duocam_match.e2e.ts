@@ -1,11 +1,12 @@
 // Two real users meet in the random match of the built app against a real local cloud: each signs
 // up, swipes to the chat page, sees the other's card and approves; both join the channel named after
 // the pool, see each other's camera, exchange a message and a gift, and "next" ends the call. Each
-// pays exactly one match price.
+// pays exactly one match price. Then the timings users produce: both swiping at the same instant,
+// a card both leave to lapse, a reload midway, and matches one after another, each paid once.
 import { describe, expect, test } from 'vitest';
 import { documentEngineOf } from '../cloud/index';
 import { EncodeUtils } from '../src/utils/encode_utils';
-import { balanceOf, partnerVideoWidth, passGenderView, swipeToChat, useAppPhones } from './duocam_flow';
+import { balanceOf, cardNames, partnerVideoWidth, passFirstSwipe, passGenderView, swipeToChat, useAppPhones, type AppPhone } from './duocam_flow';
 import { saveScreenshot } from './harness';
 
 const phones = useAppPhones();
@@ -15,13 +16,35 @@ function documents(path: string): Record<string, unknown>[] {
   return engine.query({ collection: path, filters: [], orders: [], limit: null }).map((document) => document.data);
 }
 
+const price = 5;
+
+/** A cloud where a match of both genders costs `price` (the seed makes it free), so the charge can be seen. */
+async function startPricedCloud(): Promise<void> {
+  const cloud = await phones.startCloud();
+  const engine = documentEngineOf(cloud.hub);
+  const settings = engine.get('settings/app')!.data;
+  engine.commit([{ op: 'set', path: 'settings/app', data: { ...settings, encryptedGenderAllCost: EncodeUtils.encodeDiamond(BigInt(price)) } }]);
+}
+
+/** Both see the card naming the other, approve it, and see each other's camera. */
+async function meet(a: AppPhone, b: AppPhone, timeout = 60_000): Promise<void> {
+  await Promise.all([cardNames(a.page, b.nickname, timeout), cardNames(b.page, a.nickname, timeout)]);
+  await Promise.all([a, b].map((phone) => phone.page.getByRole('button', { name: 'approve' }).click()));
+  for (const phone of [a, b]) await expect.poll(() => partnerVideoWidth(phone.page), { timeout: 20_000 }).toBeGreaterThan(0);
+}
+
+/** Two new users, each past the first swipe's gender view and back on the preview. */
+async function twoReturningPhones(): Promise<[AppPhone, AppPhone]> {
+  await startPricedCloud();
+  const alice = await phones.phone('Alice');
+  const bruno = await phones.phone('Bruno');
+  await Promise.all([passFirstSwipe(alice.page), passFirstSwipe(bruno.page)]);
+  return [alice, bruno];
+}
+
 describe('random match between two browsers', () => {
   test('two new users swipe, see each other\'s card, approve, meet on video, talk, send a gift and go next, each paying one match price', async () => {
-    const cloud = await phones.startCloud();
-    // A match of both genders costs 5 here (the seed makes it free), so the charge can be seen.
-    const engine = documentEngineOf(cloud.hub);
-    const settings = engine.get('settings/app')!.data;
-    engine.commit([{ op: 'set', path: 'settings/app', data: { ...settings, encryptedGenderAllCost: EncodeUtils.encodeDiamond(5n) } }]);
+    await startPricedCloud();
     const alice = await phones.phone('Alice');
     const bruno = await phones.phone('Bruno');
     const before = [await balanceOf(alice.page), await balanceOf(bruno.page)];
@@ -31,17 +54,12 @@ describe('random match between two browsers', () => {
     await passGenderView(alice.page);
     await alice.page.getByTestId('loading-view').waitFor();
     await saveScreenshot(alice.page, 'duocam_e2e_searching');
-    // Alice's own pool waits; Bruno's search claims it.
+    // Alice's own pool waits; Bruno's search claims it (or, had Alice just searched again, she his).
     await expect.poll(() => documents('pools').length, { timeout: 15_000 }).toBe(1);
     await swipeToChat(bruno.page);
     await passGenderView(bruno.page);
 
-    for (const [phone, partner] of [
-      [alice, 'Bruno'],
-      [bruno, 'Alice'],
-    ] as const) {
-      await expect.poll(() => phone.page.getByTestId('partner-name').textContent(), { timeout: 20_000 }).toContain(partner);
-    }
+    await Promise.all([cardNames(alice.page, 'Bruno', 45_000), cardNames(bruno.page, 'Alice', 45_000)]);
     await saveScreenshot(bruno.page, 'duocam_e2e_partner_card');
     await alice.page.getByRole('button', { name: 'approve' }).click();
     await bruno.page.getByRole('button', { name: 'approve' }).click();
@@ -57,11 +75,11 @@ describe('random match between two browsers', () => {
     expect(documents('pools')).toEqual([]);
     const conversations = documents('videoMessages');
     expect(conversations).toHaveLength(1);
-    expect(conversations[0]?.users).toEqual([alice.userId, bruno.userId]);
+    // Either may own the pool by now: an owner left waiting searches again after a while.
+    expect([...(conversations[0]?.users as string[])].sort()).toEqual([alice.userId, bruno.userId].sort());
     await expect.poll(() => alice.page.getByTestId('call-partner-name').textContent()).toContain('Bruno');
     await saveScreenshot(alice.page, 'duocam_e2e_call');
 
-    const price = 5;
     await expect.poll(() => balanceOf(alice.page)).toBe(before[0]! - price);
     await expect.poll(() => balanceOf(bruno.page)).toBe(before[1]! - price);
 
@@ -102,4 +120,49 @@ describe('random match between two browsers', () => {
     expect(before[1]! - (await balanceOf(bruno.page))).toBe(price);
     expect([...alice.errors, ...bruno.errors]).toEqual([]);
   }, 240_000);
+});
+
+describe('two phones meet in every walk', () => {
+  test('swiping at the same instant, both are paired; after a card both leave to lapse, both are paired again; each match paid once', async () => {
+    const [alice, bruno] = await twoReturningPhones();
+    const before = await Promise.all([alice, bruno].map((phone) => balanceOf(phone.page)));
+    await Promise.all([swipeToChat(alice.page), swipeToChat(bruno.page)]);
+    await Promise.all([cardNames(alice.page, 'Bruno', 60_000), cardNames(bruno.page, 'Alice', 60_000)]);
+    // Nobody answers: the card goes on both sides, and nobody pays for it.
+    for (const phone of [alice, bruno]) await expect.poll(() => phone.page.getByTestId('partner-name').count(), { timeout: 15_000 }).toBe(0);
+    await meet(alice, bruno);
+    for (const [index, phone] of [alice, bruno].entries()) await expect.poll(() => balanceOf(phone.page)).toBe(before[index]! - price);
+    expect([...alice.errors, ...bruno.errors]).toEqual([]);
+  }, 240_000);
+
+  test('a phone reloaded while its own pool waits is paired once it swipes again', async () => {
+    const [alice, bruno] = await twoReturningPhones();
+    await swipeToChat(alice.page);
+    await expect.poll(() => documents('pools').length, { timeout: 15_000 }).toBe(1);
+    await alice.page.reload();
+    await alice.page.getByTestId('preview-view').waitFor({ timeout: 30_000 });
+    await Promise.all([swipeToChat(bruno.page), swipeToChat(alice.page)]);
+    await meet(alice, bruno);
+    expect([...alice.errors, ...bruno.errors]).toEqual([]);
+  }, 240_000);
+
+  test('matches one after another cost each side one price each, also an owner\'s second match on its own channel', async () => {
+    const [alice, bruno] = await twoReturningPhones();
+    const before = await Promise.all([alice, bruno].map((phone) => balanceOf(phone.page)));
+    await Promise.all([swipeToChat(alice.page), swipeToChat(bruno.page)]);
+    // The channel is the owner's id, the same for each of its matches; among three matches one side owns two.
+    const owners: string[] = [];
+    while (owners.length < 3 && new Set(owners).size === owners.length) {
+      await meet(alice, bruno);
+      const conversations = documents('videoMessages');
+      expect(conversations).toHaveLength(owners.length + 1);
+      owners.push(String(conversations.map((conversation) => conversation as { users: string[]; createdAt: number }).sort((x, y) => x.createdAt - y.createdAt).at(-1)?.users[0]));
+      for (const [index, phone] of [alice, bruno].entries()) await expect.poll(() => balanceOf(phone.page)).toBe(before[index]! - price * owners.length);
+      if (new Set(owners).size < owners.length) break;
+      await alice.page.getByRole('button', { name: 'next' }).click();
+      for (const phone of [alice, bruno]) await phone.page.getByTestId('loading-view').waitFor({ timeout: 20_000 });
+    }
+    expect(new Set(owners).size).toBeLessThan(owners.length);
+    expect([...alice.errors, ...bruno.errors]).toEqual([]);
+  }, 300_000);
 });

@@ -45,7 +45,7 @@ test('a text and a gift reach the other user, who reads them and blocks the send
   await tab(a.page, 'Chat History').click();
   const card = a.page.getByTestId('history-item');
   await card.waitFor({ timeout: 15_000 });
-  expect(await card.getByTestId('history-name').textContent()).toBe('Bora, 31');
+  expect(await card.getByTestId('history-name').textContent()).toBe('\u2068Bora\u2069, 31');
   await drawn(a.page);
   await saveScreenshot(a.page, 'people_chat_history');
   await card.click();
@@ -100,7 +100,7 @@ test('a text and a gift reach the other user, who reads them and blocks the send
   await collectDailyGift(b.page);
   // B sees A in the history first.
   await tab(b.page, 'Chat History').click();
-  await expect.poll(() => b.page.getByTestId('history-name').allTextContents(), { timeout: 15_000 }).toEqual(['Ayla, 31']);
+  await expect.poll(() => b.page.getByTestId('history-name').allTextContents(), { timeout: 15_000 }).toEqual(['\u2068Ayla\u2069, 31']);
   await tab(b.page, 'Messages').click();
   const row = b.page.getByTestId('room-row');
   await expect.poll(() => row.getByTestId('room-last-message').allTextContents(), { timeout: 15_000 }).toEqual(['You received a gift']);
@@ -144,7 +144,7 @@ test('a text and a gift reach the other user, who reads them and blocks the send
   const cem = { userId: 'cemUserId00000000000', name: 'Cem', age: 28, country: 'TR', gender: '1', image: '' };
   await store.collection('chatHistory').add({ user1: cem, user2: await historyUser(store, bId), userIds: [cem.userId, bId], type: '0', createdAt: Date.now() });
   await tab(b.page, 'Chat History').click();
-  await expect.poll(() => b.page.getByTestId('history-name').allTextContents(), { timeout: 15_000 }).toEqual(['Cem, 28']);
+  await expect.poll(() => b.page.getByTestId('history-name').allTextContents(), { timeout: 15_000 }).toEqual(['\u2068Cem\u2069, 28']);
   await tab(b.page, 'Messages').click();
 
   // A writes again from the chat that was open all along: a blocked room takes no message, and B's

@@ -474,6 +474,39 @@ const attacks: Attack[] = [
     run: () => actors.stranger.doc(`calls/${peer}`).get(),
     code: 'no error',
   },
+  // A call built far ahead of the cloud's time would never be left over: its callee busy for ever.
+  {
+    name: 'a caller places a call built ten minutes ahead',
+    stored: {},
+    run: () => actors.party.doc(`calls/${peer}`).set(callToPeer(party, { createdAt: Date.now() + 10 * 60_000 })),
+  },
+  {
+    name: 'a caller calls again over its own ringing call with one built a day ahead',
+    stored: { [`calls/${peer}`]: callToPeer(party, { createdAt: Date.now() }) },
+    run: () => actors.party.doc(`calls/${peer}`).set(callToPeer(party, { createdAt: Date.now() + 86_400_000 })),
+  },
+  {
+    name: 'a caller moves the creation time of its ringing call ten minutes ahead',
+    stored: { [`calls/${peer}`]: callToPeer(party, { createdAt: Date.now() }) },
+    run: () => actors.party.doc(`calls/${peer}`).update({ createdAt: Date.now() + 10 * 60_000 }),
+  },
+  {
+    name: "a caller calls over another caller's call left over with one built ten minutes ahead",
+    stored: { [`calls/${peer}`]: callToPeer(stranger, { createdAt: Date.now() - 16 * 60_000 }) },
+    run: () => actors.party.doc(`calls/${peer}`).set(callToPeer(party, { createdAt: Date.now() + 10 * 60_000 })),
+  },
+  {
+    name: 'allowed: a caller whose phone runs half a minute ahead places its call',
+    stored: {},
+    run: () => actors.party.doc(`calls/${peer}`).set(callToPeer(party, { createdAt: Date.now() + 30_000 })),
+    code: 'no error',
+  },
+  {
+    name: 'allowed: a caller whose phone runs an hour behind places its call (it is only left over sooner)',
+    stored: {},
+    run: () => actors.party.doc(`calls/${peer}`).set(callToPeer(party, { createdAt: Date.now() - 3_600_000 })),
+    code: 'no error',
+  },
   {
     name: "the next caller reads an earlier caller's messages",
     stored: { [`calls/${peer}`]: callToPeer(stranger, { createdAt: 50 }), ...earlierCallerMessages },
@@ -597,7 +630,7 @@ async function snapshotOf(paths: string[]): Promise<string> {
 }
 
 test.each(attacks)('attack: $name', async ({ stored: layout, run, code = 'permission-denied' }) => {
-  const touched = [...Object.keys(layout), `chats/${room}/messages/m9`, `privateCallMessages/${peer}/messages/m9`, 'privateCallAnalytics/call1', 'giftStatistics/g9', 'earningPayments/p9', 'videoMessages/conversation9/messages/m9'];
+  const touched = [...Object.keys(layout), `calls/${peer}`, `chats/${room}/messages/m9`, `privateCallMessages/${peer}/messages/m9`, 'privateCallAnalytics/call1', 'giftStatistics/g9', 'earningPayments/p9', 'videoMessages/conversation9/messages/m9'];
   for (const path of touched) await operator.doc(path).delete();
   // The host's records of the table above would count towards its payouts.
   for (const collection of ['earningPayments', 'privateCallAnalytics', 'giftStatistics']) {

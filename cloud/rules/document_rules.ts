@@ -33,16 +33,19 @@ import {
   type CollectionRules,
   type Condition,
 } from './rule_language';
-import { isStaleCallDocument, staleAnsweredCallMilliseconds, staleCallMilliseconds } from '../../src/data/services/stale_call_rules';
-import { payoutWithinEarnings } from './payout_check';
+import {
+  callClockAllowanceMilliseconds,
+  isCallBuiltAhead,
+  isStaleCallDocument,
+  staleAnsweredCallMilliseconds,
+  staleCallMilliseconds,
+} from '../../src/data/services/stale_call_rules';
+import { earningPaymentsCollection, hostRole, payoutRequestAllowed } from './payout_check';
 
 /** Read by everyone, written only by operators (the seed and the operator endpoint). */
 function operatorsOnly(match: string, note: string): CollectionRules {
   return { match, note, read: always, create: never, update: never, delete: never };
 }
-
-/** The role of a host in a user record. */
-const hostRole = '1';
 
 const roomMember = any(isUser(paramPart('roomId', 0)), isUser(paramPart('roomId', 1)));
 // A room's first-named user (the greater id) is user1, the other user2.
@@ -79,6 +82,14 @@ const staleStoredCall: Condition = {
     `(${storedCallField('fromApprove')} != true && ((${storedCallField('toApprove')} != true && ${storedCallOlderThan(staleCallMilliseconds)}) || ` +
     `(${storedCallField('toApprove')} == true && ${storedCallOlderThan(staleAnsweredCallMilliseconds)})))`,
   holds: (request) => request.stored !== null && isStaleCallDocument(request.stored, Date.now()),
+};
+
+/** The incoming call was built no further ahead of the cloud's time than phones' clocks may run (see stale_call_rules.ts). */
+const incomingCallNotAhead: Condition = {
+  text:
+    `(!(${incomingOr('createdAt', null).text} is number) || ` +
+    `request.resource.data.createdAt - request.time.toMillis() <= ${callClockAllowanceMilliseconds})`,
+  holds: (request) => request.incoming !== null && !isCallBuiltAhead(request.incoming.createdAt, Date.now()),
 };
 
 /** A record someone files about another user: created by its writer, never changed, read by both ends (or only by its writer). */
@@ -168,10 +179,11 @@ export const documentRules: CollectionRules[] = [
     note:
       'Private calls: the caller creates (or calls again over) and deletes its own call and sets fromApprove; the callee ' +
       'sets toApprove and deletes; a new caller may call over a call left over (ringing for 15 minutes, or answered and ' +
-      'not started for 2); only the two parties read it, so nobody else learns who calls whom (a caller may see that a ' +
+      'not started for 2); a call written whole is built no more than a minute ahead of the cloud\'s time, or it would ' +
+      'never be left over; only the two parties read it, so nobody else learns who calls whom (a caller may see that a ' +
       'callee has no call, or one left over that it may call over, before calling).',
     read: any(isUser(param('calleeId')), isUser(stored('fromUser.userId')), all(signedIn, any(documentMissing, staleStoredCall))),
-    create: all(isUser(incoming('fromUser.userId')), equals(incoming('toUser.userId'), param('calleeId'))),
+    create: all(isUser(incoming('fromUser.userId')), equals(incoming('toUser.userId'), param('calleeId')), incomingCallNotAhead),
     update: any(
       all(isUser(param('calleeId')), changesOnly(['toApprove'])),
       all(isUser(stored('fromUser.userId')), changesOnly(['fromApprove'])),
@@ -181,6 +193,7 @@ export const documentRules: CollectionRules[] = [
         any(isUser(stored('fromUser.userId')), staleStoredCall),
         isUser(incoming('fromUser.userId')),
         equals(incoming('toUser.userId'), param('calleeId')),
+        incomingCallNotAhead,
       ),
     ),
     delete: any(isUser(param('calleeId')), isUser(stored('fromUser.userId'))),
@@ -264,18 +277,12 @@ export const documentRules: CollectionRules[] = [
     delete: never,
   },
   {
-    match: 'earningPayments/{paymentId}',
+    match: `${earningPaymentsCollection}/{paymentId}`,
     note:
       'Payout requests: only hosts, for themselves, waiting, for no more than their records give and with none still waiting; ' +
-      'read by the host. Summing the records needs the cloud, so hosted requests go through a function.',
+      'read by the host. Summing the records needs the cloud, so hosted requests are filed by the function requestPayment.',
     read: isUser(stored('userId')),
-    create: all(
-      isUser(incoming('userId')),
-      equals(fieldOf('users', incoming('userId'), 'role'), literal(hostRole)),
-      equals(incoming('status'), literal('waiting')),
-      equals(incoming('paymentDate'), literal(0)),
-      payoutWithinEarnings,
-    ),
+    create: all(isUser(incoming('userId')), payoutRequestAllowed),
     update: never,
     delete: never,
   },

@@ -60,3 +60,22 @@ test.each<{
   });
   expect(allowed).toBe(false);
 });
+
+// A call's creation time, bounded by the hosted store's own clock (request.time) as the local cloud bounds it by its own.
+const caller = 'Caller00000000000001';
+const call = (aheadMs: number) => ({ fromUser: { userId: caller }, toUser: { userId: victim }, historyId: 'h1', createdAt: Date.now() + aheadMs });
+test.each<{ name: string; kind: 'create' | 'update'; stored: Record<string, DocumentValue> | null; incoming: Record<string, DocumentValue>; allowed: boolean }>([
+  { name: 'places a call built ten minutes ahead', kind: 'create', stored: null, incoming: call(10 * 60_000), allowed: false },
+  { name: 'calls again over its own call with one built a day ahead', kind: 'update', stored: call(0), incoming: call(86_400_000), allowed: false },
+  { name: 'places a call from a phone half a minute ahead', kind: 'create', stored: null, incoming: call(30_000), allowed: true },
+  { name: 'calls again over its own call from a phone an hour behind', kind: 'update', stored: call(0), incoming: call(-3_600_000), allowed: true },
+])('the hosted text bounds a call by its time: a caller $name', ({ kind, stored, incoming, allowed }) => {
+  const decided = hostedAllows(readFileSync(hostedRuleFiles.documents, 'utf8'), 'calls/{calleeId}', { calleeId: victim }, kind, {
+    auth: { uid: 'account-caller', token: { userId: caller } },
+    stored,
+    incoming,
+    query: null,
+    lookup: () => null,
+  });
+  expect(decided).toBe(allowed);
+});

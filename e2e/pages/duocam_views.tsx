@@ -29,6 +29,7 @@ import { ChatView } from '../../src/presentation/screens/duocam/views/chat_view'
 import { PreviewView } from '../../src/presentation/screens/duocam/views/preview_view';
 import { showRateStarDialog } from '../../src/presentation/screens/duocam/views/rate_star_dialog';
 import { viewState } from '../../src/presentation/screens/duocam/views/view_state_fixture';
+import { MyDateUtils } from '../../src/utils/date_utils';
 import { VIEW_TYPE } from '../../src/utils/duocam_management';
 import { showAppLook } from './app_look_fixture';
 import { movingPicture, startTestPage } from './test_page_fixture';
@@ -59,7 +60,7 @@ const avatar = '/assets/images/default_avatar.png';
 const both = new InterestedGender({ male: true, female: true });
 const partnerCard = { nickname: 'Ada', age: 27, vip: true, country: 'tr', image: avatar };
 const pool = new Pool({ id: 'owner', status: 'requested', ownerNickname: 'Ada', age: 27, country: 'tr', ownerImage: avatar, visitorUserId: 'me' });
-const partner = new FirebaseUser({ userId: 'ada', nickname: 'Ada, 27', image: avatar, country: 'tr', vip: true });
+const partner = new FirebaseUser({ userId: 'ada', nickname: 'Ada', birthday: MyDateUtils.birthdayOfAge(27), image: avatar, country: 'tr', vip: true });
 const rose = new Gift({ id: 'rose', name: 'rose', icon: '/assets/images/gifts/heart.svg' });
 const messages = [
   new VideoMessage({ fromId: 'ada', toId: 'me', content: 'You received a gift. Update the app to see it.', gift: rose, createdAt: 4 }),
@@ -74,7 +75,7 @@ const card = { ...base, isChatMode: true, currentPool: pool, partnerCard, partne
 const call = { ...base, isChatMode: true, channelName: 'owner', remoteUid: 7, partner, partnerIsFavourite: false };
 
 const states: Record<string, DuocamViewState> = {
-  preview: { ...base, interest: new InterestedGender({ male: false, female: true }), selectedCountry: new Country({ code: 'TR', name: 'Turkey' }) },
+  preview: { ...base, interest: new InterestedGender({ male: false, female: true }), savedInterest: new InterestedGender({ male: false, female: true }), selectedCountry: new Country({ code: 'TR', name: 'Turkey' }) },
   preview_last_called: base,
   preview_permissions: { ...base, cameraGranted: true, microphoneGranted: false, storageGranted: false },
   searching: { ...base, isChatMode: true },

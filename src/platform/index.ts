@@ -15,6 +15,7 @@ import type { FileStore } from './storage/types';
 import { CloudMessaging } from './messaging/cloud_messaging';
 import type { Messaging } from './messaging/types';
 import { createLocalPreferenceStore, type PreferenceStore } from './preferences';
+import { StorePayoutRequests, type PayoutRequests } from './payouts';
 import { LocalAnalytics, type Analytics } from './analytics';
 import { LocalCrashlytics, type Crashlytics } from './crashlytics';
 import { LocalPerformance, type Performance } from './performance';
@@ -66,6 +67,7 @@ export interface Platform {
   messaging: Messaging;
   cloudConnection: CloudConnection;
   firestore: DocumentStore;
+  payoutRequests: PayoutRequests;
   database: LocalDatabase;
   attribution: Attribution;
   imageCache: ImageCache;
@@ -108,6 +110,8 @@ const factories: Factories = {
   messaging: () => new CloudMessaging(service('cloudConnection')),
   cloudConnection: () => new CloudConnection(cloudSocketUrl()),
   firestore: () => createCloudDocumentStore(service('cloudConnection')),
+  // The local cloud's access rules decide a request written into the documents.
+  payoutRequests: () => new StorePayoutRequests(service('firestore')),
   database: createLocalDatabase,
   attribution: () => new LocalAttribution(),
   // Its disk index is a file of the same local database worker.

@@ -71,6 +71,16 @@ describe('birthdays and ages', () => {
     expect(birthday).toBe('15-06-2006');
     expect([17, 18]).toContain(MyDateUtils.getAgeFromBirthday(birthday));
   });
+
+  it.each([
+    ['an ordinary day', at(2024, 6, 15, 23, 30), 31, '15-06-1993'],
+    ['29 February, back to a year without one', at(2024, 2, 29), 31, '28-02-1993'],
+    ['the last day of the year', at(2024, 12, 31), 18, '31-12-2006'],
+  ])('gives a birthday of exactly the age on %s', (_name, today, age, birthday) => {
+    vi.setSystemTime(today);
+    expect(MyDateUtils.birthdayOfAge(age)).toBe(birthday);
+    expect(MyDateUtils.getAgeFromBirthday(birthday)).toBe(age);
+  });
 });
 
 describe('chat message labels', () => {

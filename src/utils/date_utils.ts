@@ -60,6 +60,19 @@ export class MyDateUtils {
     return MyDateUtils.getShortDateByDatetime(new Date(Date.now() - age * (365 * dayMs + 6 * hourMs)));
   }
 
+  /**
+   * The birthday of someone exactly `age` years old today: today's date `age` years back (29
+   * February becomes 28 February), so that `getAgeFromBirthday` gives `age` again.
+   */
+  static birthdayOfAge(age: number): string {
+    const today = new Date();
+    const birthday = new Date(today.getFullYear(), today.getMonth(), 1);
+    birthday.setFullYear(today.getFullYear() - age);
+    const lastDay = new Date(birthday.getFullYear(), birthday.getMonth() + 1, 0).getDate();
+    birthday.setDate(Math.min(today.getDate(), lastDay));
+    return MyDateUtils.getShortDateByDatetime(birthday);
+  }
+
   /** "HH:mm" for today, "dd MMM HH:mm" earlier this year, "dd MMM yy HH:mm" before this year. */
   static getChatMessageDate(milliseconds: number): string {
     const date = new Date(milliseconds);

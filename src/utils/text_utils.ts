@@ -12,3 +12,11 @@ export function firstCharacters(text: string, max: number): string {
       : Array.from(text);
   return segments.length <= max ? text : segments.slice(0, max).join('');
 }
+
+/**
+ * A name beside its age, "name, age". The name is isolated, so that a name in a right-to-left
+ * script keeps the age after it: "Bob 😀 שלום, 31", not "Bob 😀 31 ,שלום".
+ */
+export function nameWithAge(name: string, age: number | string): string {
+  return `\u2068${name}\u2069, ${age}`;
+}

@@ -1,17 +1,19 @@
 // The deployment's cloud functions: `bindUser` binds a new account to its user id for ever
 // (user_binding.ts), `videoToken` signs a short-lived video channel token for a party of the pool or
 // call (video_token.ts), `deleteAccount` removes the caller's account and user record
-// (account_deletion.ts), and `serverTime` answers the network clock behind the hosting's "/time"
+// (account_deletion.ts), `requestPayment` files a host's payout request that its records allow
+// (payout_request.ts), and `serverTime` answers the network clock behind the hosting's "/time"
 // (server_time.ts). The certificate is the secret VIDEO_APP_CERTIFICATE; the application id is the
 // setting VIDEO_APP_ID, the value the app reads from agora/main.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { getFirestore } from 'firebase-admin/firestore';
+import { getFirestore, type Query } from 'firebase-admin/firestore';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import { setGlobalOptions } from 'firebase-functions/v2';
 import { HttpsError, onCall, onRequest, type CallableRequest } from 'firebase-functions/v2/https';
 import type { CallerAccount, DocumentReader, StoredDocument } from './account_binding.js';
 import { deleteAccountOfUser } from './account_deletion.js';
+import { requestPayout, type PayoutStore } from './payout_request.js';
 import { Refusal } from './refusal.js';
 import { answerTime } from './server_time.js';
 import { bindingsCollection, bindUser as bindUserOf } from './user_binding.js';
@@ -37,6 +39,25 @@ const videoStore: VideoTokenStore = {
     const found = await getFirestore().collection('videoMessages').where('users', 'array-contains', userId).where('createdAt', '>=', writtenSinceMs).get();
     return found.docs.map((doc): StoredDocument => ({ data: doc.data(), createdAtMs: doc.createTime.toMillis() }));
   },
+};
+
+const payoutStore: PayoutStore = {
+  read,
+  transaction: (work) =>
+    getFirestore().runTransaction((transaction) =>
+      work({
+        read: async (path) => {
+          const snapshot = await transaction.get(getFirestore().doc(path));
+          return snapshot.exists ? (snapshot.data() ?? {}) : null;
+        },
+        every: async (query) => {
+          let found: Query = getFirestore().collection(query.collection);
+          for (const filter of query.filters) found = found.where(filter.field, filter.op, filter.value);
+          return (await transaction.get(found)).docs.map((doc) => doc.data());
+        },
+        add: (collection, data) => void transaction.create(getFirestore().collection(collection).doc(), data),
+      }),
+    ),
 };
 
 async function callerOf(request: CallableRequest): Promise<CallerAccount | null> {
@@ -86,5 +107,7 @@ export const deleteAccount = onCall({ enforceAppCheck: false }, (request) =>
     }),
   ),
 );
+
+export const requestPayment = onCall({ enforceAppCheck: false }, (request) => answer(async () => requestPayout(request.data, await callerOf(request), payoutStore)));
 
 export const serverTime = onRequest((request, response) => answerTime(request.method, response));

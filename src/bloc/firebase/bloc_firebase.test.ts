@@ -208,6 +208,26 @@ describe('BlocFirebase search countdown', () => {
     ]);
   });
 
+  it('a cancelled countdown stops at once: no search, no further count, and the next search counts from the start', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    AppConfig.settings = settingsWith(3);
+    const search = vi.spyOn(bloc.repository, 'checkAndGetPoolUser');
+    const cancel = new AbortController();
+    bloc.add(new EventFirebaseGetOrCreatePool(() => true, cancel.signal));
+    await vi.advanceTimersByTimeAsync(1500);
+    cancel.abort();
+    bloc.add(new EventFirebaseGetOrCreatePool());
+    await settle();
+    expect(names(states)).toEqual(['StateFirebaseLoading', 'StateFirebaseCounter', 'StateFirebaseLoading']);
+    // The new search's first count comes a second later, not after the rest of the old countdown.
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect((states.at(-1) as StateFirebaseCounter).seconds).toBe(3);
+    await vi.advanceTimersByTimeAsync(4000);
+    await settle();
+    expect(search).toHaveBeenCalledTimes(1);
+  });
+
   it('closing during the countdown ends it at once, with no search and no further state', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     AppConfig.settings = settingsWith(3);

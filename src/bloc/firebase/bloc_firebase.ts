@@ -198,8 +198,7 @@ export class BlocFirebase extends Bloc<EventFirebase, StateFirebase> {
     } else if (event instanceof EventFirebaseGetOrCreatePool) {
       yield new StateFirebaseLoading();
       try {
-        yield* this.#countdown();
-        if (!event.stillWanted()) return;
+        if (!(yield* this.#countdown(event.cancelled)) || !event.stillWanted()) return;
         let pool: Pool | null = await repository.checkAndGetPoolUser();
         if (pool === null) pool = await repository.createPool();
         yield new StateFirebasePoolFetched(pool);
@@ -209,8 +208,7 @@ export class BlocFirebase extends Bloc<EventFirebase, StateFirebase> {
       }
     } else if (event instanceof EventFirebaseCreatePool) {
       yield new StateFirebaseLoading();
-      yield* this.#countdown();
-      if (!event.stillWanted()) return;
+      if (!(yield* this.#countdown(event.cancelled)) || !event.stillWanted()) return;
       yield new StateFirebasePoolFetched(await repository.createPool());
     } else if (event instanceof EventFirebasePoolApprove) {
       await repository.poolApproveOrReject(event.pool, event.face);
@@ -293,24 +291,32 @@ export class BlocFirebase extends Bloc<EventFirebase, StateFirebase> {
     }
   }
 
-  /** Counts `waitingSeconds` down to 0, one state a second, then shows Loading again. */
-  async *#countdown(): AsyncGenerator<StateFirebase> {
+  /**
+   * Counts `waitingSeconds` down to 0, one state a second, then shows Loading again. Whether it ran
+   * to its end: a cancelled countdown stops at once, with no further state.
+   */
+  async *#countdown(cancelled: AbortSignal | null): AsyncGenerator<StateFirebase, boolean> {
     for (const seconds of countdownSeconds(AppConfig.settings?.waitingSeconds)) {
-      await this.#delay(countdownStepMs);
+      await this.#delay(countdownStepMs, cancelled);
+      if (cancelled?.aborted === true) return false;
       yield new StateFirebaseCounter(seconds);
     }
     yield new StateFirebaseLoading();
+    return true;
   }
 
-  #delay(milliseconds: number): Promise<void> {
+  #delay(milliseconds: number, cancelled: AbortSignal | null = null): Promise<void> {
     return new Promise((resolve) => {
       const wake = (): void => {
         clearTimeout(timer);
         this.#wakers.delete(wake);
+        cancelled?.removeEventListener('abort', wake);
         resolve();
       };
       const timer = setTimeout(wake, milliseconds);
       this.#wakers.add(wake);
+      if (cancelled?.aborted === true) wake();
+      else cancelled?.addEventListener('abort', wake);
     });
   }
 

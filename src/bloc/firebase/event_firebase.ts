@@ -30,9 +30,13 @@ export class EventFirebaseGetDetails extends EventFirebase {
 /**
  * A normal random-match search: the countdown, then claim a waiting pool or open one. `stillWanted`
  * is asked after the countdown: a search nobody waits for any more claims and opens nothing.
+ * `cancelled` ends the countdown at once, so a later event is not held behind it.
  */
 export class EventFirebaseGetOrCreatePool extends EventFirebase {
-  constructor(readonly stillWanted: () => boolean = () => true) {
+  constructor(
+    readonly stillWanted: () => boolean = () => true,
+    readonly cancelled: AbortSignal | null = null,
+  ) {
     super();
   }
 
@@ -41,9 +45,12 @@ export class EventFirebaseGetOrCreatePool extends EventFirebase {
   }
 }
 
-/** The countdown, then wait in a pool of one's own; `stillWanted` as for the search. */
+/** The countdown, then wait in a pool of one's own; `stillWanted` and `cancelled` as for the search. */
 export class EventFirebaseCreatePool extends EventFirebase {
-  constructor(readonly stillWanted: () => boolean = () => true) {
+  constructor(
+    readonly stillWanted: () => boolean = () => true,
+    readonly cancelled: AbortSignal | null = null,
+  ) {
     super();
   }
 

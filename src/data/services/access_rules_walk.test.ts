@@ -1,6 +1,7 @@
 // Both back ends decide alike: two users walk every query, listener and write of the data service
 // against a real local cloud with its access rules, and each decision the local rules make is made
-// again by the generated hosted rule text (deploy/firestore.rules) for the very same request.
+// again by the generated hosted rule text (deploy/firestore.rules) for the very same request, or, for
+// a payout request, by the deployment's payout function over the same documents.
 import { readFileSync } from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,8 @@ import { WebSocket } from 'ws';
 import { startCloud, type RunningCloud } from '../../../cloud/index';
 import { signInAsOperator } from '../../../cloud/operator_client';
 import { hostedRuleFiles } from '../../../cloud/operator';
+import { payoutSourcesOf } from '../../../cloud/rules/payout_check';
+import { requestPayout } from '../../../deploy/functions/src/payout_request';
 import { documentRules } from '../../../cloud/rules/document_rules';
 import { hostedAllows } from '../../../cloud/rules/hosted_rules_fixture';
 import type { Condition, RuleRequest } from '../../../cloud/rules/rule_language';
@@ -18,6 +21,7 @@ import { operatorKeyOf } from '../../../cloud/services/operator';
 import { authRequest } from '../../platform/auth/auth_protocol';
 import type { WebSocketConstructor } from '../../platform/cloud_connection/cloud_connection';
 import { connectDocumentStore, type ConnectedDocumentStore } from '../../platform/firestore/index';
+import type { DocumentData } from '../../platform/firestore/types';
 import { LocalPerformance } from '../../platform/performance';
 import { Call } from '../models/call';
 import { ChatUser } from '../models/chat_user';
@@ -47,6 +51,8 @@ interface Decision {
 }
 
 const decisions: Decision[] = [];
+/** The payout function's decisions, which come later than the local ones. */
+const pending: Array<Promise<void>> = [];
 const hostedText = readFileSync(hostedRuleFiles.documents, 'utf8');
 let cloud: RunningCloud;
 let dataDir: string;
@@ -63,6 +69,11 @@ function recordDecisions(): void {
         holds: (request: RuleRequest) => {
           const local = original.holds(request);
           const userId = request.account ? userBindingsOf(cloud.hub.database).userOf(request.account.uid) : null;
+          const what = request.query ? `query ${JSON.stringify(request.query.filters)}` : JSON.stringify(request.params);
+          if (rules.match === 'earningPayments/{paymentId}' && kind === 'create') {
+            pending.push(payoutFunctionAllows(request, userId).then((hosted) => void decisions.push({ match: rules.match, kind, local, hosted, what })));
+            return local;
+          }
           const hosted = hostedAllows(hostedText, rules.match, request.params, kind, {
             auth: request.account ? { uid: request.account.uid, token: { email: request.account.email, ...(userId === null ? {} : { userId }) } } : null,
             stored: request.stored,
@@ -70,7 +81,6 @@ function recordDecisions(): void {
             query: request.query,
             lookup: request.lookup,
           });
-          const what = request.query ? `query ${JSON.stringify(request.query.filters)}` : JSON.stringify(request.params);
           decisions.push({ match: rules.match, kind, local, hosted, what });
           return local;
         },
@@ -78,6 +88,29 @@ function recordDecisions(): void {
       restore.push(() => (rules[kind] = original));
     }
   }
+}
+
+/** Whether the payout function files the incoming request, over the documents as they stand now. */
+function payoutFunctionAllows(request: RuleRequest, userId: string | null): Promise<boolean> {
+  const host = typeof request.incoming?.userId === 'string' ? request.incoming.userId : '';
+  const { documents, queries } = payoutSourcesOf(host);
+  const now = new Map<string, unknown>([
+    ...Object.values(documents).map((path) => [path, request.lookup(path)] as const),
+    ...Object.values(queries).map((query) => [JSON.stringify(query), request.search(query)] as const),
+  ]);
+  const caller = request.account ? { uid: request.account.uid, email: request.account.email, createdAtMs: 0, userId } : null;
+  return requestPayout(request.incoming, caller, {
+    read: async () => null,
+    transaction: (work) =>
+      work({
+        read: async (path) => (now.get(path) as DocumentData | null | undefined) ?? null,
+        every: async (query) => (now.get(JSON.stringify(query)) as DocumentData[] | undefined) ?? [],
+        add: () => undefined,
+      }),
+  }).then(
+    () => true,
+    () => false,
+  );
 }
 
 async function signedInStore(userId: string): Promise<ConnectedDocumentStore> {
@@ -229,15 +262,16 @@ test('every query, listener and write of the app is decided alike by the local r
   await caller.sendMessage(hostChatUser, new Message({ fromId: callerId, content: 'after the block', createdAt: Date.now() }));
   await settle();
 
-  // Each collection the app uses was decided, and both back ends agree on every decision but the one
-  // the hosted rules leave to a function (a payout request needs the records summed).
+  // Each collection the app uses was decided, and both back ends agree on every decision.
+  await Promise.all(pending);
   const decided = new Set(decisions.map((decision) => decision.match));
   for (const rules of documentRules) {
     if (['bannedDevices/{deviceId}'].includes(rules.match)) continue;
     expect({ match: rules.match, decided: decided.has(rules.match) }).toEqual({ match: rules.match, decided: true });
   }
   const differing = decisions.filter((decision) => decision.local !== decision.hosted);
-  expect(differing.filter((decision) => !(decision.match === 'earningPayments/{paymentId}' && decision.kind === 'create'))).toEqual([]);
+  expect(differing).toEqual([]);
+  expect(decisions.filter((decision) => decision.match === 'earningPayments/{paymentId}' && decision.kind === 'create').map((decision) => decision.local)).toEqual([true]);
   // The app's own requests pass, but the ones the rules refuse on purpose.
   const refused = decisions.filter((decision) => !decision.local).map((decision) => `${decision.kind} ${decision.match}`);
   expect(new Set(refused)).toEqual(

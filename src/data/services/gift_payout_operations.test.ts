@@ -4,7 +4,8 @@ import { AppConfig } from '../../config/app_config';
 import { EarningPayment } from '../models/earning_payment';
 import { Gift } from '../models/gift';
 import { GiftStatistic } from '../models/gift_statistic';
-import { makeUser, serviceFor, startTime, data } from './service_fixture';
+import type { DocumentData } from '../../platform/firestore/types';
+import { count, makeUser, serviceFor, startTime } from './service_fixture';
 
 afterEach(() => {
   AppConfig.reset();
@@ -36,6 +37,25 @@ describe('gifts, payouts and notices', () => {
     const payments = await fixture.service.getAllPayments();
     expect(payments.map((payment) => [payment.price, payment.status]).sort()).toEqual([[100, 'paid'], [120.55, 'waiting']]);
     expect(fixture.lines).toEqual([]);
+  });
+
+  it('files a payout request through its port, where a hosted function decides it: a refusal answers false and leaves nothing', async () => {
+    const filed: DocumentData[] = [];
+    let refusing = false;
+    const payoutRequests = {
+      requestPayment: async (payment: DocumentData) => {
+        if (refusing) throw Object.assign(new Error('more than the records give'), { code: 'functions/permission-denied' });
+        filed.push(payment);
+      },
+    };
+    const fixture = serviceFor(makeUser({ userId: 'host' }), { payoutRequests });
+    const request = new EarningPayment({ userId: 'host', price: 120.55, status: 'waiting', createdAt: 1, paymentDate: 0, agentId: 'agent' });
+    expect(await fixture.service.requestPayment(request)).toBe(true);
+    refusing = true;
+    expect(await fixture.service.requestPayment(request)).toBe(false);
+    expect(filed).toEqual([request.toJson()]);
+    expect(await count(fixture.store, 'earningPayments')).toBe(0);
+    expect(fixture.lines).toEqual(['>>> requestPayment: Error: more than the records give']);
   });
 
   it('leaves out an unreadable payout instead of hiding every other one', async () => {

@@ -33,9 +33,10 @@ export class GiftPayoutOperations extends ContactOperations {
     );
   }
 
+  /** Files the request where the cloud decides it against the host's records (see the payout-requests port). */
   requestPayment(payment: EarningPayment): Promise<boolean> {
     return this.guard('>>> requestPayment: ', false, async () => {
-      await this.firestore.collection('earningPayments').add(payment.toJson());
+      await this.payoutRequests.requestPayment(payment.toJson());
       return true;
     });
   }

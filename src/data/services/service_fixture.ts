@@ -4,6 +4,7 @@ import type { Auth } from '../../platform/auth/types';
 import { AppConfig } from '../../config/app_config';
 import type { DocumentData, DocumentStore, Transaction } from '../../platform/firestore/types';
 import { createMemoryDocumentStore } from '../../platform/firestore/memory_store_fixture';
+import type { PayoutRequests } from '../../platform/payouts';
 import { LocalPerformance } from '../../platform/performance';
 import { AppSettings } from '../models/app_settings';
 import { FirebaseUser } from '../models/firebase_user';
@@ -100,7 +101,7 @@ export interface Fixture {
  */
 export function serviceFor(
   user: FirebaseUser | null,
-  options: { store?: DocumentStore; searchVersion?: number | null; seed?: number; testUsers?: FirebaseUser[]; auth?: Auth } = {},
+  options: { store?: DocumentStore; searchVersion?: number | null; seed?: number; testUsers?: FirebaseUser[]; auth?: Auth; payoutRequests?: PayoutRequests } = {},
 ): Fixture {
   AppConfig.fUser = user;
   AppConfig.settings = settingsWith(options.searchVersion === undefined ? 2 : options.searchVersion);
@@ -117,6 +118,7 @@ export function serviceFor(
     performance,
     preferences,
     ...(options.auth ? { auth: options.auth } : {}),
+    ...(options.payoutRequests ? { payoutRequests: options.payoutRequests } : {}),
     random: seededRandom(options.seed ?? 7),
     now: () => clock.now,
     networkNow: async () => (clock.network === null ? null : new Date(clock.network)),

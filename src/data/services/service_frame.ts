@@ -13,6 +13,7 @@ import type {
   Unsubscribe,
 } from '../../platform/firestore/types';
 import { checkDocumentId } from '../../platform/firestore/path_rules';
+import { StorePayoutRequests, type PayoutRequests } from '../../platform/payouts';
 import type { Performance } from '../../platform/performance/types';
 import type { FileStore } from '../../platform/storage/types';
 import { AppUtils } from '../../utils/app_utils';
@@ -41,6 +42,8 @@ export interface ServicePreferences {
 
 export interface FirebaseServiceOptions {
   firestore?: DocumentStore;
+  /** Where payout requests are filed; with a document store of its own, into that store. */
+  payoutRequests?: PayoutRequests;
   auth?: Auth;
   storage?: FileStore;
   performance?: Performance;
@@ -91,12 +94,14 @@ export class ServiceFrame {
   protected readonly networkNow: () => Promise<Date | null | undefined>;
   protected readonly appVersion: () => Promise<string>;
   protected readonly print: (line: string) => void;
+  private readonly injectedPayoutRequests: PayoutRequests | undefined;
   private readonly injectedAuth: Auth | undefined;
   private readonly injectedStorage: FileStore | undefined;
   private readonly injectedPerformance: Performance | undefined;
 
   constructor(options: FirebaseServiceOptions = {}) {
     this.firestore = options.firestore ?? service('firestore');
+    this.injectedPayoutRequests = options.payoutRequests ?? (options.firestore ? new StorePayoutRequests(options.firestore) : undefined);
     this.injectedAuth = options.auth;
     this.injectedStorage = options.storage;
     this.injectedPerformance = options.performance;
@@ -112,6 +117,11 @@ export class ServiceFrame {
   /** The accounts service, taken when first needed. */
   get auth(): Auth {
     return this.injectedAuth ?? service('auth');
+  }
+
+  /** The payout requests' port, taken when first needed. */
+  protected get payoutRequests(): PayoutRequests {
+    return this.injectedPayoutRequests ?? service('payoutRequests');
   }
 
   protected get storage(): FileStore {

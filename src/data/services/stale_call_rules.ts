@@ -11,6 +11,22 @@ export const staleCallMilliseconds = 900_000;
  */
 export const staleAnsweredCallMilliseconds = 120_000;
 
+/**
+ * How far ahead of the cloud's clock a call's creation time may lie when the call is written. The time
+ * comes from the caller's phone, and the callee's app drops an unanswered call older than 55 s by its
+ * own clock: a phone more than that ahead of the others already cannot be called, so a minute lets
+ * every phone that can be called place calls too. A later time would keep the call from ever being
+ * left over, and its callee busy to every other caller. An earlier one is not bounded: it only makes
+ * the call left over sooner, and the caller's app builds the call when its screen opens, which may be
+ * well before it writes it.
+ */
+export const callClockAllowanceMilliseconds = 60_000;
+
+/** Whether a call built at `createdAt` lies further ahead of the cloud's time `now` than the allowance. */
+export function isCallBuiltAhead(createdAt: unknown, now: number): boolean {
+  return typeof createdAt === 'number' && createdAt - now > callClockAllowanceMilliseconds;
+}
+
 /** The fields of a call document that decide whether it is left over, as stored or as read into a record. */
 export interface CallAgeFields {
   readonly fromApprove?: unknown;

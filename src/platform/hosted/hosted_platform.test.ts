@@ -30,7 +30,7 @@ vi.mock('firebase/functions', () => {
   sdk.loaded.push('functions');
   return {
     getFunctions: (app: { name: string }, region: string) => (sdk.calls.push(`functions ${app.name} ${region}`), {}),
-    httpsCallable: () => async () => ({ data: { token: 't' } }),
+    httpsCallable: (_functions: unknown, name: string) => async (data: unknown) => (sdk.calls.push(`call ${name} ${JSON.stringify(data)}`), { data: { token: 't' } }),
   };
 });
 vi.mock('firebase/analytics', () => {
@@ -84,4 +84,11 @@ test('without push permission or analytics support, those services answer quietl
   await expect(factories.analytics().logAppOpen()).resolves.toBeUndefined();
   await expect(factories.crashlytics().recordUiError({ error: new Error('x') })).resolves.toBeUndefined();
   quiet.mockRestore();
+});
+
+test("a payout request goes to the deployment's function, which sums the host's records, not into the documents", async () => {
+  const factories = hostedFactories(hostedSettingsFrom({ ...hostedTestEnvironment, VITE_FIREBASE_FUNCTIONS_REGION: 'europe-west1' }));
+  const payment = { userId: 'host', price: 2.25, status: 'waiting', createdAt: 1, paymentDate: 0, agentId: '' };
+  await factories.payoutRequests().requestPayment(payment);
+  expect(sdk.calls).toEqual(['functions app1 europe-west1', `call requestPayment ${JSON.stringify(payment)}`]);
 });

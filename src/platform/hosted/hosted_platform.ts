@@ -14,6 +14,7 @@ import { HostedCrashlytics } from '../crashlytics/hosted_crashlytics';
 import { HostedDocumentStore } from '../firestore/hosted_document_store';
 import { HostedMessaging } from '../messaging/hosted_messaging';
 import pushServiceWorkerUrl from '../messaging/hosted_messaging_sw?worker&url';
+import { HostedPayoutRequests, payoutFunctionName } from '../payouts/hosted_payout_requests';
 import { HostedPerformance } from '../performance/hosted_performance';
 import { HostedFileStore } from '../storage/hosted_file_store';
 import { loadFaceApiDetector } from '../video/face_detector';
@@ -26,6 +27,7 @@ import { loadOnce } from './load_once';
 export type HostedServiceName =
   | 'cloudConnection'
   | 'firestore'
+  | 'payoutRequests'
   | 'auth'
   | 'storage'
   | 'messaging'
@@ -63,6 +65,8 @@ export function hostedFactories(settings: HostedSettings = hostedSettingsFrom(im
     // A hosted deployment has no local cloud: its connection stays closed and never dials out.
     cloudConnection: () => new CloudConnection('ws://hosted.invalid/ws', { WebSocket: IdleSocket }),
     firestore: () => new HostedDocumentStore(hostedApp),
+    // The hosted rules cannot sum a host's records: the function decides and files the request.
+    payoutRequests: () => new HostedPayoutRequests(hostedFunction(functions, payoutFunctionName)),
     auth: () =>
       new HostedAuth({ app: hostedApp, deleteAccount: hostedFunction(functions, 'deleteAccount'), bindUser: hostedFunction(functions, 'bindUser') }),
     storage: () => new HostedFileStore(hostedApp),

@@ -90,7 +90,7 @@ describe('the chat history page', () => {
     await waitFor(() => expect(screen.getAllByTestId('favourite-item')).toHaveLength(2));
     expect(screen.getByText('Favourites')).toBeTruthy();
     expect(screen.getByText('History')).toBeTruthy();
-    expect(screen.getAllByTestId('history-name').map((name) => name.textContent)).toEqual(['name-bbbUser, 25', `name-${otherId}, 25`]);
+    expect(screen.getAllByTestId('history-name').map((name) => name.textContent)).toEqual(['\u2068name-bbbUser\u2069, 25', `\u2068name-${otherId}\u2069, 25`]);
     expect(screen.getAllByTestId('meeting-kind').map((icon) => icon.getAttribute('src')?.split('/').pop())).toEqual(['ic_from_search.svg', 'ic_from_call.svg']);
     const strip = screen.getAllByTestId('favourite-item');
     expect([strip[0]?.style.marginLeft, strip[0]?.style.marginRight, strip[1]?.style.marginLeft, strip[1]?.style.marginRight]).toEqual(['12px', '3px', '3px', '12px']);
@@ -108,7 +108,7 @@ describe('the chat history page', () => {
     fireEvent.click(screen.getAllByTestId('history-item')[0] as HTMLElement);
     fireEvent.click(screen.getByRole('button', { name: 'more' }));
     fireEvent.click(screen.getByRole('button', { name: 'Block' }));
-    expect(screen.getAllByTestId('history-name').map((name) => name.textContent)).toEqual(['name-bbbUser, 25']);
+    expect(screen.getAllByTestId('history-name').map((name) => name.textContent)).toEqual(['\u2068name-bbbUser\u2069, 25']);
     expect(screen.queryByTestId('favourites-strip')).toBeNull();
     await act(() => settle(5));
     expect((await world.store.collection('reports').get()).docs).toHaveLength(1);

@@ -21,6 +21,7 @@ import { PlatformUtils } from '../../components/platform_utils';
 import { PullToRefresh } from '../../components/pull_to_refresh';
 import { themeFontFamily } from '../../../bloc/theme/base_theme';
 import { countryOfCode } from '../../components/user_sheet/user_sheet_session';
+import { nameWithAge } from '../../../utils/text_utils';
 import { ChatHistorySession, otherSideOfEntry } from './chat_history_session';
 
 function Spinner(): ReactElement {
@@ -95,7 +96,7 @@ function HistoryItem({ entry, myId, onTap }: { entry: ChatHistory; myId: string 
       </div>
       <div style={{ flex: '1 1 auto', minWidth: 0, padding: '8px 12px', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 4 }}>
         <span data-testid="history-name" style={{ fontWeight: 700, fontSize: 15, color: '#2B2B2B', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {`${other.name ?? ''}, ${other.age ?? 0}`}
+          {nameWithAge(other.name ?? '', other.age ?? 0)}
         </span>
         {country !== null && (
           <span data-testid="history-country" style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 13, color: '#6A6A6A' }}>

@@ -55,7 +55,7 @@ describe('joining', () => {
   it('takes the partner and the conversation, and joins with a token for the pool\'s channel and uid 0', async () => {
     const { call, engine } = await joined();
     expect(call).toMatchObject({ channelName: 'owner', conversationId: 'talk-1', isOn: true });
-    expect(call.partner).toMatchObject({ userId: 'visitor', nickname: 'Vera, 26' });
+    expect(call.partner).toMatchObject({ userId: 'visitor', nickname: 'Vera', birthday: '01-01-2000' });
     expect(engine?.calls.filter((entry) => entry.operation === 'joinChannel').map((entry) => entry.args)).toEqual([['fake-token:pool:owner', 'owner', null, 0]]);
   });
 
@@ -87,6 +87,17 @@ describe('the charge', () => {
     expect(call.remoteUid).toBe(2002);
   });
 
+  it('charges an owner for every match, though each of its calls is on the same channel (its own id)', async () => {
+    const { call, balance, asked } = await joined();
+    call.remoteJoined(2002);
+    await call.remoteOffline(2002);
+    expect(asked).toEqual(['leave', 'search']);
+    call.take('owner', matchedPool({ conversationId: 'talk-2' }), true);
+    await call.join('owner');
+    call.remoteJoined(4004);
+    expect(balance.charges).toEqual([10n, 10n]);
+  });
+
   it('charges a host nothing', async () => {
     const { call, balance } = await joined({ role: '1' });
     call.remoteJoined(2002);
@@ -100,6 +111,30 @@ describe('the charge', () => {
     await tick(200);
     expect(asked).toEqual(['leave', 'search']);
     expect(balance.charges).toEqual([]);
+  });
+});
+
+describe('the clocks of a call', () => {
+  it('count the seconds and the call limit from the moment the channel is joined, not while joining', async () => {
+    const engine = new FakeVideoEngine();
+    let joinLands: () => void = () => undefined;
+    const join = engine.joinChannel.bind(engine);
+    engine.joinChannel = (...args) => new Promise((resolve) => (joinLands = () => resolve(join(...args))));
+    const { call, asked } = callOf({ engine });
+    call.take('owner', matchedPool(), true);
+    const joining = call.join('owner');
+    call.remoteJoined(2002);
+    await tick(10_000);
+    expect(call.chatSeconds).toBe(0);
+    joinLands();
+    await joining;
+    await tick(3000);
+    expect(call.chatSeconds).toBe(3);
+    // The limit counts from the join: 10 s of joining do not shorten the call.
+    await tick(1_200_000 - 3000 - 500);
+    expect(asked).toEqual([]);
+    await tick(1000);
+    expect(asked).toEqual(['leave', 'search']);
   });
 });
 

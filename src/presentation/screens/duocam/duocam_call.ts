@@ -35,8 +35,8 @@ export class DuocamCall {
   chatSeconds = 0;
   /** The channel this screen itself joined and has not left; only that one is ever left. */
   #joinedChannel: string | null = null;
-  /** The channel whose match price has been taken. */
-  #chargedChannel: string | null = null;
+  /** The match (its conversation) whose price has been taken: an owner's channel is its own id every time. */
+  #chargedMatch: string | null = null;
   /** A partner blocked or reported in this call: never the last called user. */
   #excludedPartnerId: string | null = null;
   #chatLimitTimer: ReturnType<typeof setTimeout> | null = null;
@@ -60,12 +60,10 @@ export class DuocamCall {
     this.partner = partnerRecordOf(pool, owner);
   }
 
-  /** Joins the channel with a token for the pool's channel and uid 0, and starts the call's clocks. */
+  /** Joins the channel with a token for the pool's channel and uid 0; once joined, the seconds and the call limit start. */
   async join(channel: string): Promise<void> {
     const context = this.context;
     this.#joinedChannel = channel;
-    this.setCounterTimer();
-    this.resetAndStartTimer();
     this.#aloneTimer = setTimeout(() => {
       this.#aloneTimer = null;
       if (this.channelName !== channel || this.remoteUid !== null) return;
@@ -77,10 +75,13 @@ export class DuocamCall {
       if (engine === null) throw new Error('No video engine yet');
       const token = await engine.fetchChannelToken('pool', channel);
       await engine.joinChannel(token, channel, null, 0);
-      if (this.channelName !== channel && this.#joinedChannel === null) {
+      if (this.channelName !== channel) {
         // Left while joining: the leave ran before the join landed.
-        await engine.leaveChannel();
+        if (this.#joinedChannel === null) await engine.leaveChannel();
+        return;
       }
+      this.setCounterTimer();
+      this.resetAndStartTimer();
     } catch (error) {
       context.print('>>> joinChannel ' + String(error));
       if (this.channelName === channel) {
@@ -97,8 +98,8 @@ export class DuocamCall {
     if (this.remoteUid !== null) return;
     this.remoteUid = uid;
     this.#clearAloneTimer();
-    if (this.#chargedChannel !== this.channelName) {
-      this.#chargedChannel = this.channelName;
+    if (this.#chargedMatch !== this.conversationId) {
+      this.#chargedMatch = this.conversationId;
       this.reduceMatchCost();
     }
     this.context.publish();

@@ -31,6 +31,12 @@ export const ownApproveMs = 8_000;
 export const partnerApproveMs = 10_000;
 /** The owner's re-search after a repeated "waiting" snapshot. */
 export const waitingReSearchMs = 3_000;
+/**
+ * An owner whose own pool is still waiting after a wait drawn from this range searches again: two
+ * owners who would each take the other wait apart, and the one who searches first claims the other's
+ * pool. The spread keeps two such owners from searching within one search's time of each other.
+ */
+export const stillWaitingReSearchMs = { shortest: 2_000, longest: 8_000 } as const;
 /** The call limit. */
 export const chatLimitMs = 1_200_000;
 /** A call of at least this many seconds makes its partner the last called user. */

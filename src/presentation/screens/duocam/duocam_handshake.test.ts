@@ -106,6 +106,14 @@ describe('the partner card', () => {
     expect(names()).toEqual(['EventFirebasePoolApprove', 'EventFirebaseChangePoolToMatched']);
   });
 
+  it('shows the owner the card also when the first snapshot of its pool is already claimed', async () => {
+    const { handshake, feed } = handshakeOf('owner');
+    handshake.poolFetched(waitingPool());
+    await feed.push('owner', requestedPool());
+    expect(handshake).toMatchObject({ partnerCardShown: true, partnerCardSerial: 1 });
+    expect(handshake.currentPool?.visitorNickname).toBe('Vera');
+  });
+
   it('approves at once for a user with auto connection, without a tap', async () => {
     const { handshake, names, haptics } = await ownerCard({ autoConnect: true });
     expect(handshake.isApproved).toBe(true);
@@ -137,8 +145,8 @@ describe('the partner card', () => {
 });
 
 describe('the pool followed', () => {
-  it('re-searches 3 s after a second "waiting" snapshot of the own pool, and never once that watch has ended', async () => {
-    const { handshake, feed, asked } = handshakeOf('owner');
+  it('re-searches 3 s after a second "waiting" snapshot of the own pool, deleting it, and never once that watch has ended', async () => {
+    const { handshake, feed, asked, names } = handshakeOf('owner');
     handshake.poolFetched(waitingPool());
     await feed.push('owner', waitingPool());
     await feed.push('owner', waitingPool({ searchCountry: 'de' }));
@@ -146,6 +154,7 @@ describe('the pool followed', () => {
     expect(asked).toEqual(['answered']);
     await tick(200);
     expect(asked).toEqual(['answered', 'search']);
+    expect(names()).toEqual(['EventFirebaseDeletePool']);
     expect(feed.isOpen('owner')).toBe(false);
 
     // A re-search armed, then the chat closes and a new search follows the pool again: the old timer must not cut it.
@@ -158,6 +167,33 @@ describe('the pool followed', () => {
     await tick(3100);
     expect(asked.filter((entry) => entry === 'search')).toHaveLength(1);
     expect(handshake.currentPool?.id).toBe('owner');
+  });
+
+  it('an own pool nobody claims goes, and the owner searches again, after a drawn wait of 2 to 8 s (5 s at the middle draw)', async () => {
+    const { handshake, feed, asked, names } = handshakeOf('owner');
+    handshake.poolFetched(waitingPool());
+    await feed.push('owner', waitingPool());
+    await tick(4900);
+    expect(asked).toEqual(['answered']);
+    expect(feed.isOpen('owner')).toBe(true);
+    await tick(200);
+    expect(asked).toEqual(['answered', 'search']);
+    expect(names()).toEqual(['EventFirebaseDeletePool']);
+    expect(feed.isOpen('owner')).toBe(false);
+    expect(handshake.currentPool).toBeNull();
+  });
+
+  it('a claim of the own pool keeps its card: neither the drawn wait nor a 3-s re-search armed before the claim cuts it', async () => {
+    const { handshake, feed, asked, names } = handshakeOf('owner');
+    handshake.poolFetched(waitingPool());
+    await feed.push('owner', waitingPool());
+    await feed.push('owner', waitingPool({ searchCountry: 'de' }));
+    await feed.push('owner', requestedPool({ searchCountry: 'de' }));
+    expect(handshake.partnerCardShown).toBe(true);
+    await tick(6000);
+    expect(asked).toEqual(['answered']);
+    expect(names()).toEqual([]);
+    expect(handshake.partnerCardShown).toBe(true);
   });
 
   it.each([

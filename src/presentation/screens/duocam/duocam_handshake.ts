@@ -6,7 +6,16 @@ import { EventUserLoadingUserFetched, type EventUserLoading } from '../../../blo
 import { HistoryUser } from '../../../data/models/history_user';
 import { Pool, poolStatusMatched, poolStatusRequested, poolStatusWaiting, testPoolId } from '../../../data/models/pool';
 import type { Haptics } from '../../../platform/haptics/types';
-import { isDocumentId, ownApproveMs, ownIdOf, partnerApproveMs, waitingReSearchMs, type DuocamAccount, type DuocamPartBase } from './duocam_dependencies';
+import {
+  isDocumentId,
+  ownApproveMs,
+  ownIdOf,
+  partnerApproveMs,
+  stillWaitingReSearchMs,
+  waitingReSearchMs,
+  type DuocamAccount,
+  type DuocamPartBase,
+} from './duocam_dependencies';
 import type { ListenPool, Unsubscribe } from './duocam_listens';
 
 export interface DuocamHandshakeContext extends DuocamPartBase {
@@ -18,7 +27,7 @@ export interface DuocamHandshakeContext extends DuocamPartBase {
   readonly blockedUsers: () => Promise<string[]>;
   /** Whether this side's own face is seen now; it goes with the approval. */
   isFaceDetected(): boolean;
-  /** Uniform in [0, 1): the test partner's answer time. */
+  /** Uniform in [0, 1): the test partner's answer time and the owner's wait before searching again. */
   random(): number;
   /** A one-shot timer that dies with the screen. */
   later(milliseconds: number, work: () => void): void;
@@ -42,6 +51,7 @@ interface PoolWatch {
   readonly fetched: Pool;
   cancelled: boolean;
   unsubscribe: Unsubscribe | null;
+  /** The owner's re-searches armed while the pool waits; they go once it is claimed. */
   reSearchTimers: Set<ReturnType<typeof setTimeout>>;
   matchedSent: boolean;
   /** Snapshots are handled one after another, so two quick ones cannot both open a card. */
@@ -114,8 +124,7 @@ export class DuocamHandshake {
     if (watch === null) return;
     watch.cancelled = true;
     watch.unsubscribe?.();
-    for (const timer of watch.reSearchTimers) clearTimeout(timer);
-    watch.reSearchTimers.clear();
+    this.#clearReSearches(watch);
   }
 
   /** No card: the state a search step starts from. */
@@ -138,6 +147,18 @@ export class DuocamHandshake {
   /** Deletes the pool of the pending card, when there is one. */
   deletePool(): void {
     if (this.currentPool !== null) this.#deletePoolDocument(this.currentPool);
+  }
+
+  /**
+   * Chat mode ends: the pool of the pending card (or the pool followed before its first snapshot)
+   * goes, and so does the own pool, which may still wait in the cloud between two search steps or
+   * before its first snapshot; left there, others would be offered a card nobody answers.
+   */
+  deletePoolsOfChatMode(): void {
+    const pending = this.currentPool ?? this.#poolWatch?.fetched ?? null;
+    if (pending !== null) this.#deletePoolDocument(pending);
+    const me = ownIdOf(this.context.account);
+    if (isDocumentId(me) && pending?.id !== me) this.#deletePoolDocument(new Pool({ id: me }));
   }
 
   #deletePoolDocument(pool: Pool): void {
@@ -209,23 +230,22 @@ export class DuocamHandshake {
         `visitorNickname: ${pool.visitorNickname}, visitorUserId: ${pool.visitorUserId}, visitorApprove: ${pool.visitorApprove}}`,
     );
     if (this.currentPool === null) {
-      // The visitor's card is shown against the copy its search read; the owner stores its first snapshot.
-      this.currentPool = owner ? pool : watch.fetched;
+      // Each side's card is shown against the copy its search handed over: the owner's new pool, the
+      // visitor's claimed copy. So an owner whose pool was claimed before its first snapshot still
+      // sees the card, rather than leave the visitor's card to lapse.
+      this.currentPool = watch.fetched;
       context.publish();
-      if (owner) return;
+      if (owner && pool.status === poolStatusWaiting) {
+        this.#armStillWaiting(watch);
+        return;
+      }
     }
     const aParty = owner || pool.visitorUserId === me;
+    if (pool.status !== poolStatusWaiting) this.#clearReSearches(watch);
     if (pool.status === poolStatusWaiting) {
       context.print('######## POOL WAITING, 3 SN BEKLERSEM TEKRAR ARAMA YAPICAK');
       if (!owner) return;
-      const timer = setTimeout(() => {
-        watch.reSearchTimers.delete(timer);
-        if (watch.cancelled || context.disposed()) return;
-        context.print('######## WAITING TIMER ÇALIŞTI, TEKRAR ARAMA YAPILIYOR');
-        this.cancelListenPool();
-        context.letsChat();
-      }, waitingReSearchMs);
-      watch.reSearchTimers.add(timer);
+      this.#armReSearch(watch, waitingReSearchMs, '######## WAITING TIMER ÇALIŞTI, TEKRAR ARAMA YAPILIYOR');
       return;
     }
     if (pool.status === poolStatusRequested) {
@@ -259,6 +279,37 @@ export class DuocamHandshake {
       }
       await this.#handOver(watch, pool, owner);
     }
+  }
+
+  /** The own pool's wait for a visitor: when nobody has claimed it by then, the owner searches again. */
+  #armStillWaiting(watch: PoolWatch): void {
+    const { shortest, longest } = stillWaitingReSearchMs;
+    const wait = shortest + Math.floor(this.context.random() * (longest - shortest));
+    this.#armReSearch(watch, wait, '>>>>>> OWN POOL STILL WAITING, SEARCHING AGAIN');
+  }
+
+  /**
+   * After `milliseconds`, unless the pool was claimed or the watch ended meanwhile: the own pool goes
+   * at once (nobody follows it any more, so a claim of it would meet nobody) and the next search
+   * step starts.
+   */
+  #armReSearch(watch: PoolWatch, milliseconds: number, line: string): void {
+    const context = this.context;
+    const timer = setTimeout(() => {
+      watch.reSearchTimers.delete(timer);
+      if (watch.cancelled || context.disposed()) return;
+      context.print(line);
+      this.cancelListenPool();
+      this.#deletePoolDocument(watch.fetched);
+      this.resetEverythingAboutMatching();
+      context.letsChat();
+    }, milliseconds);
+    watch.reSearchTimers.add(timer);
+  }
+
+  #clearReSearches(watch: PoolWatch): void {
+    for (const timer of watch.reSearchTimers) clearTimeout(timer);
+    watch.reSearchTimers.clear();
   }
 
   #lostToAnotherVisitor(): void {

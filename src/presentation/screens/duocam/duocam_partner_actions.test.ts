@@ -19,8 +19,8 @@ const settle = async () => {
   for (let turn = 0; turn < 5; turn++) await Promise.resolve();
 };
 
-/** The owner's actions on the visitor "Vera, 26" of the call on channel "owner". */
-function actionsOf(options: { stored?: boolean; favourite?: boolean } = {}) {
+/** The owner's actions on the visitor Vera, aged 26, of the call on channel "owner". */
+function actionsOf(options: { stored?: boolean | Promise<boolean>; favourite?: boolean } = {}) {
   const host = new FakeDuocamHost(() => null);
   const sent: EventFirebase[] = [];
   const reports: Report[] = [];
@@ -45,13 +45,14 @@ function actionsOf(options: { stored?: boolean; favourite?: boolean } = {}) {
     partner: () => call.partner,
     postGift: (gift, receiverUserId) => void asked.push(`gift ${gift.id} to ${receiverUserId}`),
     excludePartner: (userId) => void asked.push(`exclude ${userId}`),
+    leaveChannel: async () => void asked.push('leave'),
     letsChat: () => void asked.push('search'),
   });
   return { actions, host, sent, reports, blocked, asked, call };
 }
 
 describe('favourite', () => {
-  it('keeps the partner as a favourite by the name without the age, once', async () => {
+  it('keeps the partner as a favourite by the real name and age, once', async () => {
     AppConfig.fUser = makeUser({ userId: 'owner' });
     const { actions, sent } = actionsOf();
     actions.checkFavourite('visitor');
@@ -107,7 +108,21 @@ describe('block and report', () => {
     expect(reports).toEqual([expect.objectContaining({ fromId: 'owner', toId: 'visitor', block: true, imagePath: '' })]);
     expect(blocked).toEqual(['visitor']);
     expect(host.toasts).toEqual(['blockComplete']);
-    expect(asked).toEqual(['exclude visitor', 'search']);
+    expect(asked).toEqual(['exclude visitor', 'leave', 'search']);
+  });
+
+  it('leaves the call and searches again at once, and confirms only once the store has answered', async () => {
+    let store: (stored: boolean) => void = () => undefined;
+    const { actions, host, blocked, asked } = actionsOf({ stored: new Promise((resolve) => (store = resolve)) });
+    host.moreAnswer = 'block';
+    const done = actions.moreTapped();
+    await settle();
+    expect(asked).toEqual(['exclude visitor', 'leave', 'search']);
+    expect(blocked).toEqual(['visitor']);
+    expect(host.toasts).toEqual([]);
+    store(true);
+    await done;
+    expect(host.toasts).toEqual(['blockComplete']);
   });
 
   it('claims nothing when the report could not be stored, and searches again all the same', async () => {

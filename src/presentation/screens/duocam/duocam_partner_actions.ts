@@ -6,7 +6,7 @@ import type { Gift } from '../../../data/models/gift';
 import { Report } from '../../../data/models/report';
 import { AppUtils } from '../../../utils/app_utils';
 import { isDocumentId, type DuocamDeps, type DuocamHost, type DuocamPartBase } from './duocam_dependencies';
-import { favouriteNameOf, partnerAgeOf } from './partner_rules';
+import { partnerAgeOf } from './partner_rules';
 
 export interface DuocamPartnerActionsContext extends DuocamPartBase {
   readonly host: Pick<DuocamHost, 'showGiftBox' | 'closeGiftBox' | 'showMoreSheet' | 'showCheckToast'>;
@@ -23,6 +23,8 @@ export interface DuocamPartnerActionsContext extends DuocamPartBase {
   postGift(gift: Gift, receiverUserId: string | null): void;
   /** The partner never becomes the last called user. */
   excludePartner(userId: string | null): void;
+  /** Ends the call on this side. */
+  leaveChannel(): Promise<void>;
   /** The next search step. */
   letsChat(): void;
 }
@@ -56,11 +58,11 @@ export class DuocamPartnerActions {
       new EventFirebaseAddFavourite(
         AppUtils.createFavourite({
           userId: partner.userId,
-          name: favouriteNameOf(partner.nickname),
+          name: partner.nickname ?? '',
           image: partner.image,
           gender: partner.gender,
           country: partner.country,
-          age: partnerAgeOf(partner.nickname),
+          age: partnerAgeOf(partner) ?? 0,
         }),
       ),
     );
@@ -118,6 +120,10 @@ export class DuocamPartnerActions {
     await this.#reportPartner(false);
   }
 
+  /**
+   * The call ends first, so the partner's video goes at once; the block list takes the partner
+   * before the next search can find them again; the confirmation waits for the stored report.
+   */
   async #reportPartner(block: boolean): Promise<void> {
     const context = this.context;
     const partner = context.partner();
@@ -131,9 +137,13 @@ export class DuocamPartnerActions {
       imagePath: block ? '' : null,
       createdAt: Date.now(),
     });
-    const stored = await context.repository.sendReport(report);
+    try {
+      await context.leaveChannel();
+    } catch (error) {
+      context.print('>>> leaveChannel ' + String(error));
+    }
     if (block && isDocumentId(partnerId)) await context.preferences.blockUser(partnerId);
-    if (stored) context.host.showCheckToast(block ? 'blockComplete' : 'reportComplete');
     context.letsChat();
+    if (await context.repository.sendReport(report)) context.host.showCheckToast(block ? 'blockComplete' : 'reportComplete');
   }
 }

@@ -95,6 +95,21 @@ describe('a search step', () => {
     expect(searches()).toBe(6);
     expect(management.currentView).toBeNull();
   });
+
+  it('asks for no pool when a card\'s pause ends after chat mode has ended', async () => {
+    const { search, searches, management } = searchOf({ gender: '1' });
+    search.enterChatMode();
+    for (let step = 2; step <= 6; step++) {
+      await tick(10);
+      void search.letsChat();
+    }
+    await tick(10);
+    expect(management.currentView).toBe('FEMALE_POPUP');
+    search.disableChatMode();
+    management.reset();
+    await tick(10);
+    expect(searches()).toBe(5);
+  });
 });
 
 describe('searches that go wrong', () => {

@@ -44,6 +44,8 @@ export class DuocamSearch {
   #failedSearches = 0;
   #watchdog: ReturnType<typeof setTimeout> | null = null;
   #retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Cancels the countdown of the search asked for last, once chat mode ends. */
+  #countdown: AbortController | null = null;
 
   constructor(private readonly context: DuocamSearchContext) {}
 
@@ -56,8 +58,11 @@ export class DuocamSearch {
     void this.letsChat();
   }
 
+  /** Chat mode ends; a countdown still running ends with it, so the next swipe does not wait for it. */
   disableChatMode(): void {
     this.isChatMode = false;
+    this.#countdown?.abort();
+    this.#countdown = null;
   }
 
   /** The balance covers the price (hosts always); otherwise chat mode ends. */
@@ -97,7 +102,11 @@ export class DuocamSearch {
       }
       const chat = this.#chatGeneration;
       const stillWanted = (): boolean => this.isChatMode && this.#chatGeneration === chat && !context.disposed();
-      context.blocFirebase.add(createNewPool ? new EventFirebaseCreatePool(stillWanted) : new EventFirebaseGetOrCreatePool(stillWanted));
+      const countdown = new AbortController();
+      this.#countdown = countdown;
+      context.blocFirebase.add(
+        createNewPool ? new EventFirebaseCreatePool(stillWanted, countdown.signal) : new EventFirebaseGetOrCreatePool(stillWanted, countdown.signal),
+      );
       this.#armWatchdog();
     } catch (error) {
       context.print('>>> letsChat ' + String(error));

@@ -5,6 +5,7 @@ import { Country } from '../../../data/models/country';
 import { FirebaseUser } from '../../../data/models/firebase_user';
 import { InterestedGender } from '../../../data/models/interested_gender';
 import { makeUser } from '../../../data/services/service_fixture';
+import { MyDateUtils } from '../../../utils/date_utils';
 import { createMemoryDocumentStore } from '../../../platform/firestore/memory_store_fixture';
 import type { DocumentStore } from '../../../platform/firestore/types';
 import { duocamSettings, eventNames, makeParty, type Party, type PartyOptions } from './duocam_fixture';
@@ -138,6 +139,33 @@ describe('pool handshake', () => {
   });
 });
 
+describe('two searchers who would take each other', () => {
+  const cardsShown = (...sides: Party[]) => sides.every((side) => side.session.getState().partnerCardShown === true);
+
+  it('meet when each has opened a pool of its own: a woman first, then a man, whose search takes men\'s pools only', async () => {
+    const man = party('man', { userId: 'man', gender: '1', nickname: 'Max' }, { seed: 3 });
+    const woman = party('woman', { userId: 'woman', gender: '2', nickname: 'Wanda' }, { seed: 8 });
+    swipe(woman);
+    await tick(1000);
+    swipe(man);
+    await tick(4200);
+    expect([await poolDoc('man'), await poolDoc('woman')]).toEqual([expect.objectContaining({ status: 'waiting' }), expect.objectContaining({ status: 'waiting' })]);
+    expect(await until(() => cardsShown(man, woman), 20_000)).toBe(true);
+    expect(man.session.getState().partnerCard?.nickname).toBe('Wanda');
+  });
+
+  it('meet again after a card both left to lapse', async () => {
+    const { owner, visitor } = await cardsUp({ seed: 3 }, { seed: 8 });
+    await tick(8100);
+    expect([owner, visitor].map((side) => side.session.getState().partnerCardShown)).toEqual([null, null]);
+    expect(await until(() => cardsShown(owner, visitor), 30_000)).toBe(true);
+    await owner.session.approveOrRejectPool(true);
+    await visitor.session.approveOrRejectPool(true);
+    await tick(200);
+    expect(visitor.session.getState().channelName).not.toBe('');
+  });
+});
+
 describe('interstitial cards', () => {
   it('pauses the 6th counted step on a card, with no pool asked for, until "remindMeLater" or 1800 s', async () => {
     const woman = party('woman', { userId: 'woman', gender: '2' });
@@ -207,6 +235,51 @@ describe('closing', () => {
     await tick(100);
     expect(user.host.ratePrompts).toBe(1);
     expect(await poolDoc('user')).toBeNull();
+  });
+
+  it.each([
+    ['a pool left from an earlier run, closed during the countdown', async (user: Party) => {
+      await user.service.createPool();
+      swipe(user);
+      await tick(2000);
+    }],
+    ['a new own pool, closed before its first snapshot', async (user: Party) => {
+      swipe(user);
+      await tick(10);
+      user.session.poolFetched(await user.service.createPool());
+    }],
+  ])('%s: the own pool goes with chat mode', async (_name, setUp) => {
+    const user = party('user');
+    await setUp(user);
+    await user.session.closeChatTapped();
+    await tick(5000);
+    expect(await poolDoc('user')).toBeNull();
+  });
+
+  it('going back cancels the countdown: a swipe soon after counts its own 4 s, not the rest of the old one first', async () => {
+    const user = party('user');
+    swipe(user);
+    await tick(1500);
+    user.session.pagePositionChanged(0);
+    await tick(500);
+    swipe(user);
+    await tick(4300);
+    expect(await poolDoc('user')).toMatchObject({ status: 'waiting' });
+  });
+
+  it('counts one close for a pause, though the page slides back to the preview only after the resume; the next pause is a close again', async () => {
+    const user = party('user');
+    swipe(user);
+    await tick(4100);
+    user.session.didChangeAppLifecycleState('paused');
+    user.session.didChangeAppLifecycleState('resumed');
+    user.session.pagePositionChanged(0.5);
+    user.session.pagePositionChanged(0);
+    await tick(100);
+    expect(user.host.ratePrompts).toBe(1);
+    user.session.didChangeAppLifecycleState('paused');
+    await tick(100);
+    expect(user.host.ratePrompts).toBe(2);
   });
 
   it('leaves no channel it did not join itself', async () => {
@@ -390,7 +463,8 @@ describe('cover and last called user', () => {
     await tick(seconds * 1000 + 100);
     await owner.session.nextChatTapped();
     expect(owner.bottomViews.events).toHaveLength(saved);
-    if (saved) expect(owner.bottomViews.events[0]).toMatchObject({ user: { userId: 'visitor', nickname: 'Vera, 26' } });
+    // The last called user is stored with the real nickname and a birthday of the real age.
+    if (saved) expect(owner.bottomViews.events[0]).toMatchObject({ user: { userId: 'visitor', nickname: 'Vera', birthday: MyDateUtils.birthdayOfAge(26) } });
   });
 });
 

@@ -56,6 +56,8 @@ export class DuocamSession implements DuocamViewActions {
   readonly #otherTimers = new Set<ReturnType<typeof setTimeout>>();
   /** Set by a close, cleared by the next entry into chat mode or a resume: the close's own echo does nothing. */
   #closeDone = false;
+  /** A resume came while the close's page echo was still on its way: the echo, not the resume, ends the close. */
+  #reopenAfterEcho = false;
   #disposed = false;
   #started = false;
   readonly #subscriptions: (() => void)[] = [];
@@ -155,6 +157,7 @@ export class DuocamSession implements DuocamViewActions {
       partner: () => this.#call.partner,
       postGift: (gift, receiverUserId) => this.#messages.sendGift(gift, receiverUserId),
       excludePartner: (userId) => this.#call.excludePartner(userId),
+      leaveChannel: () => this.leaveChannel(),
       letsChat,
     });
     this.#filters = new DuocamFilters({
@@ -240,6 +243,7 @@ export class DuocamSession implements DuocamViewActions {
       showGenderView: filters.showGenderView(this.#search.isChatMode),
       genderViewChoice: filters.genderViewChoice,
       interest: interestOf(account),
+      savedInterest: user.interestedGender,
       pendingInterest: filters.pendingInterest,
       selectedCountry: filters.selectedCountry,
       searchCountry: user.searchCountry,
@@ -289,6 +293,7 @@ export class DuocamSession implements DuocamViewActions {
     this.#messages.cancelListen();
     this.#handshake.dispose();
     this.#call.dispose();
+    this.#search.disableChatMode();
     this.#search.clearTimers();
     this.#device.dispose();
     for (const timer of this.#otherTimers) clearTimeout(timer);
@@ -323,6 +328,11 @@ export class DuocamSession implements DuocamViewActions {
     }
     if (page === 0 && this.#lastPage !== 0) {
       this.#lastPage = 0;
+      if (this.#closeDone && this.#reopenAfterEcho) {
+        this.#reopenAfterEcho = false;
+        this.#closeDone = false;
+        return;
+      }
       void this.closeChatTapped();
       return;
     }
@@ -338,6 +348,7 @@ export class DuocamSession implements DuocamViewActions {
 
   async searchTapped(): Promise<void> {
     this.#closeDone = false;
+    this.#reopenAfterEcho = false;
     if (!(await this.#search.isDiamondEnough())) return;
     if (this.#search.isChatMode || !this.#device.allGranted) {
       this.#backToPreview();
@@ -366,8 +377,9 @@ export class DuocamSession implements DuocamViewActions {
     this.#backToPreview();
     handshake.cancelTimerApproveOther();
     handshake.cancelTimerApprove();
+    if (this.#search.isChatMode) handshake.deletePoolsOfChatMode();
+    else handshake.deletePool();
     handshake.cancelListenPool();
-    handshake.deletePool();
     this.#search.disableChatMode();
     this.#search.clearTimers();
     this.#clearMatch();
@@ -392,8 +404,9 @@ export class DuocamSession implements DuocamViewActions {
     this.#search.clearTimers();
     this.#partnerActions.closeGiftBox();
     const joined = call.takeJoinedChannel();
+    if (this.#search.isChatMode) this.#handshake.deletePoolsOfChatMode();
+    else this.#handshake.deletePool();
     this.#handshake.cancelListenPool();
-    this.#handshake.deletePool();
     this.#search.disableChatMode();
     this.#messages.clear();
     this.#clearMatch();
@@ -447,7 +460,10 @@ export class DuocamSession implements DuocamViewActions {
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === 'resumed') {
-      this.#closeDone = false;
+      // The close of the pause may still be sliding back to the preview (a hidden page draws no
+      // frames); its echo must not count as a second close.
+      if (this.#lastPage === 0) this.#closeDone = false;
+      else if (this.#closeDone) this.#reopenAfterEcho = true;
       this.#device.resumed();
     } else if (state === 'paused') {
       this.#device.paused();

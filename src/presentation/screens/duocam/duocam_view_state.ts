@@ -84,6 +84,8 @@ export interface DuocamViewState {
 
   /** The saved interest of the signed-in user (both flags true when the record has none). */
   readonly interest: InterestedGender;
+  /** The interest record as saved; null when the record has none. */
+  readonly savedInterest: InterestedGender | null;
   /** The row marked in the gender sheet. */
   readonly pendingInterest: InterestedGender;
   /** The country row of the filter bar and the country sheet; null when the saved search country matches no row. */

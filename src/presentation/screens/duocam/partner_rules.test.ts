@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Pool } from '../../../data/models/pool';
-import { favouriteNameOf, partnerAgeOf, partnerCardOf, partnerRecordOf } from './partner_rules';
+import { partnerAgeOf, partnerCardOf, partnerRecordOf } from './partner_rules';
+
+beforeEach(() => vi.useFakeTimers({ now: new Date(2027, 0, 1, 12) }));
+afterEach(() => vi.useRealTimers());
 
 const pool = new Pool({
   id: 'owner',
@@ -28,20 +31,17 @@ describe('partner rules', () => {
     expect(partnerCardOf(pool, me)).toEqual(card);
   });
 
-  it('builds the call partner with the age in the nickname', () => {
+  it('builds the call partner with the real nickname and a birthday of the real age', () => {
     const partner = partnerRecordOf(pool, true);
-    expect([partner.userId, partner.nickname, partner.gender, partner.country, partner.role, partner.vip]).toEqual(['visitor', 'Vic, 27', '1', 'tr', '0', false]);
+    expect([partner.userId, partner.nickname, partner.birthday, partner.gender, partner.country, partner.role, partner.vip]).toEqual(['visitor', 'Vic', '01-01-2000', '1', 'tr', '0', false]);
+    expect(partnerAgeOf(partner)).toBe(27);
     expect([partner.interestedGender?.male, partner.interestedGender?.female]).toEqual([true, true]);
-    expect(partnerRecordOf(pool, false).nickname).toBe('Olga, 31');
+    const owner = partnerRecordOf(new Pool({ ...pool, ownerNickname: 'Anna, Maria' }), false);
+    expect([owner.nickname, partnerAgeOf(owner)]).toEqual(['Anna, Maria', 31]);
   });
 
-  it.each([
-    ['Vic, 27', 'Vic', 27],
-    ['Anna, Maria, 30', 'Anna, Maria', 30],
-    ['Plain', 'Plain', 0],
-    [null, '', 0],
-  ])('%s is named %s, aged %i', (nickname, name, age) => {
-    expect(favouriteNameOf(nickname)).toBe(name);
-    expect(partnerAgeOf(nickname)).toBe(age);
+  it('leaves the age unknown when the pool gives none', () => {
+    const partner = partnerRecordOf(new Pool({ ...pool, visitorAge: null }), true);
+    expect([partner.birthday, partnerAgeOf(partner)]).toEqual([null, null]);
   });
 });

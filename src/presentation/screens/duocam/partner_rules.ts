@@ -1,7 +1,8 @@
-// Who the partner of a pool is and how the call, the card and the favourite name that partner.
+// Who the partner of a pool is, and the partner's record as the call, the card and the favourite keep it.
 import { FirebaseUser } from '../../../data/models/firebase_user';
 import { InterestedGender } from '../../../data/models/interested_gender';
 import type { Pool } from '../../../data/models/pool';
+import { MyDateUtils } from '../../../utils/date_utils';
 import type { DuocamPartnerCard } from './duocam_view_state';
 
 /**
@@ -16,13 +17,17 @@ export function partnerCardOf(pool: Pool, myId: string): DuocamPartnerCard {
     : { nickname: pool.ownerNickname, age: pool.age, vip: pool.ownerVip === true, country: pool.country, image: pool.ownerImage };
 }
 
-/** The call partner's record, built from the matched pool; the age travels inside the nickname. */
+/**
+ * The call partner's record, built from the matched pool: the nickname as the partner chose it and
+ * a birthday that gives the partner's age, so that the call, the call-again card, a private call
+ * and the history all show and store the real name and age.
+ */
 export function partnerRecordOf(pool: Pool, owner: boolean): FirebaseUser {
-  const nickname = owner ? pool.visitorNickname : pool.ownerNickname;
   const age = owner ? pool.visitorAge : pool.age;
   return new FirebaseUser({
     userId: owner ? pool.visitorUserId : pool.id,
-    nickname: `${nickname ?? ''}, ${age ?? ''}`,
+    nickname: (owner ? pool.visitorNickname : pool.ownerNickname) ?? '',
+    birthday: typeof age === 'number' && Number.isSafeInteger(age) && age >= 0 ? MyDateUtils.birthdayOfAge(age) : null,
     gender: owner ? pool.visitorGender : pool.gender,
     image: owner ? pool.visitorImage : pool.ownerImage,
     interestedGender: new InterestedGender({ male: true, female: true }),
@@ -34,17 +39,7 @@ export function partnerRecordOf(pool: Pool, owner: boolean): FirebaseUser {
   });
 }
 
-/** The name without its ", age" suffix: the first ", " and the last ", "-separated part go. */
-export function favouriteNameOf(nickname: string | null): string {
-  if (nickname === null) return '';
-  if (!nickname.includes(', ')) return nickname;
-  const parts = nickname.split(', ');
-  const last = parts[parts.length - 1] as string;
-  return nickname.replace(', ' + last, '');
-}
-
-/** The age in the nickname's suffix; 0 when there is none. */
-export function partnerAgeOf(nickname: string | null): number {
-  const match = nickname === null ? null : /, (\d{1,3})$/.exec(nickname);
-  return match === null ? 0 : Number(match[1]);
+/** The partner's age, from the record's birthday; null when the pool gave none. */
+export function partnerAgeOf(partner: FirebaseUser): number | null {
+  return partner.birthday === null || partner.birthday === undefined || partner.birthday === '' ? null : MyDateUtils.getAgeFromBirthday(partner.birthday);
 }

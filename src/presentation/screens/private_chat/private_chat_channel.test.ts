@@ -59,13 +59,17 @@ function channelOf(amICaller = true) {
 const message = (fromId: string, content: string, createdAt: number) => new VideoMessage({ fromId, toId: fromId === 'alice' ? 'bob' : 'alice', content, gift: null, createdAt });
 
 describe('joining the channel', () => {
-  test('archives the chat as type "0", joins the callee\'s channel, then follows the messages made since the call was built', async () => {
-    const { channel, archived, listened, video } = channelOf();
+  test.each([
+    ['the callee archives the chat as type "0" once, for both sides', false, 'alice'],
+    ['the caller archives nothing, so its history holds the call once', true, null],
+  ])('%s, joins the callee\'s channel, then follows the messages made since the call was built', async (_name, amICaller, callee) => {
+    const { channel, archived, listened, video } = channelOf(amICaller);
     await channel.joinChatRoom();
-    expect(archived).toEqual([expect.objectContaining({ type: '0', user1: expect.objectContaining({ userId: 'alice' }), user2: expect.objectContaining({ userId: 'bob', name: 'nick-bob' }) })]);
-    expect(video.joins).toEqual(['bob']);
-    expect(listened).toEqual([['bob', callStart]]);
-    expect(channel.roomId).toBe('bob');
+    expect(archived).toEqual(callee === null ? [] : [expect.objectContaining({ type: '0', user1: expect.objectContaining({ userId: 'alice' }), user2: expect.objectContaining({ userId: 'bob', name: 'nick-bob' }) })]);
+    const calleeId = amICaller ? 'bob' : 'alice';
+    expect(video.joins).toEqual([calleeId]);
+    expect(listened).toEqual([[calleeId, callStart]]);
+    expect(channel.roomId).toBe(calleeId);
     channel.leaveChatRoom();
     channel.leaveChatRoom();
     expect(video.leaves).toBe(1);

@@ -43,28 +43,33 @@ export class PrivateChatChannel {
 
   constructor(private readonly context: PrivateChatChannelContext) {}
 
-  /** Archives the chat with the other user (type "0"), joins the callee's channel, then follows the messages. */
+  /**
+   * The callee archives the chat with the caller (type "0"), then each side joins the callee's
+   * channel and follows the messages. One record names both users, so one archive gives each
+   * side one history entry; the callee's holds both users' own records.
+   */
   async joinChatRoom(): Promise<void> {
     const context = this.context;
     const call = context.call();
     const me = context.me;
     if (call === null || me === null) return;
     const other = context.otherUser;
-    const age = MyDateUtils.getAgeFromBirthday(other.birthday);
-    context.blocFirebase.add(
-      new EventFirebaseArchiveChat(
-        new HistoryUser({
-          userId: me.userId,
-          name: me.nickname,
-          age: MyDateUtils.getAgeFromBirthday(me.birthday),
-          country: me.country,
-          gender: me.gender,
-          image: me.image,
-        }),
-        new HistoryUser({ userId: other.userId, name: other.nickname, age, country: other.country, gender: other.gender, image: other.image }),
-        '0',
-      ),
-    );
+    if (!context.amICaller) {
+      context.blocFirebase.add(
+        new EventFirebaseArchiveChat(
+          new HistoryUser({
+            userId: me.userId,
+            name: me.nickname,
+            age: MyDateUtils.getAgeFromBirthday(me.birthday),
+            country: me.country,
+            gender: me.gender,
+            image: me.image,
+          }),
+          new HistoryUser({ userId: other.userId, name: other.nickname, age: MyDateUtils.getAgeFromBirthday(other.birthday), country: other.country, gender: other.gender, image: other.image }),
+          '0',
+        ),
+      );
+    }
     const video = context.video();
     if (video !== null) {
       this.#video = video;

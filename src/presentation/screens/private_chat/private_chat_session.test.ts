@@ -78,7 +78,9 @@ describe('a private call between two apps', () => {
     expect(records).toHaveLength(1);
     expect(records[0]).toMatchObject({ historyId: caller.historyId, fromUser: { userId: 'alice' }, toUser: { userId: 'bob' }, createdAt: callStart });
     expect(await callDocument(store, 'bob')).toBeNull();
-    expect(a.firebaseEvents.map((event) => (event as object).constructor.name)).toContain('EventFirebaseArchiveChat');
+    // One history record names both: the callee's.
+    const archives = (party: CallParty) => party.firebaseEvents.filter((event) => (event as object).constructor.name === 'EventFirebaseArchiveChat');
+    expect([archives(a), archives(b)].map((sent) => sent.length)).toEqual([0, 1]);
   });
 
   test('a callee who blocked the caller: the screen closes and the callee document stays empty', async () => {

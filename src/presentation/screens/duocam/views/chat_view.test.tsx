@@ -17,6 +17,7 @@ import { FakeVideoEngine } from '../../../../platform/video/fake_video_engine';
 import { VIEW_TYPE } from '../../../../utils/duocam_management';
 import { ownMessageColor, partnerMessageColor } from '../../../components/video_message_item';
 import { accentColor } from '../../../components/pill_button';
+import { MyDateUtils } from '../../../../utils/date_utils';
 import { ChatView } from './chat_view';
 import { limitedMessage } from './message_input';
 import { loadEnglish, newHolders, recordingActions, renderView, text, viewState } from './views_fixture';
@@ -28,7 +29,7 @@ afterEach(() => {
   AppLocalization.reset();
 });
 
-const partner = new FirebaseUser({ userId: 'ada', nickname: 'Ada, 27', image: 'https://pictures.test/ada.png', country: 'tr', vip: false });
+const partner = new FirebaseUser({ userId: 'ada', nickname: 'Ada', birthday: MyDateUtils.birthdayOfAge(27), image: 'https://pictures.test/ada.png', country: 'tr', vip: false });
 const call = { isChatMode: true, channelName: 'owner', remoteUid: 7, partner, partnerIsFavourite: false };
 
 /** The colour a style value ends up as, as jsdom writes it back. */
@@ -54,7 +55,7 @@ describe('ChatView layers', () => {
     expect(screen.getByTestId('partner-video').querySelector('video[data-video-view="remote"]')?.getAttribute('data-uid')).toBe('7');
     expect(screen.getByTestId('own-camera-box').querySelector('video[data-video-view="local"]')).toBeTruthy();
     expect(screen.getByText(text('blurInfo'))).toBeTruthy();
-    expect(screen.getByTestId('call-partner-name').textContent).toBe('Ada, 27');
+    expect(screen.getByTestId('call-partner-name').textContent).toBe('\u2068Ada\u2069, 27');
     expect(screen.getByTestId('call-partner-country').textContent).toBe('Turkey');
     expect(screen.getByPlaceholderText(text('message'))).toBeTruthy();
     expect(screen.queryByTestId('message-list')).toBeNull();
@@ -103,7 +104,7 @@ describe('ChatView layers', () => {
   });
 
   test('a VIP partner carries the badge; a partner without a country has an empty country line', () => {
-    renderView(<ChatView state={viewState({ ...call, partner: new FirebaseUser({ userId: 'bo', nickname: 'Bo, 30', vip: true }) })} actions={recordingActions()} />);
+    renderView(<ChatView state={viewState({ ...call, partner: new FirebaseUser({ userId: 'bo', nickname: 'Bo', birthday: MyDateUtils.birthdayOfAge(30), vip: true }) })} actions={recordingActions()} />);
     expect(within(screen.getByTestId('call-partner-name')).getByAltText('VIP')).toBeTruthy();
     expect(screen.getByTestId('call-partner-country').textContent).toBe('');
   });

@@ -37,7 +37,8 @@ describe('LoadingView', () => {
   test('a partner card shows the name with the age, the country with its flag, the ring and the three controls', () => {
     const actions = recordingActions();
     renderView(<LoadingView state={viewState(card)} actions={actions} />);
-    expect(screen.getByTestId('partner-name').textContent).toBe('Ada, 27');
+    // The name is isolated, so that one in a right-to-left script keeps the age after it.
+    expect(screen.getByTestId('partner-name').textContent).toBe('\u2068Ada\u2069, 27');
     expect(screen.getByTestId('partner-country').textContent).toBe('Turkey');
     expect(within(screen.getByTestId('partner-country')).getByTestId('country-flag').dataset.code).toBe('tr');
     expect(within(screen.getByTestId('approval-ring')).getByRole('progressbar')).toBeTruthy();
@@ -53,7 +54,7 @@ describe('LoadingView', () => {
   test('a VIP partner carries the badge; no age leaves nothing after the comma; an unknown country drops the flag line', () => {
     renderView(<LoadingView state={viewState({ ...card, partnerCard: { ...partner, vip: true, age: null, country: 'zz' } })} actions={recordingActions()} />);
     const name = screen.getByTestId('partner-name');
-    expect(name.textContent).toBe('Ada, ');
+    expect(name.textContent).toBe('\u2068Ada\u2069, ');
     expect(within(name).getByAltText('VIP')).toBeTruthy();
     expect(screen.queryByTestId('partner-country')).toBeNull();
   });

@@ -6,6 +6,7 @@ import { AppLocalization } from '../../../../config/app_localization';
 import { AppUtils } from '../../../../utils/app_utils';
 import { countryTable } from '../../../../utils/country_table';
 import { assetUrl } from '../../../../utils/asset_url';
+import { nameWithAge } from '../../../../utils/text_utils';
 import { AutoProgress } from '../../../components/auto_progress';
 import { CountryFlag } from '../../../components/country_flag';
 import { accentColor } from '../../../components/pill_button';
@@ -25,7 +26,7 @@ const statusText = { color: '#FFFFFF', fontSize: 24, fontWeight: 700, textAlign:
 export function partnerNameLine(partner: DuocamPartnerCard | null): string | null {
   const nickname = partner?.nickname ?? '';
   if (nickname === '') return null;
-  return `${nickname}, ${partner?.age ?? ''}`;
+  return nameWithAge(nickname, partner?.age ?? '');
 }
 
 /** The first country-table row whose code matches without regard to case, or null. */

@@ -4,6 +4,7 @@ import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { useBloc, useBlocState } from '../../../../bloc/bloc_react';
 import { BlocMainScreenBottomViews } from '../../../../bloc/main_screen_bottom_views/bloc_main_screen_bottom_views';
 import { StateMainScreenBottomViewsSaveLastCalledUser } from '../../../../bloc/main_screen_bottom_views/state_main_screen_bottom_views';
+import { BlocNavBar } from '../../../../bloc/navbar/bloc_nav_bar';
 import type { FirebaseUser } from '../../../../data/models/firebase_user';
 import { PrefUtils } from '../../../../utils/pref_utils';
 import { CallLastUserCard } from '../../../components/call_again_card';
@@ -15,11 +16,29 @@ export interface MainScreenBottomViewsProps {
 
 const callAgainCard = (user: FirebaseUser): ReactNode => <CallLastUserCard user={user} />;
 
-/** The slot: the saved user at once, else whatever "last_called" holds (nothing while it is read). */
+/**
+ * The slot: the saved user at once, else whatever "last_called" holds (nothing while it is read);
+ * never a user on the block list, read again at each state and at each change of tab (a block made
+ * on another tab hides the card on the way back).
+ */
 function LastCallUser({ buildCard = callAgainCard }: MainScreenBottomViewsProps): ReactElement | null {
   const state = useBlocState(useBloc(BlocMainScreenBottomViews));
+  const tab = useBlocState(useBloc(BlocNavBar));
   const saved = state instanceof StateMainScreenBottomViewsSaveLastCalledUser ? state.user : null;
   const [read, setRead] = useState<{ state: unknown; user: FirebaseUser | null } | null>(null);
+  const [blocked, setBlocked] = useState<readonly string[]>([]);
+
+  useEffect(() => {
+    let live = true;
+    PrefUtils.getBlockedUsers()
+      .catch(() => [] as string[])
+      .then((users) => {
+        if (live) setBlocked(users);
+      });
+    return () => {
+      live = false;
+    };
+  }, [state, tab]);
 
   useEffect(() => {
     if (saved !== null) return;
@@ -39,7 +58,7 @@ function LastCallUser({ buildCard = callAgainCard }: MainScreenBottomViewsProps)
   }, [state, saved]);
 
   const user = saved ?? (read !== null && read.state === state ? read.user : null);
-  if (user === null) return null;
+  if (user === null || (user.userId !== null && blocked.includes(user.userId))) return null;
   return <>{buildCard(user)}</>;
 }
 

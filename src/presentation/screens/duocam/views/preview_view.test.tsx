@@ -16,6 +16,7 @@ import { FakeVideoEngine } from '../../../../platform/video/fake_video_engine';
 import { PrefUtils } from '../../../../utils/pref_utils';
 import { BlocProvider } from '../../../../bloc/bloc_react';
 import { BlocSound } from '../../../../bloc/sound/bloc_sound';
+import { EventNavBarChange } from '../../../../bloc/navbar/event_nav_bar';
 import { NavigatorContext, type AppNavigatorHandle } from '../../../../config/navigator_handle';
 import { FakeAudio } from '../../../../platform/audio/fake_audio';
 import { MainScreenBottomViews } from './main_screen_bottom_views';
@@ -47,9 +48,10 @@ async function flush(): Promise<void> {
 describe('PreviewView', () => {
   test.each([
     ['both genders and no country', viewState(), [text('all'), text('all')]],
-    ['women only and the "all" row', viewState({ interest: new InterestedGender({ male: false, female: true }), selectedCountry: new Country({ code: 'all', name: '' }) }), [text('female'), text('all')]],
-    ['men only and Turkey', viewState({ interest: new InterestedGender({ male: true, female: false }), selectedCountry: new Country({ code: 'tr', name: 'Turkey' }) }), [text('male'), 'TR']],
-    ['an interest with both flags false', viewState({ interest: new InterestedGender({ male: false, female: false }) }), [text('female'), text('all')]],
+    ['women only and the "all" row', viewState({ savedInterest: new InterestedGender({ male: false, female: true }), selectedCountry: new Country({ code: 'all', name: '' }) }), [text('female'), text('all')]],
+    ['men only and Turkey', viewState({ savedInterest: new InterestedGender({ male: true, female: false }), selectedCountry: new Country({ code: 'tr', name: 'Turkey' }) }), [text('male'), 'TR']],
+    ['an interest with both flags false', viewState({ savedInterest: new InterestedGender({ male: false, female: false }) }), [text('female'), text('all')]],
+    ['a record without an interest', viewState({ savedInterest: null }), [text('female'), text('all')]],
   ])('the filter bar for %s', (_name, state, [gender, country]) => {
     renderView(<PreviewView state={state} actions={recordingActions()} buildLastCalledCard={card} />);
     expect(filterBar()).toContain(gender);
@@ -117,6 +119,22 @@ describe('bottom views', () => {
       </BlocProvider>,
     );
     await waitFor(() => expect(screen.getByTestId('call-again-card').textContent).toContain('Old'));
+  });
+
+  test('never offers a user on the block list: not a stored one, and not the one just saved once blocked on another tab', async () => {
+    await PrefUtils.saveLastCalledUser(new FirebaseUser({ userId: 'old', nickname: 'Old' }));
+    await PrefUtils.blockUser('old');
+    const holders = newHolders();
+    renderView(<PreviewView state={viewState()} actions={recordingActions()} buildLastCalledCard={card} />, holders);
+    await flush();
+    expect(screen.queryByTestId('call-again-card')).toBeNull();
+
+    holders.bottomViews.add(new EventMainScreenBottomViewsSaveLastCalledUser(new FirebaseUser({ userId: 'ada', nickname: 'Ada' })));
+    await waitFor(() => expect(screen.getByTestId('call-again-card').textContent).toBe('Ada'));
+    await PrefUtils.blockUser('ada');
+    holders.navBar.add(new EventNavBarChange(3));
+    holders.navBar.add(new EventNavBarChange(2));
+    await waitFor(() => expect(screen.queryByTestId('call-again-card')).toBeNull());
   });
 
   test('no stored user, or an empty stored text, leaves the slot empty', async () => {

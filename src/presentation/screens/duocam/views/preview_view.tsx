@@ -24,11 +24,15 @@ export interface PreviewViewProps {
 
 export const balancePink = '#FF3B8B';
 
-/** The gender part's label: "all" for both, else "female" unless men are wanted. */
-export function genderFilterLabel(state: Pick<DuocamViewState, 'interest'>): string {
-  const { male, female } = state.interest;
-  if (male === true && female === true) return 'all';
-  return male !== true ? 'female' : 'male';
+/**
+ * The gender part's label, from the interest record as saved: "all" for both, else "female" unless
+ * men are wanted (so also "female" for a record that has no interest at all).
+ */
+export function genderFilterLabel(state: Pick<DuocamViewState, 'savedInterest'>): string {
+  const male = state.savedInterest?.male === true;
+  const female = state.savedInterest?.female === true;
+  if (male && female) return 'all';
+  return male ? 'male' : 'female';
 }
 
 /** The country part's text: "all" for no row or the "all" row, else the code in capitals. */

@@ -1,11 +1,13 @@
-// The top bar of a call: the back disc, the partner's picture, name and country, and the
+// The top bar of a call: the back disc, the partner's picture, name and age and country, and the
 // favourite heart (once the favourite check has answered) and the shield.
 import type { ReactElement } from 'react';
 import { AppUtils } from '../../../../utils/app_utils';
 import { assetUrl } from '../../../../utils/asset_url';
+import { nameWithAge } from '../../../../utils/text_utils';
 import { NetworkImage } from '../../../components/network_image';
 import { themeFontFamily } from '../../../../bloc/theme/base_theme';
 import type { DuocamViewActions, DuocamViewState } from '../duocam_view_state';
+import { partnerAgeOf } from '../partner_rules';
 
 export interface TopBarProps {
   readonly state: DuocamViewState;
@@ -17,7 +19,8 @@ const nameStyle = { color: '#FFFFFF', fontSize: 18, fontWeight: 700, textShadow:
 
 export function TopBar({ state, actions }: TopBarProps): ReactElement {
   const partner = state.partner;
-  const name = partner?.nickname ?? '';
+  const age = partner === null ? null : partnerAgeOf(partner);
+  const name = partner === null ? '' : nameWithAge(partner.nickname ?? '', age ?? '');
   return (
     <div
       data-testid="call-top-bar"

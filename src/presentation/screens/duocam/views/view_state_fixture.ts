@@ -30,6 +30,7 @@ export function viewState(changes: Partial<DuocamViewState> = {}): DuocamViewSta
     showGenderView: false,
     genderViewChoice: new InterestedGender({ male: true, female: true }),
     interest: new InterestedGender({ male: true, female: true }),
+    savedInterest: new InterestedGender({ male: true, female: true }),
     pendingInterest: new InterestedGender({ male: true, female: true }),
     selectedCountry: null,
     faceDetection: true,
