@@ -12,6 +12,8 @@ export interface CloudProcess {
   pid: number;
   /** The process's resident memory now, in bytes (0 once it has gone). */
   rss(): number;
+  /** The processor time the process has used so far, in ms (0 once it has gone). */
+  cpuMs(): number;
   stop(): Promise<void>;
 }
 
@@ -23,13 +25,16 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
-/** Runs a TypeScript file in a node process of its own (the loader in-process, so that kill reaches it). */
-export function runScript(args: string[], options: { profile?: boolean; env?: NodeJS.ProcessEnv; cwd?: string } = {}): ChildProcess & {
+/**
+ * Runs a TypeScript file in a node process of its own (the loader in-process, so that kill reaches it).
+ * With `input`, the script reads what the caller writes to its stdin.
+ */
+export function runScript(args: string[], options: { profile?: boolean; env?: NodeJS.ProcessEnv; cwd?: string; input?: boolean } = {}): ChildProcess & {
   stdout: NodeJS.ReadableStream;
 } {
   const profiling = options.profile && process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
   return spawn(process.execPath, [...profiling, '--import', 'tsx', ...args], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: [options.input ? 'pipe' : 'ignore', 'pipe', 'inherit'],
     env: { ...process.env, ...options.env },
     cwd: options.cwd,
   }) as ChildProcess & { stdout: NodeJS.ReadableStream };
@@ -39,6 +44,18 @@ function rssOf(pid: number): number {
   try {
     const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
     return match ? Number(match[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** User and system time of a process, in ms: fields 14 and 15 of /proc/PID/stat, in clock ticks of 10 ms. */
+export function cpuMsOf(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name may hold spaces; the fields after it are plain.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
   } catch {
     return 0;
   }
@@ -66,6 +83,7 @@ export async function startCloudProcess(dataDir: string, env: NodeJS.ProcessEnv 
     url: `http://127.0.0.1:${port}`,
     pid,
     rss: () => rssOf(pid),
+    cpuMs: () => cpuMsOf(pid),
     stop: async () => {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;

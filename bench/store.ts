@@ -1,64 +1,36 @@
-// `npm run bench -- store [--clients 200] [--seconds 10] [--think-ms 100] [--processes 4]`: the document
-// store under the random-match load. Each client repeatedly finds the first waiting pool (status and two
-// equality filters, ordered by randomId then createdAt, limit 1), claims it in a transaction (searching
-// again when it was taken) and publishes a new waiting pool of its own, then rests a random 0..think-ms.
-// The cloud runs in a process of its own on loopback, the clients in a few more (as phones would not
-// share one CPU); the first second is warm-up. Then the same client loop runs against a ping-pong floor
-// (a server that answers every request at once, with the same round trips), and the same rounds on
-// better-sqlite3 directly.
+// `npm run bench -- store [--clients 200] [--seconds 10] [--turns 5] [--think-ms 100] [--processes 4]`:
+// the document store under the random-match load. Each client repeatedly claims the first waiting pool
+// of its country (status and two equality filters, ordered by randomId then createdAt) in one request,
+// then publishes a new waiting pool of its own and rests a random 0..think-ms. The same clients, in a
+// few processes of their own (as phones would not share one CPU), run in turns against three places,
+// so that a change in the machine's load falls on all three alike: the store (the local cloud in a
+// process of its own, access rules on), a ping-pong floor (a server that answers every request at
+// once, with the same round trips) and a contending floor (the same round trips against pools kept in
+// memory, so that the clients race for the same first pool as on the store). The first 300 ms of each
+// turn are not counted. Then the same rounds on better-sqlite3 directly. `BENCH_CLAIM=transaction`
+// claims by a query and a transaction instead, as on the hosted store (and on a cloud without the
+// one-request claim, for a "before" run with BENCH_CLOUD_DIR).
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { freePort, runScript, startCloudProcess, type CloudProcess } from './_cloud_process';
 import { option, percentile } from './_arguments';
-import { appId, countryOf, emptyFigures, ownerId, pool, type Figures } from './_store_pool';
+import { addFigures, appId, countryOf, emptyFigures, ownerId, pool, targets, type Figures, type Target } from './_store_pool';
 
 const clients = option('clients', 200);
 const seconds = option('seconds', 10);
+const turns = Math.max(1, option('turns', 5));
 const thinkMs = option('think-ms', 100);
 const processes = Math.max(1, Math.min(clients, option('processes', 4)));
-const warmUpMs = 1000;
+const claim = process.env.BENCH_CLAIM === 'transaction' ? 'transaction' : 'one-step';
+const warmUpMs = 300;
 
-async function benchStore(url: string): Promise<{ figures: Figures; elapsedMs: number; doubleClaims: number }> {
-  const startAt = Date.now() + warmUpMs;
-  const endAt = startAt + seconds * 1000;
-  const perProcess = Math.ceil(clients / processes);
-  const runs: Array<Promise<Figures>> = [];
-  for (let first = 0; first < clients; first += perProcess) {
-    const count = Math.min(perProcess, clients - first);
-    const child = runScript([
-      'bench/_store_clients.ts',
-      ...['--url', url, '--first', String(first), '--count', String(count)],
-      ...['--start-at', String(startAt), '--end-at', String(endAt), '--think-ms', String(thinkMs)],
-    ]);
-    runs.push(
-      new Promise<Figures>((resolve, reject) => {
-        let output = '';
-        child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-        child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(output) as Figures) : reject(new Error(`A client process failed (${code})`))));
-      }),
-    );
-  }
-  const parts = await Promise.all(runs);
-  const figures = emptyFigures();
-  for (const part of parts) {
-    figures.rounds += part.rounds;
-    figures.claims += part.claims;
-    figures.taken += part.taken;
-    figures.aborted += part.aborted;
-    figures.gaveUp += part.gaveUp;
-    for (const latency of part.latencies) figures.latencies.push(latency);
-    for (const nonce of part.claimed) figures.claimed.push(nonce);
-  }
-  const doubleClaims = figures.claimed.length - new Set(figures.claimed).size;
-  return { figures, elapsedMs: endAt - startAt, doubleClaims };
-}
-
-/** The floor server in a process of its own. */
-async function startFloor(): Promise<{ url: string; stop(): Promise<void> }> {
+/** A floor server in a process of its own. */
+async function startFloor(contend: boolean): Promise<{ url: string; stop(): Promise<void> }> {
   const port = await freePort();
-  const child = runScript(['bench/_floor_server.ts', '--port', String(port)]);
+  const child = runScript(['bench/_floor_server.ts', '--port', String(port), ...(contend ? ['--contend'] : [])]);
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   await new Promise<void>((done, fail) => {
     child.stdout.on('data', (chunk: Buffer) => {
@@ -70,6 +42,43 @@ async function startFloor(): Promise<{ url: string; stop(): Promise<void> }> {
     url: `http://127.0.0.1:${port}`,
     stop: async () => {
       child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+interface ClientProcess {
+  run(target: Target, startAt: number, endAt: number): Promise<Figures>;
+  quit(): Promise<void>;
+}
+
+async function startClients(urls: Record<Target, string>, first: number, count: number): Promise<ClientProcess> {
+  const child = runScript(
+    [
+      'bench/_store_clients.ts',
+      ...['--store', urls.store, '--floor', urls.floor, '--contending', urls.contending],
+      ...['--first', String(first), '--count', String(count), '--think-ms', String(thinkMs), '--claim', claim],
+    ],
+    { input: true },
+  );
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  const lines = createInterface({ input: child.stdout });
+  const waiting: Array<(line: string) => void> = [];
+  lines.on('line', (line) => waiting.shift()?.(line));
+  const nextLine = () =>
+    Promise.race([
+      new Promise<string>((resolve) => waiting.push(resolve)),
+      exited.then((code) => Promise.reject(new Error(`A client process exited (${code})`))),
+    ]);
+  if ((await nextLine()) !== 'ready') throw new Error('A client process did not get ready');
+  return {
+    run: async (target, startAt, endAt) => {
+      const answer = nextLine();
+      child.stdin?.write(`run ${target} ${startAt} ${endAt}\n`);
+      return JSON.parse(await answer) as Figures;
+    },
+    quit: async () => {
+      child.stdin?.end('quit\n');
       await exited;
     },
   };
@@ -93,15 +102,13 @@ function benchDirect(dataDir: string, rounds: number): { figures: Figures; elaps
     publish.run(p.id, p.status, p.agoraAppId, p.searchCountry, p.randomId, p.createdAt, p.nonce, '');
   };
   const search = database.prepare(
-    `SELECT id FROM pools WHERE status = 'waiting' AND agoraAppId = ? AND searchCountry = ? ORDER BY randomId, createdAt, id LIMIT 1`,
+    `SELECT id, nonce FROM pools WHERE status = 'waiting' AND agoraAppId = ? AND searchCountry = ? AND id != ? ORDER BY randomId, createdAt, id LIMIT 1`,
   );
-  const read = database.prepare('SELECT status, nonce FROM pools WHERE id = ?');
-  const claim = database.prepare(`UPDATE pools SET status = 'requested', visitorUserId = ? WHERE id = ?`);
-  const claimTransaction = database.transaction((id: string, visitor: string) => {
-    const row = read.get(id) as { status: string; nonce: string } | undefined;
-    if (!row || row.status !== 'waiting') return null;
-    claim.run(visitor, id);
-    return row.nonce;
+  const claimed = database.prepare(`UPDATE pools SET status = 'requested', visitorUserId = ? WHERE id = ?`);
+  const claimStep = database.transaction((index: number) => {
+    const found = search.get(appId, countryOf(index), ownerId(index)) as { id: string; nonce: string } | undefined;
+    if (found) claimed.run(ownerId(index), found.id);
+    return found?.nonce ?? null;
   });
   let nonceCounter = 0;
   for (let index = 0; index < clients; index++) put(index, `n${nonceCounter++}`);
@@ -110,13 +117,10 @@ function benchDirect(dataDir: string, rounds: number): { figures: Figures; elaps
   for (let round = 0; round < rounds; round++) {
     const index = round % clients;
     const stepStart = performance.now();
-    const found = search.get(appId, countryOf(index)) as { id: string } | undefined;
-    if (found && found.id !== ownerId(index)) {
-      const outcome = claimTransaction(found.id, ownerId(index));
-      figures.latencies.push(performance.now() - stepStart);
-      if (outcome === null) figures.taken++;
-      else figures.claims++;
-    }
+    const nonce = claimStep(index);
+    figures.latencies.push(performance.now() - stepStart);
+    if (nonce === null) figures.nothing++;
+    else figures.claims++;
     put(index, `n${nonceCounter++}`);
     figures.rounds++;
   }
@@ -125,43 +129,79 @@ function benchDirect(dataDir: string, rounds: number): { figures: Figures; elaps
   return { figures, elapsedMs };
 }
 
-function report(name: string, figures: Figures, elapsedMs: number, doubleClaims: number | null) {
+const names: Record<Target | 'direct', string> = {
+  store: 'document store (ws)',
+  floor: 'ping-pong floor (ws)',
+  contending: 'contending floor (ws)',
+  direct: 'better-sqlite3 direct',
+};
+
+function report(name: string, figures: Figures, elapsedMs: number) {
   const sorted = figures.latencies.slice().sort((a, b) => a - b);
-  const result = { perSecond: figures.claims / (elapsedMs / 1000), p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99) };
+  const result = { p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99), doubleClaims: figures.claimed.length - new Set(figures.claimed).size };
   console.log(
-    `${name.padEnd(22)} claims/s ${result.perSecond.toFixed(0).padStart(6)}  rounds ${String(figures.rounds).padStart(7)}  ` +
-      `claim p50 ${result.p50.toFixed(3).padStart(7)} ms  p99 ${result.p99.toFixed(3).padStart(7)} ms` +
-      (doubleClaims === null
-        ? ''
-        : `  taken ${figures.taken}  aborted attempts ${figures.aborted} (gave up ${figures.gaveUp})  double claims ${doubleClaims}`),
+    `${name.padEnd(22)} claims/s ${(figures.claims / (elapsedMs / 1000)).toFixed(0).padStart(6)}  rounds ${String(figures.rounds).padStart(7)}  ` +
+      `claim step p50 ${result.p50.toFixed(3).padStart(7)} ms  p99 ${result.p99.toFixed(3).padStart(7)} ms  ` +
+      `found nothing ${figures.nothing}  taken ${figures.taken}  aborted attempts ${figures.aborted}  failed ${figures.failed}  double claims ${result.doubleClaims}`,
   );
   return result;
 }
 
+const loads = () => loadavg().map((value) => value.toFixed(2)).join(', ');
 const dataDir = mkdtempSync(join(tmpdir(), 'bench-store-'));
 let cloud: CloudProcess | null = null;
+const floors: Array<{ stop(): Promise<void> }> = [];
 try {
+  const segmentMs = (seconds * 1000) / turns;
   console.log(
-    `${clients} clients in ${processes} processes over WebSocket for ${seconds} s after ${warmUpMs / 1000} s of warm-up, ` +
-      `resting 0..${thinkMs} ms between rounds; a claim is one search step: query, then the claim transaction`,
+    `${clients} clients in ${processes} processes over WebSocket, ${seconds} s on each place in ${turns} turns of ${segmentMs / 1000} s ` +
+      `(the first ${warmUpMs} ms of each not counted), resting 0..${thinkMs} ms between rounds; ` +
+      `a claim step is ${claim === 'transaction' ? 'a query, then the claim transaction' : 'one request: the query and the claim'}; load average ${loads()}`,
   );
   cloud = await startCloudProcess(dataDir);
-  const store = await benchStore(cloud.url);
-  await cloud.stop();
-  cloud = null;
-  const floorServer = await startFloor();
-  const floor = await benchStore(floorServer.url).finally(() => floorServer.stop());
-  const direct = benchDirect(dataDir, store.figures.rounds);
-  const a = report('document store (ws)', store.figures, store.elapsedMs, store.doubleClaims);
-  const f = report('ping-pong floor (ws)', floor.figures, floor.elapsedMs, null);
-  const b = report('better-sqlite3 direct', direct.figures, direct.elapsedMs, null);
-  console.log(`ratio store / floor: claim p50 ${(a.p50 / f.p50).toFixed(2)}x, p99 ${(a.p99 / f.p99).toFixed(2)}x (aim: at most 2x)`);
+  const floor = await startFloor(false);
+  const contending = await startFloor(true);
+  floors.push(floor, contending);
+  const urls: Record<Target, string> = { store: cloud.url, floor: floor.url, contending: contending.url };
+  const perProcess = Math.ceil(clients / processes);
+  const parts: ClientProcess[] = [];
+  for (let first = 0; first < clients; first += perProcess) parts.push(await startClients(urls, first, Math.min(perProcess, clients - first)));
+  const totals = Object.fromEntries(targets.map((target) => [target, emptyFigures()])) as Record<Target, Figures>;
+  let cloudCpuMs = 0;
+  for (let turn = 0; turn < turns; turn++) {
+    // Each turn starts with another place, so that none always runs first.
+    for (const target of targets.map((_, at) => targets[(at + turn) % targets.length] as Target)) {
+      const startAt = Date.now() + warmUpMs;
+      const cpuBefore = target === 'store' ? cloud.cpuMs() : 0;
+      const results = await Promise.all(parts.map((part) => part.run(target, startAt, startAt + segmentMs)));
+      if (target === 'store') cloudCpuMs += cloud.cpuMs() - cpuBefore;
+      for (const part of results) addFigures(totals[target], part);
+    }
+  }
+  await Promise.all(parts.map((part) => part.quit()));
+  const countedMs = turns * segmentMs;
+  const store = report(names.store, totals.store, countedMs);
+  const ping = report(names.floor, totals.floor, countedMs);
+  const contend = report(names.contending, totals.contending, countedMs);
+  const direct = benchDirect(dataDir, totals.store.rounds);
+  const sqlite = report(names.direct, direct.figures, direct.elapsedMs);
+  const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+  console.log(`ratio store / ping-pong floor: claim step p50 ${ratio(store.p50, ping.p50)} (aim: at most 2x), p99 ${ratio(store.p99, ping.p99)} (aim: at most 3x)`);
+  console.log(`ratio store / contending floor: claim step p50 ${ratio(store.p50, contend.p50)}, p99 ${ratio(store.p99, contend.p99)} (no aim set)`);
+  console.log(`double claims on the store: ${store.doubleClaims} (aim: 0); failed claim steps: ${totals.store.failed} (aim: 0)`);
+  // Each round is a claim step and a new own pool; the warm-up of each turn runs on the cloud's clock too.
+  const requests = totals.store.latencies.length + totals.store.rounds;
   console.log(
-    `ratio store / direct: claim p50 ${(a.p50 / b.p50).toFixed(1)}x, p99 ${(a.p99 / b.p99).toFixed(1)}x; ` +
-      `direct ran the same ${direct.figures.rounds} rounds in ${direct.elapsedMs.toFixed(0)} ms on one thread`,
+    `the cloud's processor time on its turns: ${((cloudCpuMs / (turns * (segmentMs + warmUpMs))) * 100).toFixed(0)}% of one core, ` +
+      `about ${((cloudCpuMs * 1000) / requests / ((segmentMs + warmUpMs) / segmentMs)).toFixed(0)} µs a request (no aim set)`,
   );
-  if (store.doubleClaims > 0) process.exitCode = 1;
+  console.log(
+    `ratio store / direct: claim step p50 ${ratio(store.p50, sqlite.p50)}, p99 ${ratio(store.p99, sqlite.p99)}; ` +
+      `direct ran the same ${direct.figures.rounds} rounds in ${direct.elapsedMs.toFixed(0)} ms on one thread; load average ${loads()}`,
+  );
+  if (store.doubleClaims > 0 || totals.store.failed > 0) process.exitCode = 1;
 } finally {
+  for (const floor of floors) await floor.stop();
   await cloud?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }

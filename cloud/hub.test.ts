@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { Socket } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startCloud, type RunningCloud } from './index';
 import type { CloudService } from './hub';
@@ -11,6 +12,11 @@ let dataDir: string;
 
 const echoService: CloudService = (hub) => {
   hub.handle('test.echo', (payload) => payload);
+  // Five pushes and the answer, all in one turn.
+  hub.handle('test.burst', (_payload, connection) => {
+    for (let index = 0; index < 5; index++) connection.push('test.pushed', index);
+    return 'done';
+  });
   hub.addHttpRoute('GET', '/test/', (_request, response, url) => {
     response.writeHead(200, { 'content-type': 'text/plain' }).end(`route ${url.pathname}`);
   });
@@ -89,5 +95,25 @@ test('a client that stops answering pings is dropped within two heartbeats, and 
   } finally {
     await beating.close();
     rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+test('the frames a socket is sent in one turn leave it in one write, and in their order', async () => {
+  const client = await rawSocket();
+  const port = Number(new URL(cloud.url).port);
+  // The cloud's end of a socket has the cloud's port as its own.
+  const stream = Socket.prototype as unknown as { _write(...parts: unknown[]): void; _writev(...parts: unknown[]): void };
+  const writes = { single: vi.spyOn(stream, '_write'), gathered: vi.spyOn(stream, '_writev') };
+  const cloudWrites = () =>
+    [...writes.single.mock.contexts, ...writes.gathered.mock.contexts].filter((socket) => (socket as unknown as Socket).localPort === port).length;
+  try {
+    client.socket.send('{"id":9,"kind":"test.burst"}');
+    await expect.poll(() => client.frames.length).toBe(6);
+    expect(client.frames).toEqual([0, 1, 2, 3, 4].map((index) => ({ push: 'test.pushed', payload: index })).concat([{ id: 9, ok: true, result: 'done' } as never]));
+    expect(cloudWrites()).toBe(1);
+  } finally {
+    writes.single.mockRestore();
+    writes.gathered.mockRestore();
+    client.socket.close();
   }
 });

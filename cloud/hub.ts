@@ -46,6 +46,8 @@ export class CloudHub {
   private readonly answered = new WeakSet<WebSocket>();
   private readonly sockets = new Map<HubConnection, WebSocket>();
   private heartbeat: ReturnType<typeof setInterval> | null = null;
+  /** What the sockets let go of at the end of this turn. */
+  private readonly endOfTurn: Array<() => void> = [];
   /** Whether clients' document and file requests are decided by the access rules (off only for benchmarks). */
   accessRules = true;
 
@@ -119,7 +121,10 @@ export class CloudHub {
 
   /** Takes over a client's WebSocket. */
   accept(socket: WebSocket, remoteAddress: string): HubConnection {
-    const connection = new HubConnection(this.nextConnectionId++, socket, remoteAddress, { unsentBytes: () => this.unsentBytes() });
+    const connection = new HubConnection(this.nextConnectionId++, socket, remoteAddress, {
+      unsentBytes: () => this.unsentBytes(),
+      atEndOfTurn: (release) => this.atEndOfTurn(release),
+    });
     this.live.add(connection);
     this.sockets.set(connection, socket);
     this.answered.add(socket);
@@ -144,6 +149,21 @@ export class CloudHub {
       }
     }
     return connection;
+  }
+
+  /** Runs `release` after the current turn, with every other socket's, from one callback for them all. */
+  private atEndOfTurn(release: () => void): void {
+    this.endOfTurn.push(release);
+    if (this.endOfTurn.length > 1) return;
+    process.nextTick(() => {
+      for (const next of this.endOfTurn.splice(0)) {
+        try {
+          next();
+        } catch (error) {
+          console.error('Cloud: a socket failed to send:', error);
+        }
+      }
+    });
   }
 
   /** Unsent bytes of all sockets together. */

@@ -20,9 +20,22 @@ export const maxUnsentBytesInAll = 64 * 1024 * 1024;
 /** Below this a socket's backlog is not worth summing over the others. */
 const smallBacklogBytes = 256 * 1024;
 
-/** The sockets of one cloud, for the budget of unsent bytes they share. */
+/** The sockets of one cloud, for the budget of unsent bytes they share and the frames of one turn. */
 export interface SocketFamily {
   unsentBytes(): number;
+  /** Calls `release` once the current turn of the event loop has run, with the releases of every other socket. */
+  atEndOfTurn(release: () => void): void;
+}
+
+/** The network stream under a `ws` socket, which can hold writes back and let them go as one. */
+interface CorkableStream {
+  cork(): void;
+  uncork(): void;
+}
+
+function streamOf(socket: WebSocket): CorkableStream | null {
+  const stream = (socket as unknown as { _socket?: Partial<CorkableStream> })._socket;
+  return typeof stream?.cork === 'function' && typeof stream.uncork === 'function' ? (stream as CorkableStream) : null;
 }
 
 export class HubConnection {
@@ -32,12 +45,14 @@ export class HubConnection {
   readonly data = new Map<string, unknown>();
   private readonly closeHooks: Array<() => void> = [];
   private isOpen = true;
+  /** Whether this turn's frames are being held, to go out as one write at its end. */
+  private holding = false;
 
   constructor(
     readonly id: number,
     private readonly socket: WebSocket,
     readonly remoteAddress: string,
-    private readonly family: SocketFamily = { unsentBytes: () => 0 },
+    private readonly family: SocketFamily = { unsentBytes: () => 0, atEndOfTurn: (release) => process.nextTick(release) },
   ) {}
 
   get open(): boolean {
@@ -67,8 +82,8 @@ export class HubConnection {
     this.sendText(text);
   }
 
-  /** Sends a frame already in its JSON text. */
-  sendText(text: string): void {
+  /** Sends a frame already in its JSON text (or that text's bytes, which many sockets may share). */
+  sendText(text: string | Buffer): void {
     if (!this.isOpen) return;
     const backlog = this.socket.bufferedAmount;
     if (backlog > 0 && backlog + text.length > maxUnsentBytesPerSocket + maxReplyFrameBytes) {
@@ -79,7 +94,25 @@ export class HubConnection {
       this.terminate();
       return;
     }
-    this.socket.send(text);
+    this.holdForTurn();
+    // A text frame either way; shared bytes go out as they are, without a copy.
+    this.socket.send(text, { binary: false });
+  }
+
+  /**
+   * The frames of one turn (the answers of one batch of commits, the changes it brought to this
+   * socket's listeners) go out in one write rather than one each.
+   */
+  private holdForTurn(): void {
+    if (this.holding) return;
+    const stream = streamOf(this.socket);
+    if (stream === null) return;
+    stream.cork();
+    this.holding = true;
+    this.family.atEndOfTurn(() => {
+      this.holding = false;
+      stream.uncork();
+    });
   }
 
   /** Sends a frame of the cloud's own: `{ push: kind, payload }`. */

@@ -1,4 +1,5 @@
-// The document store's cloud side: surviving a killed process, reconnecting listeners, seeding and bad payloads.
+// The document store's cloud side: surviving a killed process, reconnecting listeners, seeding, bad
+// payloads, and the access rules on the update of a query's first document.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -8,7 +9,12 @@ import { afterEach, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import type { WebSocketConstructor } from '../../src/platform/cloud_connection/cloud_connection';
 import { connectDocumentStore, type ConnectedDocumentStore, type DocumentSnapshot, type QuerySnapshot } from '../../src/platform/firestore/index';
+import { authRequest } from '../../src/platform/auth/auth_protocol';
+import type { DocumentData, DocumentStore, Query } from '../../src/platform/firestore/index';
 import { startCloud, type RunningCloud } from '../index';
+import { signInAsOperator } from '../operator_client';
+import { rejectionCode, startServiceCloud } from './cloud_fixture';
+import { operatorKeyOf } from './operator';
 
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -211,4 +217,58 @@ test('payloads of the wrong shape get an error reply and leave the store working
   await store.doc('users/a').set({ fine: true });
   expect((await store.doc('users/a').get()).data()).toEqual({ fine: true });
   expect((await store.doc('users/big').get()).exists).toBe(false);
+});
+
+test('the update of a query\'s first document meets the access rules exactly as that query and a transaction would', async () => {
+  const handle = await startServiceCloud({ accessRules: true });
+  cleanups.push(() => handle.close());
+  const operator = client(handle.cloud.url);
+  signInAsOperator(operator.connection, operatorKeyOf(handle.cloud.hub));
+  const signedUp = async (userId: string) => {
+    const store = client(handle.cloud.url);
+    await store.connection.request(authRequest.createUser, { email: `email${userId}7@rules.example`, password: 'first-update-password' });
+    return store;
+  };
+  const owner = 'OwnerUser0000000000A';
+  const visitor = 'VisitorUser00000000B';
+  const actors: Record<string, DocumentStore> = { visitor: await signedUp(visitor), owner: await signedUp(owner), 'signed out': client(handle.cloud.url) };
+  const waitingPool: DocumentData = { id: owner, status: 'waiting', randomId: 1, ownerApprove: null, visitorApprove: null, visitorUserId: '' };
+  const claim = { status: 'requested', ownerApprove: null, visitorApprove: null, visitorUserId: visitor, visitorNickname: 'V' };
+  const cases: Array<{ name: string; actor: string; collection: string; fields: DocumentData }> = [
+    { name: 'a visitor claims a waiting pool', actor: 'visitor', collection: 'pools', fields: claim },
+    { name: 'a visitor claims it in the name of another user', actor: 'visitor', collection: 'pools', fields: { ...claim, visitorUserId: owner } },
+    { name: 'a visitor changes a field of the owner', actor: 'visitor', collection: 'pools', fields: { ...claim, randomId: 0 } },
+    { name: 'a visitor approves for the owner', actor: 'visitor', collection: 'pools', fields: { ...claim, ownerApprove: true } },
+    { name: 'the owner changes its own pool', actor: 'owner', collection: 'pools', fields: { randomId: 5 } },
+    { name: 'a signed-out client claims', actor: 'signed out', collection: 'pools', fields: claim },
+    { name: 'a visitor writes into a collection only operators write', actor: 'visitor', collection: 'settings', fields: { status: 'x' } },
+  ];
+  const reset = async () => {
+    await operator.doc(`pools/${owner}`).set(waitingPool);
+    await operator.doc('settings/app').set({ status: 'waiting', randomId: 1 });
+  };
+  const firstOf = (store: DocumentStore, collection: string) =>
+    store.collection(collection).where('status', '==', 'waiting').orderBy('randomId', 'asc').limit(1);
+  const stored = async (collection: string) => (await firstOf(operator, collection).get()).docs[0]?.data() ?? null;
+  for (const { name, actor, collection, fields } of cases) {
+    const store = actors[actor] as DocumentStore;
+    await reset();
+    const byTransaction = await rejectionCode(
+      (async () => {
+        const [found] = (await firstOf(store, collection).get()).docs;
+        if (!found) return;
+        await store.runTransaction(async (transaction) => {
+          await transaction.get(found.ref);
+          transaction.update(found.ref, fields);
+        });
+      })(),
+    );
+    const afterTransaction = await stored(collection);
+    await reset();
+    const query = firstOf(store, collection);
+    const inOneStep = await rejectionCode((query.updateFirst as NonNullable<Query['updateFirst']>).call(query, fields));
+    const afterOneStep = await stored(collection);
+    expect({ name, code: inOneStep, document: afterOneStep }).toEqual({ name, code: byTransaction, document: afterTransaction });
+    expect(['no error', 'permission-denied'], name).toContain(inOneStep);
+  }
 });

@@ -1,8 +1,8 @@
 // The document store in the cloud: reads, queries, commits and live listeners over the connection,
 // on the shared engine. A listener sends its full result once, then only what changed.
-import { DocumentEngine } from '../../src/platform/firestore/engine/document_engine';
+import { checkFirstUpdateConditions, DocumentEngine } from '../../src/platform/firestore/engine/document_engine';
 import { checkDocumentPath } from '../../src/platform/firestore/path_rules';
-import { checkQueryShape, type StoredDocument } from '../../src/platform/firestore/query_rules';
+import { checkQueryShape, type QueryShape, type StoredDocument } from '../../src/platform/firestore/query_rules';
 import { maxReplyFrameBytes } from '../../src/platform/cloud_connection/connection_protocol';
 import {
   maxWritesPerCommit,
@@ -10,6 +10,9 @@ import {
   type StoreWrite,
   documentPushes,
   documentRequests,
+  type DocumentValue,
+  type FirstUpdateConditions,
+  type FirstUpdateResult,
   type ListenErrorPush,
   type ListenResult,
   type WireDocument,
@@ -56,6 +59,18 @@ function readsOf(value: unknown): StoreRead[] {
   });
 }
 
+/** Keeps, under the connection, when `work` has settled, until newer work takes its place. */
+function keepNewest(map: WeakMap<HubConnection, Promise<unknown>>, connection: HubConnection, work: Promise<unknown>): void {
+  const settled = work.then(
+    () => undefined,
+    () => undefined,
+  );
+  map.set(connection, settled);
+  void settled.then(() => {
+    if (map.get(connection) === settled) map.delete(connection);
+  });
+}
+
 /** Ends the connection's listener `id`, if it has one. */
 function stopListener(owned: Map<number, () => void>, id: number): void {
   owned.get(id)?.();
@@ -63,23 +78,25 @@ function stopListener(owned: Map<number, () => void>, id: number): void {
 }
 
 /**
- * The text of a change push after its listener id: the same for every listener of one result, so it
- * is made once however many sockets watch the query.
+ * The change push of one change for one listener id, as the bytes that go out. Every socket that
+ * watches the same result under the same id (the app opens its listeners in the same order on every
+ * phone) gets the same frame, so it is made once however many sockets watch the query.
  */
-const changeTexts = new WeakMap<object, string>();
+const changeFrames = new WeakMap<object, { text: string; byListener: Map<number, Buffer> }>();
 
-function changeText(key: object, body: () => object): string {
-  let text = changeTexts.get(key);
-  if (text === undefined) {
-    text = JSON.stringify(body()).slice(1, -1);
-    changeTexts.set(key, text);
+function changeFrame(key: object, listener: number, body: () => object): Buffer {
+  let made = changeFrames.get(key);
+  if (made === undefined) changeFrames.set(key, (made = { text: JSON.stringify(body()).slice(1, -1), byListener: new Map() }));
+  let frame = made.byListener.get(listener);
+  if (frame === undefined) {
+    frame = Buffer.from(`{"push":"${documentPushes.changes}","payload":{"listener":${listener},${made.text}}}`);
+    made.byListener.set(listener, frame);
   }
-  return text;
+  return frame;
 }
 
-function changesFrame(listener: number, text: string): string {
-  return `{"push":"${documentPushes.changes}","payload":{"listener":${listener},${text}}}`;
-}
+/** The change push of a document listener whose document is gone. */
+const missingDocumentFrame = (listener: number) => `{"push":"${documentPushes.changes}","payload":{"listener":${listener},"document":null}}`;
 
 const engines = new WeakMap<CloudHub, DocumentEngine>();
 
@@ -146,16 +163,11 @@ export const documentsService: CloudService = (hub) => {
     const pending = everyCommit ? engine.pendingCommits() : ownCommits.get(connection);
     if (!tail && !pending) return run();
     const result = Promise.all([tail, pending]).then(run);
-    const settled = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    tails.set(connection, settled);
-    void settled.then(() => {
-      if (tails.get(connection) === settled) tails.delete(connection);
-    });
+    keepNewest(tails, connection, result);
     return result;
   };
+  /** Notes the connection's newest commit, which its later reads wait for. */
+  const trackOwnCommit = (connection: HubConnection, committed: Promise<unknown>) => keepNewest(ownCommits, connection, committed);
 
   hub.handle(documentRequests.get, (payload, connection) => {
     const path = checkDocumentPath(payloadMap(payload).path);
@@ -182,15 +194,24 @@ export const documentsService: CloudService = (hub) => {
     const access = accessFor(connection);
     const authorize = access ? access.authorizer(connection.account) : null;
     const committed = engine.commitSoon(writesOf(writes), readsOf(reads ?? []), (commitId as string | undefined) ?? null, authorize);
-    const settled = committed.then(
-      () => undefined,
-      () => undefined,
-    );
-    ownCommits.set(connection, settled);
-    void settled.then(() => {
-      if (ownCommits.get(connection) === settled) ownCommits.delete(connection);
-    });
+    trackOwnCommit(connection, committed);
     return committed.then(() => null);
+  });
+
+  // The queries and the update of the first document found as one step: the rules decide it as they
+  // decide each of those queries and a transaction that read the document and updated it.
+  hub.handle(documentRequests.updateFirst, (payload, connection) => {
+    const { queries, fields, conditions } = payloadMap(payload);
+    if (!Array.isArray(queries)) throw new CloudError('invalid-argument', 'queries must be a list');
+    const shapes = queries.map((query: unknown) => checkQueryShape(query));
+    const given = (conditions ?? {}) as FirstUpdateConditions;
+    checkFirstUpdateConditions(given);
+    const access = accessFor(connection);
+    const authorizeQuery = access ? (spec: QueryShape) => access.checkQuery(connection.account, spec, lookup) : null;
+    const authorize = access ? access.authorizer(connection.account) : null;
+    const step = engine.updateFirstSoon(shapes, fields as { [field: string]: DocumentValue }, given, authorizeQuery, authorize);
+    trackOwnCommit(connection, step);
+    return step.then(({ document, index, updated }): FirstUpdateResult => ({ document: document && wire(document), index, updated }));
   });
 
   hub.handle(documentRequests.listen, (payload, connection) => inOrder(connection, () => listen(payload, connection), true));
@@ -214,12 +235,12 @@ export const documentsService: CloudService = (hub) => {
       connection.push(documentPushes.listenError, push);
     };
     // A change too large for one frame ends the listener with a clear error instead of the socket.
-    const sendChange = (text: string) => {
-      if (text.length > maxReplyFrameBytes) {
+    const sendChange = (frame: Buffer | string) => {
+      if (frame.length > maxReplyFrameBytes) {
         failed(new CloudError('resource-exhausted', `A change of this listener is larger than ${maxReplyFrameBytes} bytes`));
         return;
       }
-      connection.sendText(changesFrame(id, text));
+      connection.sendText(frame);
     };
 
     if ('document' in target) {
@@ -232,7 +253,7 @@ export const documentsService: CloudService = (hub) => {
             failed(new CloudError('permission-denied', `Missing or insufficient permissions: read of ${path}`));
             return;
           }
-          sendChange(document === null ? '"document":null' : changeText(document, () => ({ document: wire(document) })));
+          sendChange(document === null ? missingDocumentFrame(id) : changeFrame(document, id, () => ({ document: wire(document) })));
         } catch (error) {
           failed(error);
         }
@@ -250,7 +271,7 @@ export const documentsService: CloudService = (hub) => {
       (delta) => {
         try {
           sendChange(
-            changeText(delta, () => ({
+            changeFrame(delta, id, () => ({
               changed: delta.changed.map(wire),
               removed: delta.removed,
               ...(delta.inOrder ? {} : { order: delta.documents.map((document) => document.id) }),

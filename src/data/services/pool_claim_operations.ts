@@ -1,6 +1,6 @@
 // The cloud data service's pool search: the strategy of a search, the query for a fitting waiting
 // pool, the blocked-owner rule, the atomic claim, and the user's own waiting pool when none is found.
-import type { DocumentReference } from '../../platform/firestore/types';
+import type { DocumentReference, DocumentValue, Query, QueryDocumentSnapshot } from '../../platform/firestore/types';
 import type { Trace } from '../../platform/performance/types';
 import type { FirebaseUser } from '../models/firebase_user';
 import { Pool, poolStatusRequested, poolStatusWaiting, testPoolId } from '../models/pool';
@@ -19,6 +19,31 @@ import {
 export const maxClaimRepetitions = 25;
 /** The claim's answer for a pool whose id is not the key it is stored under. */
 const misnamedPool = Symbol('misnamed pool');
+
+/** The filters of one step of a search. */
+interface SearchStepFilters {
+  gender?: string | null;
+  interestedGender?: string | null;
+  country?: string | null;
+}
+
+type OneStepQuery = Query & Required<Pick<Query, 'updateFirst'>>;
+
+/** A one-request step's answer for the step after it: its document (null: it found nobody) and whether the store claimed it. */
+interface AheadAnswer {
+  key: string;
+  document: QueryDocumentSnapshot | null;
+  updated: boolean;
+  blocked: readonly string[];
+}
+
+/** What one search step found: nothing, a claimed pool, or why it claimed none. */
+type SearchStep =
+  | { kind: 'none' }
+  | { kind: 'claimed'; pool: Pool }
+  | { kind: 'misnamed'; key: string }
+  | { kind: 'blocked' }
+  | { kind: 'lost' };
 
 /** Up to this long, the random pause after a lost claim; it doubles with each loss from 5 ms on. */
 export const maxLostClaimPauseMs = 80;
@@ -42,6 +67,8 @@ export class PoolClaimOperations extends PoolLifecycleOperations {
   blockedHits = 0;
   /** Runs of `checkAndGetPoolUser` on this instance. */
   searchCount = 0;
+  /** What a one-request step found for the step meant to follow it. */
+  #ahead: AheadAnswer | null = null;
 
   /**
    * Publishes the signed-in user's own waiting pool. A missing user, interest record or interest
@@ -77,10 +104,15 @@ export class PoolClaimOperations extends PoolLifecycleOperations {
     });
   }
 
-  /** Owners who search the user's own country first, then owners who search worldwide. */
+  /**
+   * Owners who search the user's own country first, then owners who search worldwide. Where the store
+   * claims in one request, that request tries the worldwide step too when the first finds nobody.
+   */
   async getPool(filters: { gender?: string | null; interestedGender?: string | null } = {}): Promise<Pool | null> {
+    this.#ahead = null;
     const country = this.me().country;
-    const inCountry = await this._getPoolByFilter(filters.gender, filters.interestedGender, { country });
+    const worldwide = { ...filters, country: 'all' };
+    const inCountry = await this._getPoolByFilter(filters.gender, filters.interestedGender, { country }, 0, new Set(), worldwide);
     if (inCountry !== null) return inCountry;
     return this._getPoolByFilter(filters.gender, filters.interestedGender, { country: 'all' });
   }
@@ -92,55 +124,142 @@ export class PoolClaimOperations extends PoolLifecycleOperations {
     options: { country?: string | null } = {},
     repetitions = 0,
     misnamed: ReadonlySet<string> = new Set(),
+    following: SearchStepFilters | null = null,
   ): Promise<Pool | null> {
     try {
       const trace: Trace = this.performance.trace('pool_search');
-      const user = this.me();
-      const searchVersion = this.settings().searchVersion;
-      const search = buildPoolSearch({
-        user: { ...user, userId: user.userId as string },
-        agoraAppId: this.config.agoraAppId,
-        searchVersion,
-        searchCount: this.searchCount,
-        gender,
-        interestedGender,
-        country: options.country,
-        skip: misnamed.size,
-      });
-      const query = applyClauses(this.firestore.collection('pools'), search.clauses);
-      for (const [name, value] of search.attributes) quietly(() => trace.putAttribute(name, value));
-      quietly(() => trace.start());
-      const found = await query.get();
-      quietly(() => trace.stop());
-      const first = found.docs.find((document) => !misnamed.has(document.id));
-      if (found.empty || first === undefined) return null;
-
-      const pool = Pool.fromJson(first.data());
-      // A pool whose id is not its key cannot be claimed (the id is the channel and the key of every
-      // later write): it is passed over, so it cannot hold up every search that finds it first.
-      if (pool.id !== first.id) return this.#passOver(first.id, gender, interestedGender, repetitions, misnamed);
-      const blocked = await this.preferences.getBlockedUsers();
-      if (pool.id !== null && blocked.includes(pool.id)) {
-        this.blockedHits += 1;
-        // At 2 or more: a count left at 2 by an earlier search must not make the next one repeat for ever.
-        if (this.blockedHits >= 2) return null;
-        return this._getPoolByFilter(gender, interestedGender, {}, repetitions + 1, misnamed);
+      const step = this.#searchStep({ gender, interestedGender, country: options.country }, misnamed.size);
+      for (const [name, value] of step.attributes) quietly(() => trace.putAttribute(name, value));
+      const taken = this.#takeAhead(step.key);
+      let outcome: SearchStep;
+      if (taken !== null) {
+        // Answered by an earlier request that tried this query too.
+        quietly(() => trace.start());
+        quietly(() => trace.stop());
+        outcome = this.#outcomeOf(taken.document, taken.updated, taken.blocked);
+      } else if (step.query.updateFirst) {
+        const next = following === null ? null : this.#searchStep(following, 0);
+        outcome = await this.#claimInOneStep(step.query as OneStepQuery, next, trace, misnamed);
+      } else {
+        outcome = await this.#queryThenClaim(step.query, trace, misnamed);
       }
 
-      this.blockedHits = 0;
-      const claimed = await this.claimPool(first.ref, user);
-      if (claimed === misnamedPool) return this.#passOver(first.id, gender, interestedGender, repetitions, misnamed);
-      if (claimed !== null) return claimed;
-      if (repetitions >= maxClaimRepetitions) return null;
-      // A lost claim means a crowd is after the same first pool: waiting a random moment, longer
-      // after each loss, lets the winners' claims land first, so the next query finds a fresh pool
-      // instead of the one everybody just lost.
-      await lostClaimPause(repetitions, this.random);
-      return this._getPoolByFilter(gender, interestedGender, {}, repetitions + 1, misnamed);
+      const again = () => this._getPoolByFilter(gender, interestedGender, {}, repetitions + 1, misnamed);
+      switch (outcome.kind) {
+        case 'none':
+          return null;
+        case 'claimed':
+          return outcome.pool;
+        // A pool whose id is not its key cannot be claimed (the id is the channel and the key of every
+        // later write): it is passed over, so it cannot hold up every search that finds it first.
+        case 'misnamed':
+          return this.#passOver(outcome.key, gender, interestedGender, repetitions, misnamed);
+        case 'blocked':
+          this.blockedHits += 1;
+          // At 2 or more: a count left at 2 by an earlier search must not make the next one repeat for ever.
+          if (this.blockedHits >= 2) return null;
+          return again();
+        case 'lost':
+          if (repetitions >= maxClaimRepetitions) return null;
+          // A lost claim means a crowd is after the same first pool: waiting a random moment, longer
+          // after each loss, lets the winners' claims land first, so the next query finds a fresh pool
+          // instead of the one everybody just lost.
+          await lostClaimPause(repetitions, this.random);
+          return again();
+      }
     } catch (error) {
       this.fail('>> getPoolByGender ', error, true);
       return null;
     }
+  }
+
+  /** The query of one search step, its trace attributes, and the key that tells it from another. */
+  #searchStep(filters: SearchStepFilters, skip: number): { query: Query; attributes: [string, string][]; key: string } {
+    const user = this.me();
+    const search = buildPoolSearch({
+      user: { ...user, userId: user.userId as string },
+      agoraAppId: this.config.agoraAppId,
+      searchVersion: this.settings().searchVersion,
+      searchCount: this.searchCount,
+      gender: filters.gender,
+      interestedGender: filters.interestedGender,
+      country: filters.country,
+      skip,
+    });
+    return { query: applyClauses(this.firestore.collection('pools'), search.clauses), attributes: search.attributes, key: JSON.stringify(search.clauses) };
+  }
+
+  /**
+   * The query and the claim as one request, where the store can do that (the local cloud): it claims
+   * the first fitting pool unless its owner is blocked or its id is not its key, and gives it back as
+   * it stood before the claim. When the query finds nobody, the request tries the `next` step; what it
+   * found there waits for that step. The trace measures the request.
+   *
+   * Only the next step of the same search rides along: folding in the steps of the searches after it
+   * too would make a crowd that arrives at once run all its steps at the same instant, before anyone
+   * has a pool of their own, and find nobody.
+   */
+  async #claimInOneStep(query: OneStepQuery, next: { query: Query; key: string } | null, trace: Trace, misnamed: ReadonlySet<string>): Promise<SearchStep> {
+    const blocked = await this.preferences.getBlockedUsers();
+    quietly(() => trace.start());
+    const { document, index, updated } = await query.updateFirst(
+      this.claimFields(this.me()),
+      { passOver: [...misnamed], idField: 'id', unless: { field: 'id', values: blocked } },
+      next === null ? [] : [next.query],
+    );
+    quietly(() => trace.stop());
+    if (index === 0) return this.#outcomeOf(document, updated, blocked);
+    if (next !== null) this.#ahead = { key: next.key, document, updated, blocked };
+    return { kind: 'none' };
+  }
+
+  /** The query, then the blocked-owner rule, then the claim in a transaction (the hosted store). */
+  async #queryThenClaim(query: Query, trace: Trace, misnamed: ReadonlySet<string>): Promise<SearchStep> {
+    quietly(() => trace.start());
+    const found = await query.get();
+    quietly(() => trace.stop());
+    const first = found.docs.find((document) => !misnamed.has(document.id));
+    if (found.empty || first === undefined) return { kind: 'none' };
+    const pool = Pool.fromJson(first.data());
+    if (pool.id !== first.id) return { kind: 'misnamed', key: first.id };
+    const blocked = await this.preferences.getBlockedUsers();
+    if (pool.id !== null && blocked.includes(pool.id)) return { kind: 'blocked' };
+    this.blockedHits = 0;
+    const claimed = await this.claimPool(first.ref, this.me());
+    if (claimed === misnamedPool) return { kind: 'misnamed', key: first.id };
+    return claimed === null ? { kind: 'lost' } : { kind: 'claimed', pool: claimed };
+  }
+
+  /** What the one request's document means for the search: the store claimed it unless it was blocked or misnamed. */
+  #outcomeOf(document: QueryDocumentSnapshot | null, updated: boolean, blocked: readonly string[]): SearchStep {
+    if (document === null) return { kind: 'none' };
+    const pool = Pool.fromJson(document.data());
+    if (pool.id !== document.id) return { kind: 'misnamed', key: document.id };
+    if (pool.id !== null && blocked.includes(pool.id)) return { kind: 'blocked' };
+    this.blockedHits = 0;
+    return updated ? { kind: 'claimed', pool } : { kind: 'lost' };
+  }
+
+  /** The earlier request's answer for the step with this key, if it holds one. */
+  #takeAhead(key: string): AheadAnswer | null {
+    const answer = this.#ahead;
+    this.#ahead = null;
+    return answer !== null && answer.key === key ? answer : null;
+  }
+
+  /** The fields a claim writes: the pool is requested by the user, with both approvals cleared. */
+  private claimFields(user: FirebaseUser): { [field: string]: DocumentValue } {
+    return {
+      status: poolStatusRequested,
+      ownerApprove: null,
+      visitorApprove: null,
+      visitorAge: this.age(user.birthday),
+      visitorCountry: user.country,
+      visitorNickname: user.nickname,
+      visitorGender: user.gender,
+      visitorUserId: user.userId,
+      visitorImage: user.image,
+    };
   }
 
   /** Repeats the search step without the pool under `key`, within the cap of repetitions. */
@@ -175,17 +294,7 @@ export class PoolClaimOperations extends PoolLifecycleOperations {
         kept = misnamedPool;
         return;
       }
-      transaction.update(ref, {
-        status: poolStatusRequested,
-        ownerApprove: null,
-        visitorApprove: null,
-        visitorAge: this.age(user.birthday),
-        visitorCountry: user.country,
-        visitorNickname: user.nickname,
-        visitorGender: user.gender,
-        visitorUserId: user.userId,
-        visitorImage: user.image,
-      });
+      transaction.update(ref, this.claimFields(user));
       kept = pool;
     });
     return kept;

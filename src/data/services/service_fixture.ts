@@ -220,3 +220,28 @@ export async function misnamedPool(store: DocumentStore, key: string, id: string
   await store.doc(`pools/${key}`).set((await data(store, `pools/${id}`)) as DocumentData);
   await store.doc(`pools/${id}`).delete();
 }
+
+/**
+ * The store as the hosted back end offers it: its queries have no one-request update of their first
+ * document, so the search claims through a transaction.
+ */
+export function withoutFirstUpdates(inner: DocumentStore): DocumentStore {
+  const plain = <Q extends object>(query: Q): Q =>
+    new Proxy(query, {
+      get: (target, name) => {
+        if (name === 'updateFirst') return undefined;
+        const value = Reflect.get(target, name) as unknown;
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          const result = (value as (...args: unknown[]) => unknown).apply(target, args);
+          // Derived queries lose it too; references, snapshots and promises pass unchanged.
+          return name === 'where' || name === 'orderBy' || name === 'limit' ? plain(result as object) : result;
+        };
+      },
+    });
+  return {
+    collection: (path) => plain(inner.collection(path)),
+    doc: (path) => inner.doc(path),
+    runTransaction: (body, options) => inner.runTransaction(body, options),
+  };
+}

@@ -329,6 +329,68 @@ describe.each(implementations)('document store (%s)', (_name, open) => {
     }
   });
 
+  test('updateFirst: many clients at once each take a different first document, none twice, and see it as it was', async () => {
+    await start();
+    const waiting = () => store.collection('pools').where('status', '==', 'waiting').orderBy('rank', 'asc').limit(1);
+    for (const [index, rank] of [3, 1, 2].entries()) await store.doc(`pools/p${index}`).set({ id: `p${index}`, status: 'waiting', rank, visitor: '' });
+    const clients = Array.from({ length: 5 }, () => harness.client());
+    const outcomes = await Promise.all(
+      clients.map((client, index) => {
+        const query = client.collection('pools').where('status', '==', 'waiting').orderBy('rank', 'asc').limit(1);
+        return (query.updateFirst as NonNullable<Query['updateFirst']>)({ status: 'requested', visitor: `v${index}` });
+      }),
+    );
+    const taken = outcomes.filter((outcome) => outcome.updated).map((outcome) => outcome.document?.data());
+    // The three pools go in their order, each as it stood before its update; the last two find none.
+    expect(taken.map((data) => data?.id).sort()).toEqual(['p0', 'p1', 'p2']);
+    expect(taken.every((data) => data?.status === 'waiting' && data.visitor === '')).toBe(true);
+    expect(outcomes.filter((outcome) => outcome.document === null && !outcome.updated)).toHaveLength(2);
+    const visitors = await Promise.all(['p0', 'p1', 'p2'].map(async (id) => (await store.doc(`pools/${id}`).get()).data()?.visitor));
+    expect(new Set(visitors).size).toBe(3);
+    expect((await waiting().get()).empty).toBe(true);
+  });
+
+  test('updateFirst: documents passed over, one whose id field is not its key, and one whose field is excluded', async () => {
+    await start();
+    const set = (id: string, data: DocumentData) => store.doc(`pools/${id}`).set({ status: 'waiting', ...data });
+    await set('a', { id: 'a', rank: 1 });
+    await set('b', { id: 'someone', rank: 2 });
+    await set('c', { id: 'c', rank: 3, owner: 'blocked' });
+    await set('d', { id: 'd', rank: 4 });
+    const query = store.collection('pools').where('status', '==', 'waiting').orderBy('rank', 'asc').limit(4);
+    const updateFirst = (query.updateFirst as NonNullable<Query['updateFirst']>).bind(query);
+    const cases: Array<[string[], string, boolean]> = [
+      [['a'], 'b', false],
+      [['a', 'b'], 'c', false],
+      [['a', 'b', 'c'], 'd', true],
+    ];
+    for (const [passOver, first, updated] of cases) {
+      const outcome = await updateFirst({ status: 'requested' }, { passOver, idField: 'id', unless: { field: 'owner', values: ['blocked'] } });
+      expect([outcome.document?.id, outcome.updated]).toEqual([first, updated]);
+    }
+    const statuses = await Promise.all(['a', 'b', 'c', 'd'].map(async (id) => (await store.doc(`pools/${id}`).get()).data()?.status));
+    expect(statuses).toEqual(['waiting', 'waiting', 'waiting', 'requested']);
+    await expect(updateFirst({ bad: undefined } as unknown as DocumentData)).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(updateFirst({ status: 'x' }, { idField: '' })).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(updateFirst({ status: 'x' }, { unless: { field: 'owner', values: 'blocked' as unknown as string[] } })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    // A listener of the query hears of the update like any other change.
+    const { snapshots, stop } = record<QuerySnapshot>((next, error) => store.collection('pools').where('status', '==', 'requested').onSnapshot(next, error));
+    await expect.poll(() => snapshots.length).toBe(1);
+    await updateFirst({ status: 'requested' }, { passOver: ['b', 'c'] });
+    await expect.poll(() => snapshots.at(-1)?.docs.map((doc) => doc.id)).toEqual(['a', 'd']);
+    stop();
+    // Queries tried in turn: the first that finds a document gives it, and says which it was.
+    const none = store.collection('pools').where('status', '==', 'nothing');
+    const requested = store.collection('pools').where('status', '==', 'requested').orderBy('rank', 'asc');
+    const inTurn = await (none.updateFirst as NonNullable<Query['updateFirst']>).call(none, { status: 'done' }, {}, [none, requested]);
+    expect([inTurn.index, inTurn.document?.id, inTurn.document?.data().status, inTurn.updated]).toEqual([2, 'a', 'requested', true]);
+    const nowhere = await (none.updateFirst as NonNullable<Query['updateFirst']>).call(none, { status: 'done' }, {}, [none]);
+    expect([nowhere.index, nowhere.document, nowhere.updated]).toEqual([-1, null, false]);
+    expect((await store.doc('pools/a').get()).data()?.status).toBe('done');
+  });
+
   test('a create-once transaction run from both ends writes the record once', async () => {
     await start();
     const other = harness.client();

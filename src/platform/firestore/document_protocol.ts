@@ -78,6 +78,7 @@ export const documentRequests = {
   commit: 'documents.commit',
   listen: 'documents.listen',
   unlisten: 'documents.unlisten',
+  updateFirst: 'documents.updateFirst',
 } as const;
 
 export const documentPushes = {
@@ -92,6 +93,36 @@ export interface WireDocument {
   id: string;
   data: DocumentData;
   version: number;
+}
+
+/** When the update of a query's first document is left out (the document is still given back). */
+export interface FirstUpdateConditions {
+  /** Ids of documents to pass over, as if the query had not found them. */
+  passOver?: string[];
+  /** The update applies only when this field holds the document's own id. */
+  idField?: string;
+  /** The update does not apply when the document's `field` holds one of `values`. */
+  unless?: { field: string; values: DocumentValue[] };
+}
+
+/** Most queries one first-document update may try in turn. */
+export const maxFirstUpdateQueries = 8;
+
+export interface FirstUpdateRequest {
+  /** Tried in turn: the first that finds a document gives it. */
+  queries: QueryShape[];
+  fields: { [fieldPath: string]: DocumentValue };
+  conditions: FirstUpdateConditions;
+}
+
+/**
+ * The first document found, as it stood before the update (null: no query found one), which query
+ * found it (its place in the list; -1 for none), and whether it was updated.
+ */
+export interface FirstUpdateResult {
+  document: WireDocument | null;
+  index: number;
+  updated: boolean;
 }
 
 export type ListenTarget = { document: string } | { query: QueryShape };

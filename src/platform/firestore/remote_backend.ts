@@ -3,13 +3,15 @@
 import type { CloudConnection } from '../cloud_connection/cloud_connection';
 import { autoId } from './path_rules';
 import { compareInQuery, type QueryShape, type StoredDocument } from './query_rules';
-import type { StoreBackend, StoreRead, StoreWrite } from './store_backend';
-import { DocumentStoreError, type DocumentStoreErrorCode } from './types';
+import type { FirstUpdateConditions, StoreBackend, StoredFirstUpdate, StoreRead, StoreWrite } from './store_backend';
+import { DocumentStoreError, type DocumentStoreErrorCode, type DocumentValue } from './types';
 import {
   documentStoreErrorCodes,
   documentPushes,
   documentRequests,
   type ChangesPush,
+  type FirstUpdateRequest,
+  type FirstUpdateResult,
   type ListenErrorPush,
   type ListenResult,
   type ListenTarget,
@@ -129,6 +131,20 @@ export class RemoteBackend implements StoreBackend {
       // What this client wrote or checked may have changed under it: its copies are no longer recent.
       for (const { path } of [...writes, ...reads]) this.recent.delete(path);
     }
+  }
+
+  async updateFirst(specs: QueryShape[], fields: { [fieldPath: string]: DocumentValue }, conditions: FirstUpdateConditions): Promise<StoredFirstUpdate> {
+    const request: FirstUpdateRequest = { queries: specs, fields, conditions };
+    // Not sent again after a lost connection: the cloud may have updated a document, and a second
+    // run could update another.
+    const { document, index, updated } = await this.request<FirstUpdateResult>(documentRequests.updateFirst, request, { idempotent: false });
+    const spec = specs[index];
+    if (document === null || spec === undefined) return { document: null, index: -1, updated: false };
+    const stored = inCollection(spec.collection, document);
+    // A copy from before the update is no longer recent.
+    if (updated) this.recent.delete(stored.path);
+    else this.remember(stored.path, stored);
+    return { document: stored, index, updated };
   }
 
   listenDocument(path: string, onNext: (document: StoredDocument | null) => void, onError: (error: Error) => void): () => void {

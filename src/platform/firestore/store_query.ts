@@ -2,9 +2,22 @@
 import { listen } from './listener';
 import { checkFilter, checkLimit, checkOrder, type QueryShape, type StoredDocument } from './query_rules';
 import { QueryView } from './query_view';
-import { querySnapshot } from './snapshots';
+import { queryDocumentSnapshot, querySnapshot } from './snapshots';
 import type { StoreBackend } from './store_backend';
-import type { DocumentData, DocumentReference, DocumentValue, OrderDirection, Query, QuerySnapshot, Unsubscribe, WhereOperator } from './types';
+import { checkUpdateFields } from './document_reference';
+import {
+  DocumentStoreError,
+  type DocumentData,
+  type DocumentReference,
+  type DocumentValue,
+  type FirstUpdateConditions,
+  type FirstUpdateSnapshot,
+  type OrderDirection,
+  type Query,
+  type QuerySnapshot,
+  type Unsubscribe,
+  type WhereOperator,
+} from './types';
 
 /** What queries and references need of their store: references by path. */
 export interface ReferenceFactory {
@@ -48,6 +61,21 @@ export class StoreQuery<T extends DocumentData = DocumentData> implements Query<
       onNext,
       onError,
     );
+  }
+
+  async updateFirst(
+    fields: { [fieldPath: string]: DocumentValue },
+    conditions: FirstUpdateConditions = {},
+    orElse: Query<T>[] = [],
+  ): Promise<FirstUpdateSnapshot<T>> {
+    const checked = checkUpdateFields(this.spec.collection, fields);
+    const specs = [this.spec];
+    for (const query of orElse) {
+      if (!(query instanceof StoreQuery)) throw new DocumentStoreError('invalid-argument', 'The queries tried in turn must be of the same store');
+      specs.push(query.spec);
+    }
+    const { document, index, updated } = await this.backend.updateFirst(specs, checked, conditions);
+    return { document: document === null ? null : queryDocumentSnapshot(this.refOf(document.path), document), index, updated };
   }
 
   private readonly refOf = (path: string) => this.store.doc(path) as DocumentReference<T>;

@@ -1,12 +1,13 @@
 // The document-store port: the object-style API of a cloud document database.
 
-import type { DocumentData, DocumentValue, OrderDirection, WhereOperator } from './document_protocol';
+import type { DocumentData, DocumentValue, FirstUpdateConditions, OrderDirection, WhereOperator } from './document_protocol';
 
 export {
   DocumentStoreError,
   type DocumentData,
   type DocumentStoreErrorCode,
   type DocumentValue,
+  type FirstUpdateConditions,
   type OrderDirection,
   type WhereOperator,
 } from './document_protocol';
@@ -44,12 +45,30 @@ export interface QuerySnapshot<T extends DocumentData = DocumentData> {
 
 export type Unsubscribe = () => void;
 
+/** What `updateFirst` found and did. */
+export interface FirstUpdateSnapshot<T extends DocumentData = DocumentData> {
+  /** The first document found, as it stood before the update; null when no query found one. */
+  readonly document: QueryDocumentSnapshot<T> | null;
+  /** Which query found it: 0 for this one, 1 for the first of `orElse`, and so on; -1 for none. */
+  readonly index: number;
+  /** Whether the update was applied to it. */
+  readonly updated: boolean;
+}
+
 export interface Query<T extends DocumentData = DocumentData> {
   where(field: string, operator: WhereOperator, value: DocumentValue): Query<T>;
   orderBy(field: string, direction?: OrderDirection): Query<T>;
   limit(count: number): Query<T>;
   get(): Promise<QuerySnapshot<T>>;
   onSnapshot(onNext: (snapshot: QuerySnapshot<T>) => void, onError?: (error: Error) => void): Unsubscribe;
+  /**
+   * Updates the first document of the query with `fields` (when it finds none, that of the first query
+   * of `orElse` that finds one) in one step of the store, so that no other write comes between the
+   * queries and the update and racing callers never abort; the update is left out when the document
+   * fails `conditions`. Only a store that can do this in one request has it (the local cloud); on
+   * another, queries and a transaction do the same.
+   */
+  updateFirst?(fields: { [fieldPath: string]: DocumentValue }, conditions?: FirstUpdateConditions, orElse?: Query<T>[]): Promise<FirstUpdateSnapshot<T>>;
 }
 
 export interface CollectionReference<T extends DocumentData = DocumentData> extends Query<T> {

@@ -2,9 +2,9 @@
 // and in which order they stand.
 import Database from 'better-sqlite3';
 import { expect, test } from 'vitest';
-import { DocumentEngine } from './document_engine';
+import { DocumentEngine, maxCollectionGroups } from './document_engine';
 import { compareInQuery, matchesQuery, type QueryFilter, type QueryShape } from '../query_rules';
-import type { DocumentValue } from '../types';
+import { DocumentStoreError, type DocumentValue } from '../types';
 
 function seeded(seed: number): () => number {
   let state = seed >>> 0;
@@ -182,4 +182,101 @@ test('watched queries kept current in memory always equal the query run afresh',
     });
     expect(twin[0]).toEqual(seen[0]);
   }
+});
+
+test('the update of a first document shares its turn\'s batch: it sees the commits queued before it, tries its queries in turn, and a refusal fails it alone', async () => {
+  const engine = new DocumentEngine(new Database(':memory:'));
+  const shape = (value: string) => ({
+    collection: 'pools',
+    filters: [{ field: 'status', op: '==' as const, value }],
+    orders: [{ field: 'rank', direction: 'asc' as const }],
+    limit: 1,
+  });
+  const waiting = [shape('waiting')];
+  const claim = { status: 'requested' };
+  const refuse = () => {
+    throw new DocumentStoreError('permission-denied', 'refused');
+  };
+  await engine.commitSoon([{ op: 'set', path: 'pools/late', data: { status: 'late', rank: 9 } }]);
+  const outcomes = await Promise.allSettled([
+    engine.updateFirstSoon(waiting, claim),
+    engine.commitSoon([{ op: 'set', path: 'pools/a', data: { status: 'waiting', rank: 2 } }]),
+    engine.updateFirstSoon(waiting, claim),
+    engine.commitSoon([{ op: 'set', path: 'pools/b', data: { status: 'waiting', rank: 1 } }]),
+    engine.updateFirstSoon(waiting, claim, {}, null, refuse),
+    engine.updateFirstSoon(waiting, claim, {}, refuse),
+    engine.updateFirstSoon(waiting, claim),
+    engine.updateFirstSoon([shape('waiting'), shape('none'), shape('late')], claim),
+    engine.updateFirstSoon([shape('waiting'), shape('none')], claim),
+  ]);
+  expect(
+    outcomes.map((outcome) => {
+      if (outcome.status === 'rejected') return (outcome.reason as { code: string }).code;
+      const answer = outcome.value as { document: { id: string } | null; index: number; updated: boolean } | undefined;
+      return answer === undefined ? 'committed' : `${answer.document?.id ?? 'none'} ${answer.index} ${answer.updated}`;
+    }),
+  ).toEqual(['none -1 false', 'committed', 'a 0 true', 'committed', 'permission-denied', 'permission-denied', 'b 0 true', 'late 2 true', 'none -1 false']);
+  expect(['a', 'b', 'late'].map((id) => engine.get(`pools/${id}`)?.data.status)).toEqual(['requested', 'requested', 'requested']);
+  await expect(engine.updateFirstSoon([], claim)).rejects.toMatchObject({ code: 'invalid-argument' });
+});
+
+test('a commit refused half-way through its writes leaves none of them, and its batch goes on', async () => {
+  const engine = new DocumentEngine(new Database(':memory:'));
+  // Every collection name the store can hold, but one.
+  for (let group = 1; group < maxCollectionGroups; group++) engine.commit([{ op: 'set', path: `group${group}/d`, data: { n: 0 } }]);
+  const outcomes = await Promise.allSettled([
+    engine.commitSoon([{ op: 'set', path: 'group1/d', data: { n: 1 } }]),
+    // The first write fits; the second two need two more collection names than the store holds.
+    engine.commitSoon([
+      { op: 'set', path: 'group2/d', data: { n: 2 } },
+      { op: 'set', path: 'newA/d', data: { n: 2 } },
+      { op: 'set', path: 'newB/d', data: { n: 2 } },
+    ]),
+    engine.commitSoon([{ op: 'set', path: 'group3/d', data: { n: 3 } }]),
+  ]);
+  expect(outcomes.map((outcome) => (outcome.status === 'fulfilled' ? 'ok' : (outcome.reason as { code: string }).code))).toEqual(['ok', 'resource-exhausted', 'ok']);
+  expect(['group1/d', 'group2/d', 'group3/d', 'newA/d'].map((path) => engine.get(path)?.data.n ?? null)).toEqual([1, 0, 3, null]);
+});
+
+test('what the checks of a refused commit wrote is taken back with it, and its batch goes on', async () => {
+  const database = new Database(':memory:');
+  const engine = new DocumentEngine(database);
+  // Stands for the access rules binding a user id to an account the first time it acts.
+  database.exec('CREATE TABLE side_notes (note TEXT)');
+  const note = database.prepare('INSERT INTO side_notes (note) VALUES (?)');
+  // Each check notes once, when it decides the writes.
+  const notingThenRefusing = (planned: unknown[]) => {
+    if (planned.length === 0) return;
+    note.run('refused');
+    throw new DocumentStoreError('permission-denied', 'refused');
+  };
+  const noting = (planned: unknown[]) => {
+    if (planned.length > 0) note.run('allowed');
+  };
+  const outcomes = await Promise.allSettled([
+    engine.commitSoon([{ op: 'set', path: 'rooms/a', data: { n: 1 } }], [], null, noting),
+    engine.commitSoon([{ op: 'set', path: 'rooms/b', data: { n: 2 } }], [], null, notingThenRefusing),
+    engine.commitSoon([{ op: 'set', path: 'rooms/c', data: { n: 3 } }]),
+  ]);
+  expect(outcomes.map((outcome) => (outcome.status === 'fulfilled' ? 'ok' : (outcome.reason as { code: string }).code))).toEqual(['ok', 'permission-denied', 'ok']);
+  expect(['a', 'b', 'c'].map((id) => engine.get(`rooms/${id}`)?.data.n ?? null)).toEqual([1, null, 3]);
+  // The batch ran again after the refusal, yet what the allowed commit's check wrote is there once.
+  expect(database.prepare('SELECT note FROM side_notes').all()).toEqual([{ note: 'allowed' }]);
+});
+
+test('a batch applied before the watchers have heard of the one before goes out with it, one change per listener', async () => {
+  const engine = new DocumentEngine(new Database(':memory:'));
+  const shape = { collection: 'pools', filters: [{ field: 'status', op: '==' as const, value: 'waiting' }], orders: [], limit: null };
+  const deltas: string[][] = [];
+  engine.watchQueryChanges(shape, (delta) => deltas.push(delta.changed.map((document) => document.id)));
+  // The first batch is answered; the second comes in before its watchers are told.
+  await engine.commitSoon([{ op: 'set', path: 'pools/a', data: { status: 'waiting' } }]);
+  const second = engine.commitSoon([{ op: 'set', path: 'pools/b', data: { status: 'waiting' } }]);
+  await engine.pendingCommits();
+  await second;
+  expect(deltas).toEqual([['a', 'b']]);
+  // A batch on its own is told on its own.
+  await engine.commitSoon([{ op: 'set', path: 'pools/c', data: { status: 'waiting' } }]);
+  await engine.pendingCommits();
+  expect(deltas).toEqual([['a', 'b'], ['c']]);
 });

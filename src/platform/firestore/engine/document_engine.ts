@@ -1,11 +1,9 @@
-// The document store's engine on SQLite: documents as JSONB rows, queries in SQL with indexes made on
-// demand for each query shape, atomic optimistic commits and live watchers. It runs in the local cloud
-// and, on an in-memory database, in unit tests; the browser never loads it.
-//
-// Each collection group (the last segment of a collection path: "messages" for "chats/x/messages")
-// has a table of its own, so an index made for one group's queries costs nothing on the others' writes.
+// The document store's engine on SQLite: reads and queries over its tables, atomic optimistic commits
+// (those of one turn of the event loop share one SQLite transaction), the update of a query's first
+// document in one step, and live watchers. It runs in the local cloud and, on an in-memory database,
+// in unit tests; the browser never loads it.
 import type Database from 'better-sqlite3';
-import { checkCollectionPath, checkDocumentPath, lastSegment, splitDocumentPath } from '../path_rules';
+import { checkDocumentPath, splitDocumentPath } from '../path_rules';
 import { checkQueryShape, type QueryShape, type StoredDocument } from '../query_rules';
 import {
   DocumentStoreError,
@@ -13,37 +11,23 @@ import {
   type AbortedCommitDetails,
   type DocumentData,
   type DocumentValue,
+  type FirstUpdateConditions,
+  maxFirstUpdateQueries,
   type StoreRead,
   type StoreWrite,
 } from '../document_protocol';
-import { LiveQuery, type DocumentChange, type QueryDelta } from './live_query';
-import { buildQuery, canonicalFunction, canonicalJson, checkQueryPaths, type SqlQuery } from './sql_query';
-import { applyUpdate, checkDocumentData, checkUpdateData, valuesEqual } from '../value_rules';
+import type { DocumentChange, QueryDelta } from './live_query';
+import { DocumentTables } from './document_tables';
+import { EngineWatchers, type Watch } from './engine_watchers';
+import { applyUpdate, checkDocumentData, checkUpdateData, checkValue, fieldPathSegments, getField, valuesEqual } from '../value_rules';
 
-type WriteOperation = StoreWrite;
-type ReadVersion = StoreRead;
-
-export interface Watch<T> {
-  /** The current result when the watch began. */
-  initial: T;
-  stop(): void;
-}
+export type { Watch } from './engine_watchers';
+export { maxCollectionGroups } from './document_tables';
 
 /** Largest document, in bytes of its JSON text, as in the hosted store. */
 export const maxDocumentBytes = 1_048_576;
-/** Most indexes the engine makes for one collection group; further query shapes run without one. */
-const maxIndexesPerGroup = 64;
 /** Commits one start of the engine can number; the next start begins at the next multiple. */
 const epochSize = 2 ** 32;
-/** How long a commit id is remembered, so that a commit sent again after a reconnect is applied once. */
-const commitIdLifetimeMs = 15 * 60 * 1000;
-/** Most collection groups (tables) the store makes; each new collection name would otherwise add one. */
-export const maxCollectionGroups = 200;
-
-interface GroupTable {
-  table: string;
-  indexes: Set<string>;
-}
 
 type Change = DocumentChange;
 
@@ -61,19 +45,27 @@ export interface PlannedWrite {
  */
 export type CommitAuthorizer = (planned: PlannedWrite[], lookup: (path: string) => DocumentData | null, readPaths: string[]) => void;
 
-interface QueuedCommit {
-  writes: WriteOperation[];
-  reads: ReadVersion[];
-  commitId: string | null;
-  authorize: CommitAuthorizer | null;
-  resolve(): void;
-  reject(error: unknown): void;
+/** Decides whether a query may run, before it does: throwing fails the step that runs it. */
+export type QueryAuthorizer = (query: QueryShape) => void;
+
+/** What the update of a query's first document found and did. */
+export interface FirstUpdate {
+  /** The first document as it stood before the update; null when no query found one. */
+  document: StoredDocument | null;
+  /** Which of the queries found it; -1 for none. */
+  index: number;
+  updated: boolean;
 }
 
-interface Row {
-  id: string;
-  data: string;
-  version: number;
+/**
+ * One step of a batch: applied inside the batch's transaction, it gives its changes and its answer.
+ * With `isolated`, it runs in a savepoint of its own.
+ */
+interface QueuedStep {
+  apply(isolated: boolean): { changes: Change[]; answer: unknown };
+  withCommitId: boolean;
+  resolve(answer: unknown): void;
+  reject(error: unknown): void;
 }
 
 /** Makes an error without capturing a stack: an aborted commit is an answer under contention, not a fault, and must cost little. */
@@ -87,63 +79,49 @@ function withoutStack<E extends Error>(make: () => E): E {
   }
 }
 
-function parseRow(collection: string, row: { id: string; data: string; version: number }): StoredDocument {
-  return { path: `${collection}/${row.id}`, id: row.id, data: JSON.parse(row.data) as DocumentData, version: row.version };
-}
-
 export class DocumentEngine {
-  private readonly groups = new Map<string, GroupTable>();
-  private readonly statements = new Map<string, Database.Statement>();
-  /** Built SQL by the query's JSON text; a query of a group without a table yet is never kept. */
-  private readonly builtQueries = new Map<string, SqlQuery>();
-  private readonly documentWatchers = new Map<string, Set<(document: StoredDocument | null) => void>>();
-  /** Watched queries by collection path, each shared by all listeners of the same query. */
-  private readonly liveQueries = new Map<string, Map<string, LiveQuery>>();
+  private readonly tables: DocumentTables;
+  private readonly watchers: EngineWatchers;
   private version: number;
-  private commitsSincePrune = 0;
-  private groupsMadeInCommit: string[] = [];
-  private readonly runCommit: (writes: WriteOperation[], reads: ReadVersion[], commitId: string | null, authorize: CommitAuthorizer | null) => Change[];
+  private readonly runCommit: (writes: StoreWrite[], reads: StoreRead[], commitId: string | null, authorize: CommitAuthorizer | null) => Change[];
+  private readonly runFirstUpdate: (
+    queries: QueryShape[],
+    fields: { [fieldPath: string]: DocumentValue },
+    conditions: FirstUpdateConditions,
+    authorizeQuery: QueryAuthorizer | null,
+    authorize: CommitAuthorizer | null,
+  ) => { changes: Change[]; answer: FirstUpdate };
   private readonly runBatch: (apply: () => void) => void;
-  private readonly queuedCommits: QueuedCommit[] = [];
-  private commitsFlushed: Promise<void> = Promise.resolve();
-  /** Set from a batch's commit until its watchers have heard of it. */
-  private flushing: Promise<void> | null = null;
+  private readonly queued: QueuedStep[] = [];
+  private flushScheduled = false;
+  private tellScheduled = false;
+  /** Changes applied that the watchers have not heard of yet. */
+  private readonly unheard: Change[] = [];
+  /** Set from the first step queued until the watchers have heard of every step applied so far. */
+  private hearing: { promise: Promise<void>; heard(): void } | null = null;
 
   constructor(private readonly database: Database.Database) {
-    database.function(canonicalFunction, { deterministic: true }, (text: unknown) =>
-      typeof text === 'string' ? canonicalJson(JSON.parse(text) as DocumentValue) : null,
-    );
-    database.exec(`
-      CREATE TABLE IF NOT EXISTS documents_groups (name TEXT PRIMARY KEY, number INTEGER NOT NULL UNIQUE);
-      CREATE TABLE IF NOT EXISTS documents_indexes (definition TEXT PRIMARY KEY, name TEXT NOT NULL UNIQUE);
-      CREATE TABLE IF NOT EXISTS documents_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
-      CREATE TABLE IF NOT EXISTS documents_commits (number INTEGER PRIMARY KEY, commit_id TEXT NOT NULL UNIQUE, at INTEGER NOT NULL);
-      INSERT OR IGNORE INTO documents_meta (key, value) VALUES ('epoch', 0);
-    `);
-    this.version = this.nextEpoch() * epochSize;
-    for (const { name, number } of database.prepare('SELECT name, number FROM documents_groups').all() as Array<{ name: string; number: number }>) {
-      this.groups.set(name, { table: `documents_g${number}`, indexes: new Set() });
-    }
-    for (const { definition } of database.prepare('SELECT definition FROM documents_indexes').all() as Array<{ definition: string }>) {
-      const [table, columns] = definition.split('|') as [string, string];
-      for (const group of this.groups.values()) if (group.table === table) group.indexes.add(columns);
-    }
-    this.runCommit = database.transaction((writes: WriteOperation[], reads: ReadVersion[], commitId: string | null, authorize: CommitAuthorizer | null) =>
+    this.tables = new DocumentTables(database);
+    this.watchers = new EngineWatchers(this.tables);
+    this.version = this.tables.nextEpoch() * epochSize;
+    this.runCommit = database.transaction((writes: StoreWrite[], reads: StoreRead[], commitId: string | null, authorize: CommitAuthorizer | null) =>
       this.applyCommit(writes, reads, commitId, authorize),
+    );
+    this.runFirstUpdate = database.transaction(
+      (
+        queries: QueryShape[],
+        fields: { [fieldPath: string]: DocumentValue },
+        conditions: FirstUpdateConditions,
+        authorizeQuery: QueryAuthorizer | null,
+        authorize: CommitAuthorizer | null,
+      ) => this.applyFirstUpdate(queries, fields, conditions, authorizeQuery, authorize),
     );
     this.runBatch = database.transaction((apply: () => void) => apply());
   }
 
   /** The document at `path`, or null. */
   get(path: string): StoredDocument | null {
-    checkDocumentPath(path);
-    const { collection, id } = splitDocumentPath(path);
-    const group = this.groups.get(lastSegment(collection));
-    if (!group) return null;
-    const row = this.statement(`SELECT id, json(data) AS data, version FROM ${group.table} WHERE collection = ? AND id = ?`).get(collection, id) as
-      | { id: string; data: string; version: number }
-      | undefined;
-    return row ? parseRow(collection, row) : null;
+    return this.tables.get(path);
   }
 
   /**
@@ -151,39 +129,12 @@ export class DocumentEngine {
    * the documents' text passes it, before the rest is read.
    */
   query(input: QueryShape, maxBytes = Infinity): StoredDocument[] {
-    const spec = checkQueryShape(input);
-    const key = JSON.stringify(spec);
-    let built = this.builtQueries.get(key);
-    if (!built) {
-      checkQueryPaths(spec);
-      const group = this.groups.get(lastSegment(spec.collection));
-      if (!group) return [];
-      built = buildQuery(group.table, spec);
-      if (built.indexColumns) this.ensureIndex(group, built.indexColumns);
-      if (this.builtQueries.size >= 2000) this.builtQueries.clear();
-      this.builtQueries.set(key, built);
-    }
-    if (maxBytes === Infinity) {
-      return (this.statement(built.sql).all(...built.params) as Row[]).map((row) => parseRow(spec.collection, row));
-    }
-    const documents: StoredDocument[] = [];
-    let bytes = 0;
-    for (const row of this.statement(built.sql).iterate(...built.params) as IterableIterator<Row>) {
-      bytes += row.data.length + row.id.length;
-      if (bytes > maxBytes) {
-        throw new DocumentStoreError('resource-exhausted', `The result is larger than ${maxBytes} bytes: narrow the query or give it a limit`);
-      }
-      documents.push(parseRow(spec.collection, row));
-    }
-    return documents;
+    return this.tables.query(input, maxBytes);
   }
 
   /** Whether the collection holds no document. */
   isEmpty(collection: string): boolean {
-    checkCollectionPath(collection);
-    const group = this.groups.get(lastSegment(collection));
-    if (!group) return true;
-    return this.statement(`SELECT 1 FROM ${group.table} WHERE collection = ? LIMIT 1`).get(collection) === undefined;
+    return this.tables.isEmpty(collection);
   }
 
   /**
@@ -191,71 +142,137 @@ export class DocumentEngine {
    * is no longer at the version read, and with `not-found` when an update meets a missing document.
    * A commit id seen before (a commit sent again after a lost connection) is not applied twice.
    */
-  commit(writes: WriteOperation[], reads: ReadVersion[] = [], commitId: string | null = null, authorize: CommitAuthorizer | null = null): void {
+  commit(writes: StoreWrite[], reads: StoreRead[] = [], commitId: string | null = null, authorize: CommitAuthorizer | null = null): void {
     this.checkCommit(writes, reads);
     const versionBefore = this.version;
-    this.groupsMadeInCommit = [];
+    this.tables.takeNewGroups();
     let changes: Change[];
     try {
       changes = this.runCommit(writes, reads, commitId, authorize);
     } catch (error) {
       // The rollback took back the version and any table made for a new group.
       this.version = versionBefore;
-      for (const name of this.groupsMadeInCommit) this.groups.delete(name);
+      this.tables.forgetGroups(this.tables.takeNewGroups());
       throw error;
     }
-    this.afterCommits(commitId === null ? 0 : 1);
-    this.notify(changes);
-  }
-
-  /** Resolves once every commit and notification so far is done; null when none is under way. */
-  private settled(): Promise<void> | null {
-    return this.queuedCommits.length > 0 ? this.commitsFlushed : this.flushing;
+    this.tables.afterCommits(commitId === null ? 0 : 1);
+    this.watchers.notify(changes);
   }
 
   /**
    * The same as `commit`, but the commits that arrive in one turn of the event loop share one SQLite
    * transaction (each still succeeds or fails alone), which saves most of the cost of a commit under load.
    */
-  commitSoon(
-    writes: WriteOperation[],
-    reads: ReadVersion[] = [],
-    commitId: string | null = null,
-    authorize: CommitAuthorizer | null = null,
-  ): Promise<void> {
+  commitSoon(writes: StoreWrite[], reads: StoreRead[] = [], commitId: string | null = null, authorize: CommitAuthorizer | null = null): Promise<void> {
     try {
       this.checkCommit(writes, reads);
     } catch (error) {
       return Promise.reject(error);
     }
-    return new Promise<void>((resolve, reject) => {
-      this.queuedCommits.push({ writes, reads, commitId, authorize, resolve, reject });
-      if (this.queuedCommits.length === 1) {
-        const flushed = new Promise<void>((done) =>
-          setImmediate(() => {
-            const changes = this.flushCommits();
-            // The answers go out first; the watchers hear of the batch on the next turn.
-            setImmediate(() => {
-              this.notify(changes);
-              if (this.flushing === flushed) this.flushing = null;
-              done();
-            });
-          }),
-        );
-        this.commitsFlushed = this.flushing = flushed;
+    return this.enqueue(commitId !== null, (isolated) => ({
+      changes: isolated ? this.runCommit(writes, reads, commitId, authorize) : this.applyCommit(writes, reads, commitId, authorize),
+      answer: undefined,
+    })) as Promise<void>;
+  }
+
+  /**
+   * Updates the first document of the first of `queries` that finds one with `fields`, in one step in
+   * the batch of its turn: nothing comes between the queries and the update, so racing callers never
+   * abort. The update is left out when the document fails `conditions`. `authorizeQuery` and
+   * `authorize` are the checks each query and a commit of the same reads and writes would meet;
+   * either one throwing fails the step.
+   */
+  updateFirstSoon(
+    inputs: QueryShape[],
+    fields: { [fieldPath: string]: DocumentValue },
+    conditions: FirstUpdateConditions = {},
+    authorizeQuery: QueryAuthorizer | null = null,
+    authorize: CommitAuthorizer | null = null,
+  ): Promise<FirstUpdate> {
+    let queries: QueryShape[];
+    try {
+      if (!Array.isArray(inputs) || inputs.length === 0 || inputs.length > maxFirstUpdateQueries) {
+        throw new DocumentStoreError('invalid-argument', `A first-document update takes 1 to ${maxFirstUpdateQueries} queries`);
+      }
+      queries = inputs.map((input) => checkQueryShape(input));
+      for (const query of queries) checkUpdateData(query.collection, fields);
+      checkFirstUpdateConditions(conditions);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.enqueue(false, (isolated) =>
+      isolated
+        ? this.runFirstUpdate(queries, fields, conditions, authorizeQuery, authorize)
+        : this.applyFirstUpdate(queries, fields, conditions, authorizeQuery, authorize),
+    ) as Promise<FirstUpdate>;
+  }
+
+  /**
+   * Resolves once the steps queued so far are applied and their watchers told, so that a read sees
+   * them and a new listener starts from a result that has them; null when nothing is under way.
+   */
+  pendingCommits(): Promise<void> | null {
+    return this.hearing?.promise ?? null;
+  }
+
+  /** Watches one document: `listener` gets it (or null) after every change of it. */
+  watchDocument(path: string, listener: (document: StoredDocument | null) => void): Watch<StoredDocument | null> {
+    return this.watchers.watchDocument(path, listener);
+  }
+
+  /** Watches a query: `listener` gets the whole result after every write that changed it. */
+  watchQuery(input: QueryShape, listener: (documents: StoredDocument[]) => void): Watch<StoredDocument[]> {
+    return this.watchers.watchQueryChanges(input, (delta) => listener(delta.documents));
+  }
+
+  /**
+   * Watches a query: `listener` gets each change of its result. Listeners of the same query share one
+   * result, kept current in memory; `initial` is that shared result and must not be changed.
+   */
+  watchQueryChanges(input: QueryShape, listener: (delta: QueryDelta) => void, maxBytes = Infinity): Watch<StoredDocument[]> {
+    return this.watchers.watchQueryChanges(input, listener, maxBytes);
+  }
+
+  private enqueue(withCommitId: boolean, apply: QueuedStep['apply']): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      this.queued.push({ apply, withCommitId, resolve, reject });
+      if (this.hearing === null) {
+        let heard = () => {};
+        this.hearing = { promise: new Promise<void>((done) => (heard = done)), heard };
+      }
+      if (!this.flushScheduled) {
+        this.flushScheduled = true;
+        setImmediate(() => this.flushQueued());
       }
     });
   }
 
-  /**
-   * Resolves once the commits queued so far are applied and their watchers told, so that a read sees
-   * them and a new listener starts from a result that has them; null when nothing is under way.
-   */
-  pendingCommits(): Promise<void> | null {
-    return this.settled();
+  /** Applies what is queued; the answers go out first, and the watchers hear of it on the next turn. */
+  private flushQueued(): void {
+    this.flushScheduled = false;
+    if (this.queued.length === 0) return;
+    for (const change of this.flushSteps()) this.unheard.push(change);
+    if (this.tellScheduled) return;
+    this.tellScheduled = true;
+    setImmediate(() => this.tellWatchers());
   }
 
-  private checkCommit(writes: WriteOperation[], reads: ReadVersion[]): void {
+  /**
+   * Tells the watchers of every change applied since they last heard. Steps queued meanwhile are
+   * applied first, so that their changes go out with these: when fan-out keeps the cloud busy, each
+   * listener then gets one frame for several batches rather than one for each.
+   */
+  private tellWatchers(): void {
+    this.tellScheduled = false;
+    if (this.queued.length > 0) for (const change of this.flushSteps()) this.unheard.push(change);
+    const changes = this.unheard.splice(0);
+    const hearing = this.hearing;
+    this.hearing = null;
+    this.watchers.notify(changes);
+    hearing?.heard();
+  }
+
+  private checkCommit(writes: StoreWrite[], reads: StoreRead[]): void {
     if (!Array.isArray(writes) || !Array.isArray(reads)) throw new DocumentStoreError('invalid-argument', 'A commit needs lists of writes and reads');
     if (writes.length > maxWritesPerCommit || reads.length > maxWritesPerCommit) {
       throw new DocumentStoreError('invalid-argument', `A commit may carry at most ${maxWritesPerCommit} writes and ${maxWritesPerCommit} reads`);
@@ -267,108 +284,66 @@ export class DocumentEngine {
     }
   }
 
-  /** Applies the queued commits in one transaction, each in a savepoint of its own, so that one failing commit fails alone. */
-  private flushCommits(): Change[] {
-    const batch = this.queuedCommits.splice(0);
+  /**
+   * Applies the queued steps in one transaction, each failing alone. Most batches fail no step, so
+   * the steps first run without savepoints of their own; when one fails (refused, or failing inside
+   * SQLite), nothing of that run is kept and the batch runs again with each step in a savepoint, so
+   * that the failure takes back whatever that step wrote (the checks may have written too, such as
+   * a user's first binding) and that step alone.
+   */
+  private flushSteps(): Change[] {
+    const batch = this.queued.splice(0);
+    let outcomes = this.applyBatch(batch, false);
+    if (outcomes === 'again') outcomes = this.applyBatch(batch, true);
+    if (outcomes === null || outcomes === 'again') return [];
+    this.tables.afterCommits(batch.filter((step) => step.withCommitId).length);
+    batch.forEach(({ resolve, reject }, index) => {
+      const outcome = outcomes[index] as { answer: unknown } | { error: unknown };
+      if ('error' in outcome) reject(outcome.error);
+      else resolve(outcome.answer);
+    });
+    return outcomes.flatMap((outcome) => ('changes' in outcome ? outcome.changes : []));
+  }
+
+  /**
+   * One run of a batch in one transaction: the outcome of each step; 'again' when a step failed
+   * without a savepoint to take back what it wrote, so that nothing was applied; null when the
+   * transaction itself failed, and every step is refused with its error.
+   */
+  private applyBatch(batch: QueuedStep[], isolated: boolean): Array<{ changes: Change[]; answer: unknown } | { error: unknown }> | 'again' | null {
     const versionBefore = this.version;
     const groupsMade: string[] = [];
-    const outcomes: Array<{ changes: Change[] } | { error: unknown }> = [];
+    const outcomes: Array<{ changes: Change[]; answer: unknown } | { error: unknown }> = [];
+    const again = new Error('The batch runs again, each step in a savepoint');
+    this.tables.takeNewGroups();
     try {
       this.runBatch(() => {
-        for (const { writes, reads, commitId, authorize } of batch) {
-          const versionAtCommit = this.version;
-          this.groupsMadeInCommit = [];
+        for (const step of batch) {
+          const versionAtStep = this.version;
           try {
-            // runCommit nests as a savepoint: a failure of SQLite itself rolls back this commit only.
-            outcomes.push({ changes: this.runCommit(writes, reads, commitId, authorize) });
-            groupsMade.push(...this.groupsMadeInCommit);
+            outcomes.push(step.apply(isolated));
+            groupsMade.push(...this.tables.takeNewGroups());
           } catch (error) {
-            this.version = versionAtCommit;
-            for (const name of this.groupsMadeInCommit) this.groups.delete(name);
+            if (!isolated) throw again;
+            this.version = versionAtStep;
+            this.tables.forgetGroups(this.tables.takeNewGroups());
             if (!(error instanceof DocumentStoreError)) console.error('Document engine: a commit failed:', error);
             outcomes.push({ error: error instanceof DocumentStoreError ? error : new DocumentStoreError('internal', 'The commit could not be stored') });
           }
         }
       });
     } catch (error) {
-      // The whole transaction failed to commit: nothing of the batch was applied.
+      // Nothing of the batch was applied.
       this.version = versionBefore;
-      for (const name of [...groupsMade, ...this.groupsMadeInCommit]) this.groups.delete(name);
+      this.tables.forgetGroups([...groupsMade, ...this.tables.takeNewGroups()]);
+      if (error === again) return 'again';
       for (const { reject } of batch) reject(error);
-      return [];
+      return null;
     }
-    this.afterCommits(batch.filter((item) => item.commitId !== null).length);
-    batch.forEach(({ resolve, reject }, index) => {
-      const outcome = outcomes[index] as { changes: Change[] } | { error: unknown };
-      if ('error' in outcome) reject(outcome.error);
-      else resolve();
-    });
-    return outcomes.flatMap((outcome) => ('changes' in outcome ? outcome.changes : []));
+    return outcomes;
   }
 
-  private afterCommits(withIds: number): void {
-    this.commitsSincePrune += withIds;
-    if (this.commitsSincePrune >= 1000) {
-      this.commitsSincePrune = 0;
-      // Numbers grow with time, so the old ids are the ones below the first young one.
-      this.statement(
-        'DELETE FROM documents_commits WHERE number < COALESCE(' +
-          '(SELECT number FROM documents_commits WHERE at >= ? ORDER BY number LIMIT 1), ' +
-          '(SELECT MAX(number) + 1 FROM documents_commits))',
-      ).run(Date.now() - commitIdLifetimeMs);
-    }
-  }
-
-  /** Watches one document: `listener` gets it (or null) after every change of it. */
-  watchDocument(path: string, listener: (document: StoredDocument | null) => void): Watch<StoredDocument | null> {
-    const initial = this.get(path);
-    let watchers = this.documentWatchers.get(path);
-    if (!watchers) this.documentWatchers.set(path, (watchers = new Set()));
-    const set = watchers;
-    set.add(listener);
-    return {
-      initial,
-      stop: () => {
-        set.delete(listener);
-        if (set.size === 0 && this.documentWatchers.get(path) === set) this.documentWatchers.delete(path);
-      },
-    };
-  }
-
-  /** Watches a query: `listener` gets the whole result after every write that changed it. */
-  watchQuery(input: QueryShape, listener: (documents: StoredDocument[]) => void): Watch<StoredDocument[]> {
-    return this.watchQueryChanges(input, (delta) => listener(delta.documents));
-  }
-
-  /**
-   * Watches a query: `listener` gets each change of its result. Listeners of the same query share one
-   * result, kept current in memory; `initial` is that shared result and must not be changed.
-   */
-  watchQueryChanges(input: QueryShape, listener: (delta: QueryDelta) => void, maxBytes = Infinity): Watch<StoredDocument[]> {
-    const shape = checkQueryShape(input);
-    const key = JSON.stringify(shape);
-    let byKey = this.liveQueries.get(shape.collection);
-    let live = byKey?.get(key);
-    if (!live) {
-      live = new LiveQuery(shape, this.query(shape, maxBytes));
-      if (!byKey) this.liveQueries.set(shape.collection, (byKey = new Map()));
-      byKey.set(key, live);
-    }
-    const watched = live;
-    const group = byKey as Map<string, LiveQuery>;
-    watched.listeners.add(listener);
-    return {
-      initial: watched.documents,
-      stop: () => {
-        watched.listeners.delete(listener);
-        if (watched.listeners.size > 0 || group.get(key) !== watched) return;
-        group.delete(key);
-        if (group.size === 0 && this.liveQueries.get(shape.collection) === group) this.liveQueries.delete(shape.collection);
-      },
-    };
-  }
-
-  private checkWrite(write: WriteOperation): void {
+  private checkWrite(write: StoreWrite): void {
     if (write === null || typeof write !== 'object') throw new DocumentStoreError('invalid-argument', 'A write must be a map');
     checkDocumentPath(write.path);
     if (write.op === 'set') {
@@ -381,16 +356,40 @@ export class DocumentEngine {
   }
 
   /**
+   * The queries in turn until one finds a document and, when that document meets the conditions,
+   * the update as a commit that read it.
+   */
+  private applyFirstUpdate(
+    queries: QueryShape[],
+    fields: { [fieldPath: string]: DocumentValue },
+    conditions: FirstUpdateConditions,
+    authorizeQuery: QueryAuthorizer | null,
+    authorize: CommitAuthorizer | null,
+  ): { changes: Change[]; answer: FirstUpdate } {
+    const passOver = new Set(conditions.passOver ?? []);
+    for (const [index, query] of queries.entries()) {
+      authorizeQuery?.(query);
+      const document = this.tables.query(query).find((candidate) => !passOver.has(candidate.id));
+      if (document === undefined) continue;
+      if (!meetsConditions(document, conditions)) return { changes: [], answer: { document, index, updated: false } };
+      const read = { path: document.path, version: document.version };
+      const changes = this.applyCommit([{ op: 'update', path: document.path, fields }], [read], null, authorize);
+      return { changes, answer: { document, index, updated: true } };
+    }
+    return { changes: [], answer: { document: null, index: -1, updated: false } };
+  }
+
+  /**
    * Every check comes before the first write, so a commit refused for its content (`aborted`,
    * `not-found`, `invalid-argument`) has written nothing; only a failure of SQLite itself can stop
    * it half-way, and that fails the whole transaction around it.
    */
-  private applyCommit(writes: WriteOperation[], reads: ReadVersion[], commitId: string | null, authorize: CommitAuthorizer | null): Change[] {
-    if (commitId !== null && this.statement('SELECT 1 FROM documents_commits WHERE commit_id = ?').get(commitId)) return [];
+  private applyCommit(writes: StoreWrite[], reads: StoreRead[], commitId: string | null, authorize: CommitAuthorizer | null): Change[] {
+    if (commitId !== null && this.tables.seenCommit(commitId)) return [];
     // Each document is read once per commit, whether the transaction read it, writes it or both.
     const loaded = new Map<string, StoredDocument | null>();
     const load = (path: string) => {
-      if (!loaded.has(path)) loaded.set(path, this.get(path));
+      if (!loaded.has(path)) loaded.set(path, this.tables.get(path));
       return loaded.get(path) as StoredDocument | null;
     };
     const pending = new Map<string, { before: DocumentData | null; current: DocumentData | null }>();
@@ -431,114 +430,57 @@ export class DocumentEngine {
       lookup,
       [],
     );
-    const planned: Array<{ path: string; before: DocumentData | null; after: DocumentData | null; text: string | null }> = [];
+    const planned: Array<{ path: string; after: DocumentData | null; text: string | null }> = [];
     for (const [path, { before, current }] of pending) {
       if (before === null ? current === null : current !== null && valuesEqual(before, current)) continue;
       const text = current === null ? null : JSON.stringify(current);
       if (text !== null && Buffer.byteLength(text) > maxDocumentBytes) {
         throw new DocumentStoreError('invalid-argument', `The document ${path} is larger than ${maxDocumentBytes} bytes`);
       }
-      planned.push({ path, before, after: current, text });
+      planned.push({ path, after: current, text });
     }
 
-    if (commitId !== null) this.statement('INSERT INTO documents_commits (commit_id, at) VALUES (?, ?)').run(commitId, Date.now());
+    if (commitId !== null) this.tables.rememberCommit(commitId);
     if (planned.length === 0) return [];
     // Versions are unique across restarts without a write of their own: each start takes a new epoch.
-    const version = (this.version + 1) % epochSize === 0 ? this.nextEpoch() * epochSize + 1 : this.version + 1;
+    const version = (this.version + 1) % epochSize === 0 ? this.tables.nextEpoch() * epochSize + 1 : this.version + 1;
     const changes: Change[] = [];
     for (const { path, after, text } of planned) {
       const { collection, id } = splitDocumentPath(path);
-      if (after === null) {
-        const group = this.groups.get(lastSegment(collection)) as GroupTable;
-        this.statement(`DELETE FROM ${group.table} WHERE collection = ? AND id = ?`).run(collection, id);
+      if (after === null || text === null) {
+        this.tables.remove(path);
         changes.push({ path, collection, id, after: null });
       } else {
-        const group = this.groupFor(lastSegment(collection));
-        this.statement(
-          `INSERT INTO ${group.table} (collection, id, data, version) VALUES (?, ?, jsonb(?), ?) ` +
-            'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = excluded.version',
-        ).run(collection, id, text, version);
+        this.tables.put(path, text, version);
         changes.push({ path, collection, id, after: { path, id, data: after, version } });
       }
     }
     this.version = version;
     return changes;
   }
+}
 
-  private nextEpoch(): number {
-    const epoch = (this.database.prepare(`SELECT value FROM documents_meta WHERE key = 'epoch'`).get() as { value: number }).value + 1;
-    this.database.prepare(`UPDATE documents_meta SET value = ? WHERE key = 'epoch'`).run(epoch);
-    return epoch;
+/** Checks the conditions of a first-document update that came as plain data (from the wire). */
+export function checkFirstUpdateConditions(conditions: FirstUpdateConditions): void {
+  const invalid = (message: string) => new DocumentStoreError('invalid-argument', message);
+  if (conditions === null || typeof conditions !== 'object' || Array.isArray(conditions)) throw invalid('The conditions must be a map');
+  const { passOver, idField, unless } = conditions;
+  if (passOver !== undefined && !(Array.isArray(passOver) && passOver.every((id) => typeof id === 'string'))) {
+    throw invalid('passOver must be a list of document ids');
   }
+  if (idField !== undefined) fieldPathSegments(idField);
+  if (unless !== undefined) {
+    if (unless === null || typeof unless !== 'object' || !Array.isArray(unless.values)) throw invalid('unless needs a field and a list of values');
+    fieldPathSegments(unless.field);
+    checkValue(unless.values, 'the values of unless');
+  }
+}
 
-  private groupFor(name: string): GroupTable {
-    const existing = this.groups.get(name);
-    if (existing) return existing;
-    if (this.groups.size >= maxCollectionGroups) {
-      throw new DocumentStoreError('resource-exhausted', `The store holds its most collection names (${maxCollectionGroups}) already`);
-    }
-    const number = ((this.database.prepare('SELECT MAX(number) AS n FROM documents_groups').get() as { n: number | null }).n ?? 0) + 1;
-    const table = `documents_g${number}`;
-    this.database.exec(
-      `CREATE TABLE IF NOT EXISTS ${table} (collection TEXT NOT NULL, id TEXT NOT NULL, data BLOB NOT NULL, ` +
-        'version INTEGER NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID',
-    );
-    this.database.prepare('INSERT INTO documents_groups (name, number) VALUES (?, ?)').run(name, number);
-    const group = { table, indexes: new Set<string>() };
-    this.groups.set(name, group);
-    this.groupsMadeInCommit.push(name);
-    return group;
+function meetsConditions(document: StoredDocument, { idField, unless }: FirstUpdateConditions): boolean {
+  if (idField !== undefined && getField(document.data, idField) !== document.id) return false;
+  if (unless !== undefined) {
+    const value = getField(document.data, unless.field);
+    if (value !== undefined && unless.values.some((excluded) => valuesEqual(excluded, value))) return false;
   }
-
-  private ensureIndex(group: GroupTable, columns: string): void {
-    if (group.indexes.has(columns) || group.indexes.size >= maxIndexesPerGroup) return;
-    const name = `${group.table}_i${group.indexes.size + 1}`;
-    this.database.transaction(() => {
-      this.database.exec(`CREATE INDEX IF NOT EXISTS ${name} ON ${group.table} (${columns})`);
-      this.database.prepare('INSERT OR IGNORE INTO documents_indexes (definition, name) VALUES (?, ?)').run(`${group.table}|${columns}`, name);
-    })();
-    group.indexes.add(columns);
-  }
-
-  private statement(sql: string): Database.Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      if (this.statements.size >= 1000) this.statements.clear();
-      statement = this.database.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
-  }
-
-  private notify(changes: Change[]): void {
-    const touched = new Set<LiveQuery>();
-    for (const change of changes) {
-      for (const listener of [...(this.documentWatchers.get(change.path) ?? [])]) {
-        this.deliver(() => listener(change.after));
-      }
-      for (const live of this.liveQueries.get(change.collection)?.values() ?? []) {
-        if (live.take(change)) touched.add(live);
-      }
-    }
-    for (const live of touched) {
-      let delta: QueryDelta | null;
-      try {
-        delta = live.settle((shape) => this.query(shape));
-      } catch (error) {
-        console.error('Document engine: a watched query failed:', error);
-        continue;
-      }
-      if (delta === null) continue;
-      const shared = delta;
-      for (const listener of [...live.listeners]) this.deliver(() => listener(shared));
-    }
-  }
-
-  private deliver(call: () => void): void {
-    try {
-      call();
-    } catch (error) {
-      console.error('Document engine: a watcher failed:', error);
-    }
-  }
+  return true;
 }

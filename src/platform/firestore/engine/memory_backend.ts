@@ -2,7 +2,8 @@
 // over asynchronously, as a network store would.
 import type { DocumentEngine } from './document_engine';
 import type { QueryShape, StoredDocument } from '../query_rules';
-import type { StoreBackend, StoreRead, StoreWrite } from '../store_backend';
+import type { FirstUpdateConditions, StoreBackend, StoredFirstUpdate, StoreRead, StoreWrite } from '../store_backend';
+import type { DocumentValue } from '../document_protocol';
 
 export class MemoryBackend implements StoreBackend {
   constructor(private readonly engine: DocumentEngine) {}
@@ -20,6 +21,10 @@ export class MemoryBackend implements StoreBackend {
   async commit(writes: StoreWrite[], reads: StoreRead[]): Promise<void> {
     await Promise.resolve();
     this.engine.commit(writes, reads);
+  }
+
+  async updateFirst(specs: QueryShape[], fields: { [fieldPath: string]: DocumentValue }, conditions: FirstUpdateConditions): Promise<StoredFirstUpdate> {
+    return this.engine.updateFirstSoon(specs, fields, conditions);
   }
 
   listenDocument(path: string, onNext: (document: StoredDocument | null) => void, onError: (error: Error) => void): () => void {
