@@ -139,6 +139,8 @@ describe('face detection', () => {
     await page.evaluate(() => window.video.enableFaces());
     await expect.poll(async () => (await faceCounts(page)).length, { timeout: 30000 }).toBeGreaterThanOrEqual(3);
     await saveScreenshot(page, 'video-face-preview');
+    // The detector runs in a worker of its own, off the page's thread.
+    expect(page.workers().some((worker) => worker.url().includes('face_detection_worker'))).toBe(true);
     // Each report holds the astronaut's face as its best find; the photograph's fixed place is known:
     // the face's centre lies about 45 % across and 20 % down the frame.
     const reports = await page.evaluate(() => ({

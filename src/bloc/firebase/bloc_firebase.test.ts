@@ -218,7 +218,8 @@ describe('BlocFirebase search countdown', () => {
     cancel.abort();
     bloc.add(new EventFirebaseGetOrCreatePool());
     await settle();
-    expect(names(states)).toEqual(['StateFirebaseLoading', 'StateFirebaseCounter', 'StateFirebaseLoading']);
+    expect(names(states)).toEqual(['StateFirebaseLoading', 'StateFirebaseCounter', 'StateFirebasePoolFetched', 'StateFirebaseLoading']);
+    expect(states[2]).toMatchObject({ pool: null, cancelled: true });
     // The new search's first count comes a second later, not after the rest of the old countdown.
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
@@ -226,6 +227,51 @@ describe('BlocFirebase search countdown', () => {
     await vi.advanceTimersByTimeAsync(4000);
     await settle();
     expect(search).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a search', () => new EventFirebaseGetOrCreatePool(() => false)],
+    ['a pool of its own', () => new EventFirebaseCreatePool(() => false)],
+  ])('%s that nobody waits for once its countdown has run out ends as a finished one, with no pool and nothing written', async (_, event) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    AppConfig.settings = settingsWith(1);
+    const search = vi.spyOn(bloc.repository, 'checkAndGetPoolUser');
+    const create = vi.spyOn(bloc.repository, 'createPool');
+    bloc.add(event());
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(names(states)).toEqual(['StateFirebaseLoading', 'StateFirebaseCounter', 'StateFirebaseCounter', 'StateFirebaseLoading', 'StateFirebasePoolFetched']);
+    expect(bloc.state).toMatchObject({ pool: null, cancelled: true });
+    expect(search).not.toHaveBeenCalled();
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  it('removes the own stale pool while the countdown runs, so the search goes straight to its query when it ends', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    AppConfig.settings = settingsWith(3);
+    await ownService(me, store).service.createPool(7);
+    const search = vi.spyOn(bloc.repository, 'checkAndGetPoolUser');
+    bloc.add(new EventFirebaseGetOrCreatePool());
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect((await store.doc('pools/u5').get()).exists).toBe(false);
+    expect(search).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(3600);
+    await settle();
+    expect((states.at(-1) as StateFirebasePoolFetched).pool?.id).toBe('u5');
+  });
+
+  it('a search that ends without searching lets its removal finish before the next event writes the own pool', async () => {
+    const removal = deferred<void>();
+    vi.spyOn(bloc.repository, 'forgetStalePoolAhead').mockReturnValue(removal.promise);
+    const create = vi.spyOn(bloc.repository, 'createPool');
+    bloc.add(new EventFirebaseGetOrCreatePool(() => false));
+    bloc.add(new EventFirebaseCreatePool());
+    await settle();
+    expect(create).not.toHaveBeenCalled();
+    removal.resolve();
+    await settle();
+    expect(create).toHaveBeenCalledTimes(1);
   });
 
   it('closing during the countdown ends it at once, with no search and no further state', async () => {

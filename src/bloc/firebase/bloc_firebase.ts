@@ -197,18 +197,30 @@ export class BlocFirebase extends Bloc<EventFirebase, StateFirebase> {
       }
     } else if (event instanceof EventFirebaseGetOrCreatePool) {
       yield new StateFirebaseLoading();
+      // The search's first step, the removal of the own stale pool, runs during the countdown, so
+      // that the search's query leaves as the countdown ends; the search awaits it all the same.
+      repository.removeStalePoolAhead();
       try {
-        if (!(yield* this.#countdown(event.cancelled)) || !event.stillWanted()) return;
+        if (!(yield* this.#countdown(event.cancelled)) || !event.stillWanted()) {
+          await repository.forgetStalePoolAhead();
+          yield new StateFirebasePoolFetched(null, true);
+          return;
+        }
         let pool: Pool | null = await repository.checkAndGetPoolUser();
         if (pool === null) pool = await repository.createPool();
         yield new StateFirebasePoolFetched(pool);
       } catch {
         console.log('>>>>> GET POOL ERROR, CREATING PRIORITY POOL');
+        // A removal begun ahead ends before the priority pool is written, never after it.
+        await repository.forgetStalePoolAhead();
         yield new StateFirebasePoolFetched(await repository.createPool(1));
       }
     } else if (event instanceof EventFirebaseCreatePool) {
       yield new StateFirebaseLoading();
-      if (!(yield* this.#countdown(event.cancelled)) || !event.stillWanted()) return;
+      if (!(yield* this.#countdown(event.cancelled)) || !event.stillWanted()) {
+        yield new StateFirebasePoolFetched(null, true);
+        return;
+      }
       yield new StateFirebasePoolFetched(await repository.createPool());
     } else if (event instanceof EventFirebasePoolApprove) {
       await repository.poolApproveOrReject(event.pool, event.face);
@@ -293,7 +305,7 @@ export class BlocFirebase extends Bloc<EventFirebase, StateFirebase> {
 
   /**
    * Counts `waitingSeconds` down to 0, one state a second, then shows Loading again. Whether it ran
-   * to its end: a cancelled countdown stops at once, with no further state.
+   * to its end: a cancelled countdown stops at once, with no further count.
    */
   async *#countdown(cancelled: AbortSignal | null): AsyncGenerator<StateFirebase, boolean> {
     for (const seconds of countdownSeconds(AppConfig.settings?.waitingSeconds)) {

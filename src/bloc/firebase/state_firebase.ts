@@ -67,9 +67,16 @@ export class StateFirebaseCounter extends StateFirebase {
   }
 }
 
-/** The search's outcome: a claimed pool, a pool of one's own, a made-up test pool, or none. */
+/**
+ * The end of a search: a claimed pool, a pool of one's own, a made-up test pool, or none. A search
+ * cancelled because nobody waits for it any more ends here too, with no pool and `cancelled` set,
+ * so no view is left on its loading state.
+ */
 export class StateFirebasePoolFetched extends StateFirebase {
-  constructor(readonly pool: Pool | null) {
+  constructor(
+    readonly pool: Pool | null,
+    readonly cancelled = false,
+  ) {
     super();
   }
 

@@ -139,6 +139,14 @@ export class FirebaseRepository {
     return this.service.checkAndGetPoolUser();
   }
 
+  removeStalePoolAhead(): void {
+    this.service.removeStalePoolAhead();
+  }
+
+  forgetStalePoolAhead(): Promise<void> {
+    return this.service.forgetStalePoolAhead();
+  }
+
   poolApproveOrReject(pool: Pool, face: boolean): Promise<void> {
     return this.service.poolApproveOrReject(pool, face);
   }

@@ -86,6 +86,24 @@ describe('pool lifecycle and filters', () => {
     expect(owner.lines).toEqual([]);
   });
 
+  it('a removal of the own stale pool begun ahead is the one the search awaits, read once; a forgotten one leaves the next search its own', async () => {
+    const fixture = serviceFor(makeUser({ userId: 'me' }));
+    await fixture.store.doc('pools/me').set({ id: 'me', status: 'waiting' });
+    const reads = vi.spyOn(fixture.store, 'doc');
+    fixture.service.removeStalePoolAhead();
+    await fixture.service.deleteIfMyPoolExist();
+    // One removal: the search's own step took the one begun ahead.
+    expect(reads.mock.calls.filter(([path]) => path === 'pools/me')).toHaveLength(1);
+    expect(await data(fixture.store, 'pools/me')).toBeUndefined();
+
+    await fixture.store.doc('pools/me').set({ id: 'me', status: 'waiting' });
+    fixture.service.removeStalePoolAhead();
+    await fixture.service.forgetStalePoolAhead();
+    await fixture.store.doc('pools/me').set({ id: 'me', status: 'waiting' });
+    await fixture.service.deleteIfMyPoolExist();
+    expect(await data(fixture.store, 'pools/me')).toBeUndefined();
+  });
+
   it('saves the filters to the user, and to the own pool when there is one', async () => {
     const me = makeUser({ userId: 'me', male: false, female: true, searchCountry: 'DE', country: 'TR' });
     const fixture = serviceFor(me);

@@ -48,7 +48,33 @@ export class PoolLifecycleOperations extends StartupOperations {
     });
   }
 
+  /** The removal of the own stale pool begun ahead of a search, for that search's first step. */
+  #staleRemovalAhead: Promise<void> | null = null;
+
+  /** Removes the own stale pool; a removal begun ahead of this search is the one awaited. */
   deleteIfMyPoolExist(): Promise<void> {
+    const ahead = this.#staleRemovalAhead;
+    this.#staleRemovalAhead = null;
+    return ahead ?? this.#removeStalePool();
+  }
+
+  /**
+   * Begins removing the own stale pool now, while the search's countdown runs, so that the search
+   * itself goes straight to its query. Nothing else writes the own pool meanwhile: the data holder
+   * runs nothing else until the search has ended.
+   */
+  removeStalePoolAhead(): void {
+    this.#staleRemovalAhead = this.#removeStalePool();
+  }
+
+  /** The search prepared for will not run: its removal is finished before anything else may write the pool. */
+  forgetStalePoolAhead(): Promise<void> {
+    const ahead = this.#staleRemovalAhead;
+    this.#staleRemovalAhead = null;
+    return ahead ?? Promise.resolve();
+  }
+
+  #removeStalePool(): Promise<void> {
     return this.guard('>> deleteIfMyPoolExist ', undefined, async () => {
       const ref = this.doc('pools', this.myId());
       const snapshot = await ref.get();

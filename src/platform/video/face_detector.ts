@@ -16,8 +16,20 @@ export function faceModelUrl(): string {
   return `${base.replace(/\/?$/, '/')}assets/models`;
 }
 
-/** The shipped tiny face detector, in a chunk of its own that only this call fetches. */
+/**
+ * The shipped tiny face detector, in a chunk of its own that only this call fetches. It runs in a
+ * worker where the browser can draw offscreen there; otherwise on the page's own thread.
+ */
 export const loadFaceApiDetector: FaceDetectorLoader = async () => {
+  if (typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined' && typeof createImageBitmap !== 'undefined') {
+    const { WorkerFaceDetector, faceWorkerPort } = await import('./worker_face_detector');
+    try {
+      const worker = new Worker(new URL('./face_detection_worker.ts', import.meta.url), { type: 'module', name: 'face-detector' });
+      return await WorkerFaceDetector.load(faceWorkerPort(worker), new URL(faceModelUrl(), location.href).href);
+    } catch (error) {
+      console.error('Video engine: the face detector worker failed, detecting on the page instead:', error);
+    }
+  }
   const { FaceApiDetector } = await import('./face_api_detector');
   return FaceApiDetector.load(faceModelUrl());
 };

@@ -23,6 +23,8 @@ export type FakeVideoOperation =
   | 'enableFaceDetection'
   | 'setEventHandler'
   | 'fetchChannelToken'
+  | 'prepareChannel'
+  | 'dropPreparedChannel'
   | 'joinChannel'
   | 'leaveChannel';
 
@@ -40,6 +42,8 @@ export class FakeVideoEngine implements VideoEngine {
   faceDetection = false;
   /** The joined channel, or null. */
   channel: string | null = null;
+  /** "kind:name" of the channel prepared for, until it is joined, left or dropped. */
+  preparedChannel: string | null = null;
   /** The uid the next join with uid 0 answers. */
   nextUid = 1001;
   private readonly failures = new Map<FakeVideoOperation, unknown>();
@@ -125,14 +129,26 @@ export class FakeVideoEngine implements VideoEngine {
     return `fake-token:${kind}:${channelName}`;
   }
 
+  prepareChannel(kind: ChannelKind, channelName: string): void {
+    this.record('prepareChannel', [kind, channelName]);
+    this.preparedChannel = `${kind}:${channelName}`;
+  }
+
+  dropPreparedChannel(): void {
+    this.record('dropPreparedChannel', []);
+    this.preparedChannel = null;
+  }
+
   async joinChannel(token: string, channelName: string, optionalInfo: string | null, uid: number): Promise<number> {
     this.record('joinChannel', [token, channelName, optionalInfo, uid]);
+    this.preparedChannel = null;
     this.channel = channelName;
     return uid === 0 ? this.nextUid++ : uid;
   }
 
   async leaveChannel(): Promise<void> {
     this.record('leaveChannel', []);
+    this.preparedChannel = null;
     this.channel = null;
   }
 

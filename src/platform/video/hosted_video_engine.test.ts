@@ -120,6 +120,21 @@ describe('hosted video engine', () => {
     await expect(engine.joinChannel('pool:1:t', 'p', null, 0)).rejects.toMatchObject({ code });
   });
 
+  test('a prepared channel\'s token is asked for once, ahead, and the join uses it; a dropped one is asked for anew', async () => {
+    const tokens = { fetches: 0 };
+    const { engine } = setUp(tokens);
+    engine.prepareChannel('pool', 'owner1');
+    expect(tokens.fetches).toBe(1);
+    const token = await engine.fetchChannelToken('pool', 'owner1');
+    await engine.joinChannel(token, 'owner1', null, 0);
+    expect(tokens.fetches).toBe(1);
+    expect(sdk.log[0]).toBe('join hosted-app pool_owner1 signed-pool-owner1-1 1');
+
+    engine.prepareChannel('pool', 'owner2');
+    engine.dropPreparedChannel();
+    expect(await engine.fetchChannelToken('pool', 'owner2')).toContain('signed-pool-owner2-3');
+  });
+
   test('joined and left users become the port events; a channel being left reports nothing more', async () => {
     const { engine, events } = setUp();
     await engine.joinChannel('pool:1:t', 'p1', null, 0);

@@ -10,6 +10,7 @@ import AgoraRTC, {
   type ICameraVideoTrack,
   type IMicrophoneAudioTrack,
 } from 'agora-rtc-sdk-ng';
+import { ChannelPreparation } from './channel_preparation';
 import { FaceDetectionLoop } from './face_detection_loop';
 import type { FaceDetectorLoader } from './face_detector';
 import {
@@ -94,6 +95,8 @@ export class HostedVideoEngine implements VideoEngine {
   /** The port's kind and name of that channel, to renew its token. */
   private joined: { kind: ChannelKind; name: string } | null = null;
   private joinedAt = 0;
+  /** The SDK makes its connection at the join; only the token can be had ahead. */
+  private readonly preparation = new ChannelPreparation({ requestToken: (kind, channel) => this.requestToken(kind, channel) });
   /** The remote parties reported joined and not yet offline. */
   private readonly present = new Set<number>();
   private readonly remotes = new Map<number, MediaStream>();
@@ -233,12 +236,25 @@ export class HostedVideoEngine implements VideoEngine {
     this.handler = handler;
   }
 
-  async fetchChannelToken(kind: ChannelKind, channelName: string): Promise<string> {
+  fetchChannelToken(kind: ChannelKind, channelName: string): Promise<string> {
+    return this.preparation.token(kind, channelName);
+  }
+
+  prepareChannel(kind: ChannelKind, channelName: string): void {
+    this.preparation.prepare(kind, channelName);
+  }
+
+  dropPreparedChannel(): void {
+    this.preparation.drop();
+  }
+
+  private async requestToken(kind: ChannelKind, channelName: string): Promise<string> {
     const { token, uid } = await this.options.fetchToken(kind, channelName);
     return tokenText(kind, uid, token);
   }
 
   joinChannel(token: string, channelName: string, _optionalInfo: string | null, uid: number): Promise<number> {
+    this.preparation.drop();
     return this.queue.run(async () => {
       if (uid !== 0) throw new VideoEngineError('video/invalid-argument', 'The engine assigns uids: join with uid 0');
       const { kind, uid: partyUid, token: hostedToken } = readTokenText(token);
@@ -267,6 +283,7 @@ export class HostedVideoEngine implements VideoEngine {
   }
 
   leaveChannel(): Promise<void> {
+    this.preparation.drop();
     return this.queue.run(() => this.leaveNow());
   }
 

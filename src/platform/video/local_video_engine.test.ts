@@ -271,3 +271,58 @@ describe('the camera', () => {
     await expect(engine.enableFaceDetection(true)).rejects.toMatchObject({ code: 'video/no-face-detector' });
   });
 });
+
+describe('a channel prepared ahead', () => {
+  test('asks for its token and makes its connection at once; the join of that channel uses both', async () => {
+    const { connection, engine, peers } = setUp();
+    engine.prepareChannel('pool', 'a');
+    await tick();
+    expect(connection.kinds()).toEqual([videoRequest.token]);
+    expect(peers).toHaveLength(1);
+    connection.answer(videoRequest.token, { token: 'ahead' });
+    const token = await engine.fetchChannelToken('pool', 'a');
+    expect(token).toBe('ahead');
+    const joined = engine.joinChannel(token, 'a', null, 0);
+    await tick();
+    connection.answer(videoRequest.join, joinReply('s1', 11, [21]));
+    await joined;
+    // The party already there is reached over the prepared connection: no second one is made.
+    expect(connection.kinds().filter((kind) => kind === videoRequest.token)).toHaveLength(1);
+    expect(peers).toHaveLength(1);
+    expect(peers[0]!.closed).toBe(false);
+  });
+
+  test.each([
+    ['dropped', async (engine: LocalVideoEngine) => engine.dropPreparedChannel()],
+    ['left', async (engine: LocalVideoEngine) => engine.leaveChannel()],
+    ['passed over for another channel', async (engine: LocalVideoEngine, connection: ScriptedConnection) => {
+      const joined = engine.joinChannel('other-token', 'b', null, 0);
+      await tick();
+      connection.answer(videoRequest.join, joinReply('s1', 11, []));
+      await joined;
+    }],
+  ])('closes its connection once it is %s, and the next token of it is asked for anew', async (_name, end) => {
+    const { connection, engine, peers } = setUp();
+    engine.prepareChannel('pool', 'a');
+    await tick();
+    await end(engine, connection);
+    expect(peers[0]!.closed).toBe(true);
+    const token = engine.fetchChannelToken('pool', 'a');
+    await tick();
+    expect(connection.kinds().filter((kind) => kind === videoRequest.token)).toHaveLength(2);
+    connection.answer(videoRequest.token, { token: 'first' });
+    connection.answer(videoRequest.token, { token: 'fresh' });
+    expect(await token).toBe('fresh');
+  });
+
+  test('a token asked for ahead that did not come is asked for again by the join', async () => {
+    const { connection, engine } = setUp();
+    engine.prepareChannel('call', 'a');
+    await tick();
+    connection.refuse(videoRequest.token, new CloudRequestError('unavailable', 'offline'));
+    const token = engine.fetchChannelToken('call', 'a');
+    await tick();
+    connection.answer(videoRequest.token, { token: 'second' });
+    expect(await token).toBe('second');
+  });
+});

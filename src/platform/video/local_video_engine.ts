@@ -9,6 +9,7 @@
 import type { CloudConnection } from '../cloud_connection/cloud_connection';
 import { FaceDetectionLoop } from './face_detection_loop';
 import type { FaceDetectorLoader } from './face_detector';
+import { ChannelPreparation } from './channel_preparation';
 import { PeerLink, type PeerConnectionFactory } from './peer_link';
 import {
   VideoEngineError,
@@ -64,6 +65,8 @@ interface Membership {
   /** After a rejoin: the other parties that have not come back yet. */
   missing: Set<number>;
   missingTimer: ReturnType<typeof setTimeout> | null;
+  /** The connection prepared for this channel, for its first party; closed with the membership when unused. */
+  prepared: RTCPeerConnection | null;
 }
 
 const defaultEncoder: VideoEncoderConfiguration = {
@@ -101,6 +104,7 @@ export class LocalVideoEngine implements VideoEngine {
   /** The kind each channel's last token was asked for. */
   private readonly tokenKinds = new Map<string, ChannelKind>();
   private readonly rejoinGraceMs: number;
+  private readonly preparation: ChannelPreparation;
 
   constructor(
     readonly appId: string,
@@ -111,6 +115,13 @@ export class LocalVideoEngine implements VideoEngine {
     this.createPeerConnection = options.createPeerConnection ?? ((configuration) => new RTCPeerConnection(configuration));
     this.iceServers = options.iceServers ?? [];
     this.rejoinGraceMs = options.rejoinGraceMs ?? 15_000;
+    this.preparation = new ChannelPreparation({
+      requestToken: (kind, channel) => this.requestToken(kind, channel),
+      connection: {
+        openMedia: () => this.openMedia(),
+        connect: (stream) => PeerLink.connectionFor(this.createPeerConnection, { iceServers: this.iceServers }, stream),
+      },
+    });
     this.faces = new FaceDetectionLoop(options.loadFaceDetector ?? null, options.faceIntervalMs ?? 300, (width, height, faces) =>
       emitSafely(() => this.handler.facePositionChanged?.(width, height, faces)),
     );
@@ -181,6 +192,18 @@ export class LocalVideoEngine implements VideoEngine {
 
   async fetchChannelToken(kind: ChannelKind, channelName: string): Promise<string> {
     this.tokenKinds.set(channelName, kind);
+    return this.preparation.token(kind, channelName);
+  }
+
+  prepareChannel(kind: ChannelKind, channelName: string): void {
+    this.preparation.prepare(kind, channelName);
+  }
+
+  dropPreparedChannel(): void {
+    this.preparation.drop();
+  }
+
+  private async requestToken(kind: ChannelKind, channelName: string): Promise<string> {
     try {
       const reply = await this.connection.request<TokenReply>(videoRequest.token, { kind, channel: channelName }, { idempotent: true, timeoutMs: 15_000 });
       return reply.token;
@@ -194,10 +217,12 @@ export class LocalVideoEngine implements VideoEngine {
       if (uid !== 0) throw new VideoEngineError(videoErrorCode.invalidArgument, 'The cloud assigns uids: join with uid 0');
       if (this.membership) await this.leaveNow();
       await this.openMedia();
+      const prepared = this.preparation.take(this.tokenKinds.get(channelName), channelName, this.localStream);
       let reply: JoinReply;
       try {
         reply = await this.connection.request<JoinReply>(videoRequest.join, { token, channel: channelName }, { timeoutMs: 15_000 });
       } catch (error) {
+        prepared?.close();
         if (!this.previewing) this.releaseMedia();
         throw videoError(error);
       }
@@ -213,6 +238,7 @@ export class LocalVideoEngine implements VideoEngine {
         detached: false,
         missing: new Set(),
         missingTimer: null,
+        prepared,
       };
       this.membership = membership;
       this.startHeartbeat(membership, reply.heartbeatMs);
@@ -224,6 +250,7 @@ export class LocalVideoEngine implements VideoEngine {
   }
 
   leaveChannel(): Promise<void> {
+    this.dropPreparedChannel();
     return this.queue.run(() => this.leaveNow());
   }
 
@@ -256,6 +283,8 @@ export class LocalVideoEngine implements VideoEngine {
     this.membership = null;
     this.stopHeartbeat(membership);
     if (membership.missingTimer !== null) clearTimeout(membership.missingTimer);
+    membership.prepared?.close();
+    membership.prepared = null;
     for (const [uid, peer] of membership.peers) {
       peer.close();
       this.watchers.notify({ kind: 'remote', uid }, null);
@@ -396,10 +425,14 @@ export class LocalVideoEngine implements VideoEngine {
   }
 
   private addPeer(membership: Membership, uid: number): PeerLink {
+    // The channel's first party takes the connection made for it ahead.
+    const prepared = membership.prepared;
+    membership.prepared = null;
     const peer = new PeerLink({
       createPeerConnection: this.createPeerConnection,
       configuration: { iceServers: this.iceServers },
       localStream: this.localStream,
+      prepared,
       bitrateKbps: this.encoder.bitrate,
       send: (signal: WireSignal) => {
         // Out of the cloud's channel nothing can be relayed; the link renegotiates nothing meanwhile.

@@ -9,6 +9,8 @@ export interface PeerLinkOptions {
   configuration: RTCConfiguration;
   /** The own camera and microphone; null sends nothing and only receives. */
   localStream: MediaStream | null;
+  /** A connection made ahead with `PeerLink.connectionFor` for the same stream, used instead of a new one. */
+  prepared?: RTCPeerConnection | null;
   bitrateKbps: number;
   send(signal: WireSignal): void;
   remoteStreamChanged(stream: MediaStream | null): void;
@@ -23,16 +25,21 @@ export class PeerLink {
   private bitrateKbps: number;
   remoteStream: MediaStream | null = null;
 
-  constructor(private readonly options: PeerLinkOptions) {
-    this.bitrateKbps = options.bitrateKbps;
-    const connection = options.createPeerConnection(options.configuration);
-    this.connection = connection;
-    const stream = options.localStream;
+  /** A connection with the own tracks on it (or receive-only ones), not yet offered or answered. */
+  static connectionFor(createPeerConnection: PeerConnectionFactory, configuration: RTCConfiguration, stream: MediaStream | null): RTCPeerConnection {
+    const connection = createPeerConnection(configuration);
     for (const kind of ['audio', 'video'] as const) {
       const track = stream?.getTracks().find((candidate) => candidate.kind === kind);
       if (track && stream) connection.addTrack(track, stream);
       else connection.addTransceiver(kind, { direction: 'recvonly' });
     }
+    return connection;
+  }
+
+  constructor(private readonly options: PeerLinkOptions) {
+    this.bitrateKbps = options.bitrateKbps;
+    const connection = options.prepared ?? PeerLink.connectionFor(options.createPeerConnection, options.configuration, options.localStream);
+    this.connection = connection;
     connection.onicecandidate = (event) => {
       if (this.closed || !event.candidate) return;
       const { candidate, sdpMid, sdpMLineIndex } = event.candidate;

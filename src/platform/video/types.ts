@@ -79,6 +79,15 @@ export interface VideoEngine {
    */
   fetchChannelToken(kind: ChannelKind, channelName: string): Promise<string>;
   /**
+   * Gets ready to join channel `channelName` of `kind` soon: its token is asked for now, and what
+   * the engine can make of the connection before the other party is there is made. The next
+   * `fetchChannelToken` and join of that channel use them; a join of another channel, a leave, a
+   * preparation of another channel or `dropPreparedChannel` lets them go. Nothing is joined.
+   */
+  prepareChannel(kind: ChannelKind, channelName: string): void;
+  /** Lets go of a prepared channel that will not be joined; nothing when none is prepared. */
+  dropPreparedChannel(): void;
+  /**
    * Joins the channel the token was issued for (`channelName` must match it). With `uid` 0 the engine
    * assigns one; resolves with this side's uid. A join waits for a leave that is still running.
    */

@@ -35,6 +35,8 @@ export class DuocamCall {
   chatSeconds = 0;
   /** The channel this screen itself joined and has not left; only that one is ever left. */
   #joinedChannel: string | null = null;
+  /** The channel of the partner card shown now, which the engine gets ready to join. */
+  #preparedChannel: string | null = null;
   /** The match (its conversation) whose price has been taken: an owner's channel is its own id every time. */
   #chargedMatch: string | null = null;
   /** A partner blocked or reported in this call: never the last called user. */
@@ -60,10 +62,30 @@ export class DuocamCall {
     this.partner = partnerRecordOf(pool, owner);
   }
 
+  /**
+   * While a partner card is shown, the engine gets ready to join its pool's channel: the token and
+   * the connection are made ahead, so that the call starts sooner once both have approved.
+   */
+  prepare(channel: string): void {
+    const engine = this.context.engine();
+    if (engine === null) return;
+    this.#preparedChannel = channel;
+    engine.prepareChannel('pool', channel);
+  }
+
+  /** The card went without a call: what was made for its channel goes. */
+  dropPrepared(): void {
+    if (this.#preparedChannel === null) return;
+    this.#preparedChannel = null;
+    this.context.engine()?.dropPreparedChannel();
+  }
+
   /** Joins the channel with a token for the pool's channel and uid 0; once joined, the seconds and the call limit start. */
   async join(channel: string): Promise<void> {
     const context = this.context;
     this.#joinedChannel = channel;
+    // The join uses what was prepared for this channel; the engine lets go of any other.
+    this.#preparedChannel = null;
     this.#aloneTimer = setTimeout(() => {
       this.#aloneTimer = null;
       if (this.channelName !== channel || this.remoteUid !== null) return;
@@ -177,6 +199,7 @@ export class DuocamCall {
 
   /** No partner and no call, without a rebuild. */
   forget(): void {
+    this.dropPrepared();
     this.partner = null;
     this.channelName = '';
     this.conversationId = '';
@@ -190,8 +213,9 @@ export class DuocamCall {
     return joined;
   }
 
-  /** Every timer of the call, at the screen's end. */
+  /** Every timer of the call, at the screen's end, and a channel prepared for. */
   dispose(): void {
+    this.dropPrepared();
     this.stopClocks();
     if (this.#counterTimer !== null) clearInterval(this.#counterTimer);
     this.#counterTimer = null;

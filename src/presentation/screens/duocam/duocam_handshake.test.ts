@@ -43,6 +43,7 @@ function handshakeOf(userId: 'owner' | 'visitor', options: { blocked?: string[];
     chargeMatch: () => void asked.push('charge'),
     enterCall: (channel, pool, owner) => void asked.push(`enter ${channel} ${pool.conversationId} as ${owner ? 'owner' : 'visitor'}`),
     joinCall: async (channel) => void asked.push(`join ${channel}`),
+    prepareCall: (channel) => void asked.push(`prepare ${channel}`),
   });
   const names = () => events.map((event) => event.toString().split(',')[0]);
   return { handshake, feed, events, names, asked, haptics, side };
@@ -87,13 +88,13 @@ describe('the partner card', () => {
     await tick(400);
     expect(names().filter((name) => name === 'EventFirebaseDeletePool')).toHaveLength(1);
     expect(feed.isOpen('owner')).toBe(false);
-    expect(asked).toEqual(['answered', 'search']);
+    expect(asked).toEqual(['answered', 'prepare owner', 'search']);
   });
 
   it('charges the price once for refusing a real partner, deletes the pool and searches again', async () => {
     const { handshake, names, asked } = await visitorCard();
     await handshake.approveOrRejectPool(false);
-    expect(asked).toEqual(['answered', 'charge', 'search']);
+    expect(asked).toEqual(['answered', 'prepare owner', 'charge', 'search']);
     expect(names()).toEqual(['EventFirebaseDeletePool']);
     expect(handshake).toMatchObject({ currentPool: null, partnerCardShown: null, isApproved: false });
   });
@@ -191,7 +192,7 @@ describe('the pool followed', () => {
     await feed.push('owner', requestedPool({ searchCountry: 'de' }));
     expect(handshake.partnerCardShown).toBe(true);
     await tick(6000);
-    expect(asked).toEqual(['answered']);
+    expect(asked).toEqual(['answered', 'prepare owner']);
     expect(names()).toEqual([]);
     expect(handshake.partnerCardShown).toBe(true);
   });

@@ -42,6 +42,8 @@ export interface DuocamHandshakeContext extends DuocamPartBase {
   enterCall(channel: string, pool: Pool, owner: boolean): void;
   /** The call joins the channel of the matched pool. */
   joinCall(channel: string): Promise<void>;
+  /** A real partner's card is up: the call gets ready to join its pool's channel. */
+  prepareCall(channel: string): void;
 }
 
 /** One pool document being listened to, with everything that belongs to it alone. */
@@ -353,6 +355,7 @@ export class DuocamHandshake {
       void context.haptics.impact('heavy');
     }
     context.publish();
+    context.prepareCall(watch.poolId);
     const expire = (line: string, cancel: () => void): void => {
       if (watch.cancelled) return;
       context.print(line);

@@ -26,11 +26,14 @@ function searchOf(options: { balance?: bigint; role?: string; gender?: '1' | '2'
   const account = new PartyAccount(new FirebaseUser({ ...user, role: options.role ?? '0', autoConnect: options.autoConnect ?? false }), duocamSettings(3));
   const balance = new FakeBalance(options.balance ?? 1000n);
   const management = new DuocamManagement(() => undefined);
-  const screen = { pending: false, firstTimeView: false };
+  const screen = { pending: false, firstTimeView: false, granted: true };
+  const pageMoves: number[] = [];
+  const offsets: number[] = [];
   const search: DuocamSearch = new DuocamSearch({
     ...partBase(),
     account,
-    host: { showNotice: (key) => void notices.push(key) },
+    host: { showNotice: (key) => void notices.push(key), jumpToPage: (page) => void pageMoves.push(page) },
+    navBar: { add: (event) => void offsets.push((event as unknown as { offset: number }).offset) },
     blocFirebase: { add: (event) => void events.push(event) },
     balance,
     userLoading: { add: () => undefined },
@@ -39,15 +42,29 @@ function searchOf(options: { balance?: bigint; role?: string; gender?: '1' | '2'
     dropCard: () => undefined,
     inCall: () => false,
     nothingPending: () => !screen.pending,
+    allGranted: () => screen.granted,
     leaveChannel: async () => void asked.push('leave'),
     rejectAndCloseChatMode: () => {
       asked.push('close chat mode');
       search.disableChatMode();
     },
+    closeChatTapped: () => void asked.push('close'),
   });
   const searches = () => events.filter((event) => String(event).startsWith('EventFirebaseGetOrCreatePool')).length;
-  return { search, events, searches, asked, notices, balance, management, screen };
+  return { search, events, searches, asked, notices, balance, management, screen, pageMoves, offsets };
 }
+
+describe('the page', () => {
+  it('sends the unrounded position to the navigation bar when its first decimal changes, never 0 or 1, and a programmatic return 0', async () => {
+    const { search, screen, pageMoves, offsets, searches } = searchOf();
+    screen.granted = false;
+    for (const page of [0.02, 0.04, 0.13, 0.5, 0.55, 1]) search.pagePositionChanged(page);
+    await tick(10);
+    expect(offsets).toEqual([0.13, 0.5, 0.55, 0]);
+    expect(pageMoves).toEqual([0]);
+    expect(searches()).toBe(0);
+  });
+});
 
 describe('a search step', () => {
   it('asks for one pool per step; a step asked for while one runs is not started twice', async () => {

@@ -1,7 +1,8 @@
-// The search loop of the random match: chat mode, one search step at a time (through the
-// interstitial cards, to one pool asked of the data holder), the watch on a search that never
-// answers, and the growing retries of searches that found nothing.
+// The search loop of the random match: the page that enters and leaves chat mode, one search step
+// at a time (through the interstitial cards, to one pool asked of the data holder), the watch on a
+// search that never answers, and the growing retries of searches that found nothing.
 import { EventFirebaseCreatePool, EventFirebaseGetOrCreatePool, type EventFirebase } from '../../../bloc/firebase/event_firebase';
+import { EventNavBarDuocamSwipe, type EventNavBar } from '../../../bloc/navbar/event_nav_bar';
 import { EventUserLoadingPlay, type EventUserLoading } from '../../../bloc/user_loading/event_user_loading';
 import type { DuocamManagement } from '../../../utils/duocam_management';
 import {
@@ -16,7 +17,8 @@ import {
 
 export interface DuocamSearchContext extends DuocamPartBase {
   readonly account: DuocamAccount;
-  readonly host: Pick<DuocamHost, 'showNotice'>;
+  readonly host: Pick<DuocamHost, 'showNotice' | 'jumpToPage'>;
+  readonly navBar: { add(event: EventNavBar): void };
   readonly blocFirebase: { add(event: EventFirebase): void };
   readonly balance: { getDiamond(): bigint };
   readonly userLoading: { add(event: EventUserLoading): void };
@@ -29,9 +31,13 @@ export interface DuocamSearchContext extends DuocamPartBase {
   inCall(): boolean;
   /** Nothing came of the last search yet: no card, no call and no pool followed. */
   nothingPending(): boolean;
+  /** Camera, microphone and storage are granted. */
+  allGranted(): boolean;
   leaveChannel(): Promise<void>;
   /** Back to the preview: chat mode ends with nothing pending. */
   rejectAndCloseChatMode(): void;
+  /** Chat mode ends and the rate prompt follows. */
+  closeChatTapped(): void;
 }
 
 export class DuocamSearch {
@@ -46,8 +52,69 @@ export class DuocamSearch {
   #retryTimer: ReturnType<typeof setTimeout> | null = null;
   /** Cancels the countdown of the search asked for last, once chat mode ends. */
   #countdown: AbortController | null = null;
+  #lastPage = 0;
+  /** Set by a close, cleared by the next entry into chat mode or a resume: the close's own echo does nothing. */
+  #closeDone = false;
+  /** A resume came while the close's page echo was still on its way: the echo, not the resume, ends the close. */
+  #reopenAfterEcho = false;
 
   constructor(private readonly context: DuocamSearchContext) {}
+
+  /** The page view's listener: every position of the single page. */
+  pagePositionChanged(page: number): void {
+    if (page === 1 && this.#lastPage !== 1) {
+      this.#lastPage = 1;
+      void this.searchTapped();
+      return;
+    }
+    if (page === 0 && this.#lastPage !== 0) {
+      this.#lastPage = 0;
+      if (this.#closeDone && this.#reopenAfterEcho) {
+        this.#reopenAfterEcho = false;
+        this.#closeDone = false;
+        return;
+      }
+      this.context.closeChatTapped();
+      return;
+    }
+    if (Math.round(this.#lastPage * 10) !== Math.round(page * 10)) {
+      this.context.navBar.add(new EventNavBarDuocamSwipe(page));
+    }
+    this.#lastPage = page;
+  }
+
+  /** Page 1 reached: chat mode begins when the balance and the permissions allow it. */
+  async searchTapped(): Promise<void> {
+    this.#closeDone = false;
+    this.#reopenAfterEcho = false;
+    if (!(await this.isDiamondEnough())) return;
+    if (this.isChatMode || !this.context.allGranted()) {
+      this.backToPreview();
+      return;
+    }
+    this.enterChatMode();
+  }
+
+  backToPreview(): void {
+    this.context.host.jumpToPage(0);
+    this.context.navBar.add(new EventNavBarDuocamSwipe(0));
+  }
+
+  /** A close begins; false when it is the echo of a close that has already run. */
+  closeStarts(): boolean {
+    if (this.#closeDone) return false;
+    this.#closeDone = true;
+    return true;
+  }
+
+  /**
+   * The app is back. The close of the pause may still be sliding back to the preview (a hidden page
+   * draws no frames); its echo must not count as a second close.
+   */
+  resumed(): void {
+    if (this.#lastPage === 0) this.#closeDone = false;
+    else if (this.#closeDone) this.#reopenAfterEcho = true;
+  }
 
   /** Chat mode begins with the first step. */
   enterChatMode(): void {

@@ -224,6 +224,74 @@ describe('searches that go wrong', () => {
   });
 });
 
+describe('the end of the countdown', () => {
+  it('lets the search\'s pool query go out before the views are told the count has ended', async () => {
+    const user = party('user');
+    const order: string[] = [];
+    const collection = store.collection.bind(store);
+    vi.spyOn(store, 'collection').mockImplementation((path: string) => {
+      if (path === 'pools') order.push('pools asked');
+      return collection(path);
+    });
+    let counting = false;
+    user.session.subscribe(() => {
+      const counts = user.session.getState().countdown !== null;
+      if (!counting && counts) order.push('count shown');
+      if (counting && !counts) order.push('count gone');
+      counting = counts;
+    });
+    swipe(user);
+    await tick(4100);
+    // The stale own pool was looked at before the count, ahead of the search; between the count's
+    // last number and its end being drawn, the search's query went out.
+    const shown = order.indexOf('count shown');
+    expect(shown).toBeGreaterThanOrEqual(0);
+    expect(order.slice(shown, order.indexOf('count gone'))).toContain('pools asked');
+  });
+});
+
+describe('a search cancelled before it ran', () => {
+  /** Holds the app-wide data holder on a filter save, so a search sent now waits behind it. */
+  function busySaving(user: Party): () => void {
+    let saved: (value: boolean) => void = () => undefined;
+    vi.spyOn(user.blocFirebase.repository, 'saveFilterSettings').mockReturnValue(new Promise((resolve) => (saved = resolve)));
+    user.session.saveTapped(new InterestedGender({ male: true, female: true }));
+    return () => saved(true);
+  }
+
+  const searches = (user: Party) => eventNames(user).filter((name) => name === 'EventFirebaseGetOrCreatePool').length;
+
+  it('leaves the data holder as a finished search does, so the filter sheet is not left busy', async () => {
+    const user = party('user');
+    const release = busySaving(user);
+    swipe(user);
+    await tick(10);
+    user.session.pagePositionChanged(0);
+    release();
+    await tick(6000);
+    expect(searches(user)).toBe(1);
+    expect(user.blocFirebase.state.toString()).toBe('StateFirebasePoolFetched');
+    expect(await poolDoc('user')).toBeNull();
+  });
+
+  it('is no failed search of the chat mode entered again meanwhile', async () => {
+    const user = party('user');
+    const release = busySaving(user);
+    swipe(user);
+    await tick(10);
+    user.session.pagePositionChanged(0);
+    await tick(10);
+    swipe(user);
+    await tick(10);
+    release();
+    await tick(6000);
+    // The one search still wanted opened the own pool; nothing was searched a third time.
+    expect(searches(user)).toBe(2);
+    expect(user.session.getState().currentPool?.id).toBe('user');
+    expect(await poolDoc('user')).toMatchObject({ status: 'waiting' });
+  });
+});
+
 describe('closing', () => {
   it('closes once per close: the page echo runs nothing twice and makes one rate prompt', async () => {
     const user = party('user');
@@ -326,6 +394,38 @@ describe('the call', () => {
     await tick(200);
     expect(sentBeforeJoin.slice(-2)).toEqual(['EventFirebaseArchiveChat', 'EventFirebaseDeletePool']);
     expect(engine.calls.filter((call) => call.operation === 'joinChannel').map((call) => call.args)).toEqual([['fake-token:pool:owner', 'owner', null, 0]]);
+  });
+
+  const channelCalls = (side: Party) =>
+    side.videoFactory.engine!.calls
+      .filter((call) => ['prepareChannel', 'dropPreparedChannel', 'fetchChannelToken', 'joinChannel', 'leaveChannel'].includes(call.operation))
+      .map((call) => [call.operation, ...call.args]);
+
+  it('gets both sides ready to join the pool\'s channel while the card is up, and joins it with what was prepared', async () => {
+    const { owner, visitor } = await cardsUp();
+    for (const side of [owner, visitor]) expect(channelCalls(side)).toEqual([['prepareChannel', 'pool', 'owner']]);
+    await owner.session.approveOrRejectPool(true);
+    await visitor.session.approveOrRejectPool(true);
+    await tick(200);
+    for (const side of [owner, visitor]) {
+      expect(channelCalls(side)).toEqual([
+        ['prepareChannel', 'pool', 'owner'],
+        ['fetchChannelToken', 'pool', 'owner'],
+        ['joinChannel', 'fake-token:pool:owner', 'owner', null, 0],
+      ]);
+    }
+  });
+
+  it.each([
+    ['lapses', async () => void (await tick(10_100))],
+    ['is refused', async (sides: { owner: Party }) => sides.owner.session.approveOrRejectPool(false)],
+    ['is left with chat mode', async (sides: { owner: Party }) => sides.owner.session.closeChatTapped()],
+  ])('lets go of what was prepared for a card that %s', async (_name, end) => {
+    const sides = await cardsUp();
+    await end(sides);
+    await tick(10);
+    expect(channelCalls(sides.owner)).toEqual([['prepareChannel', 'pool', 'owner'], ['dropPreparedChannel']]);
+    expect(sides.owner.videoFactory.engine!.preparedChannel).toBeNull();
   });
 
   it('charges each non-host exactly one price once the partner\'s video is in, and a host nothing', async () => {
@@ -469,15 +569,6 @@ describe('cover and last called user', () => {
 });
 
 describe('page, permissions, engine and life cycle', () => {
-  it('sends the unrounded position to the navigation bar when its first decimal changes, never 0 or 1, and a programmatic return 0', async () => {
-    const user = party('user', null, { balance: 0n });
-    for (const page of [0.02, 0.04, 0.13, 0.5, 0.55, 1]) user.session.pagePositionChanged(page);
-    await tick(10);
-    const offsets = () => user.navBar.events.map((event) => (event as unknown as { offset: number }).offset);
-    expect(offsets()).toEqual([0.13, 0.5, 0.55, 0]);
-    expect(user.host.pageMoves).toContainEqual(['jump', 0]);
-  });
-
   it('refuses chat mode while a permission is missing, and reads the permissions again on resume', async () => {
     const permissions = new (await import('../../../platform/permissions/fake_permissions')).FakePermissions({ camera: 'denied' });
     const user = party('user', null, { permissions });

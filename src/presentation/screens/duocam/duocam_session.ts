@@ -1,12 +1,10 @@
 // The random-match screen's controller: it builds the screen's parts (the device, the search loop,
 // the pool handshake, the call, the in-call messages, the partner actions, the filters and cards),
 // wires them to each other and to the state holders, and publishes one snapshot for the views. It
-// keeps what spans the parts: the page, the start and end of chat mode, leaving a call and the life
-// cycle. It draws nothing: the page implements `DuocamHost`.
+// keeps what spans the parts: the end of chat mode, leaving a call and the life cycle. It draws nothing: the page implements `DuocamHost`.
 import { StateAgoraUserJoined, StateAgoraUserOffline, type StateAgora } from '../../../bloc/agora/state_agora';
 import { StateFirebaseCounter, StateFirebasePoolFetched, type StateFirebase } from '../../../bloc/firebase/state_firebase';
 import { StateGiftSuccess } from '../../../bloc/gift/state_gift';
-import { EventNavBarDuocamSwipe } from '../../../bloc/navbar/event_nav_bar';
 import { StatePrivateCalling, StatePrivateSuccess } from '../../../bloc/private/state_private';
 import type { BlocUserLoading } from '../../../bloc/user_loading/bloc_user_loading';
 import type { Country } from '../../../data/models/country';
@@ -52,12 +50,7 @@ export class DuocamSession implements DuocamViewActions {
   readonly #partnerActions: DuocamPartnerActions;
   readonly #filters: DuocamFilters;
 
-  #lastPage = 0;
   readonly #otherTimers = new Set<ReturnType<typeof setTimeout>>();
-  /** Set by a close, cleared by the next entry into chat mode or a resume: the close's own echo does nothing. */
-  #closeDone = false;
-  /** A resume came while the close's page echo was still on its way: the echo, not the resume, ends the close. */
-  #reopenAfterEcho = false;
   #disposed = false;
   #started = false;
   readonly #subscriptions: (() => void)[] = [];
@@ -87,6 +80,7 @@ export class DuocamSession implements DuocamViewActions {
       ...base,
       account,
       host,
+      navBar: deps.blocNavBar,
       blocFirebase,
       balance: deps.blocDiamond,
       userLoading: deps.blocUserLoading,
@@ -95,11 +89,14 @@ export class DuocamSession implements DuocamViewActions {
       dropCard: () => {
         this.#handshake.cancelListenPool();
         this.#handshake.resetEverythingAboutMatching();
+        this.#call.dropPrepared();
       },
       inCall: () => this.#call.isOn,
       nothingPending: () => this.#handshake.currentPool === null && this.#call.channelName === '' && !this.#handshake.isListening,
+      allGranted: () => this.#device.allGranted,
       leaveChannel: () => this.leaveChannel(),
       rejectAndCloseChatMode: () => this.rejectAndCloseChatMode(),
+      closeChatTapped: () => void this.closeChatTapped(),
     });
     this.#handshake = new DuocamHandshake({
       ...base,
@@ -125,6 +122,7 @@ export class DuocamSession implements DuocamViewActions {
         this.#partnerActions.checkFavourite(call.partner?.userId ?? '');
       },
       joinCall: (channel) => this.#call.join(channel),
+      prepareCall: (channel) => this.#call.prepare(channel),
     });
     this.#call = new DuocamCall({
       ...base,
@@ -321,45 +319,15 @@ export class DuocamSession implements DuocamViewActions {
 
   /** The page view's listener: every position of the single page. */
   pagePositionChanged(page: number): void {
-    if (page === 1 && this.#lastPage !== 1) {
-      this.#lastPage = 1;
-      void this.searchTapped();
-      return;
-    }
-    if (page === 0 && this.#lastPage !== 0) {
-      this.#lastPage = 0;
-      if (this.#closeDone && this.#reopenAfterEcho) {
-        this.#reopenAfterEcho = false;
-        this.#closeDone = false;
-        return;
-      }
-      void this.closeChatTapped();
-      return;
-    }
-    if (Math.round(this.#lastPage * 10) !== Math.round(page * 10)) {
-      this.deps.blocNavBar.add(new EventNavBarDuocamSwipe(page));
-    }
-    this.#lastPage = page;
+    this.#search.pagePositionChanged(page);
   }
 
   openChatPage(): void {
     this.host.animateToPage(1, closeAnimationMs);
   }
 
-  async searchTapped(): Promise<void> {
-    this.#closeDone = false;
-    this.#reopenAfterEcho = false;
-    if (!(await this.#search.isDiamondEnough())) return;
-    if (this.#search.isChatMode || !this.#device.allGranted) {
-      this.#backToPreview();
-      return;
-    }
-    this.#search.enterChatMode();
-  }
-
-  #backToPreview(): void {
-    this.host.jumpToPage(0);
-    this.deps.blocNavBar.add(new EventNavBarDuocamSwipe(0));
+  searchTapped(): Promise<void> {
+    return this.#search.searchTapped();
   }
 
   /** One search step. */
@@ -374,7 +342,7 @@ export class DuocamSession implements DuocamViewActions {
   /** Back to the preview with nothing pending: no card, no pool, no search. */
   rejectAndCloseChatMode(): void {
     const handshake = this.#handshake;
-    this.#backToPreview();
+    this.#search.backToPreview();
     handshake.cancelTimerApproveOther();
     handshake.cancelTimerApprove();
     if (this.#search.isChatMode) handshake.deletePoolsOfChatMode();
@@ -394,8 +362,7 @@ export class DuocamSession implements DuocamViewActions {
   }
 
   async closeChatTapped(): Promise<void> {
-    if (this.#closeDone) return;
-    this.#closeDone = true;
+    if (!this.#search.closeStarts()) return;
     const call = this.#call;
     this.host.animateToPage(0, closeAnimationMs);
     call.saveAndClearCalledUserIfOkay();
@@ -460,10 +427,7 @@ export class DuocamSession implements DuocamViewActions {
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === 'resumed') {
-      // The close of the pause may still be sliding back to the preview (a hidden page draws no
-      // frames); its echo must not count as a second close.
-      if (this.#lastPage === 0) this.#closeDone = false;
-      else if (this.#closeDone) this.#reopenAfterEcho = true;
+      this.#search.resumed();
       this.#device.resumed();
     } else if (state === 'paused') {
       this.#device.paused();
@@ -476,10 +440,14 @@ export class DuocamSession implements DuocamViewActions {
   #firebaseState(state: StateFirebase): void {
     const countdown = state instanceof StateFirebaseCounter ? state.seconds : null;
     if (countdown !== this.countdown) {
+      const ended = this.countdown !== null && countdown === null;
       this.countdown = countdown;
-      this.#publish();
+      // At the count's end the search's query goes out first; the views drop the count a moment later.
+      if (ended) this.#later(0, () => this.#publish());
+      else this.#publish();
     }
-    if (state instanceof StateFirebasePoolFetched) this.poolFetched(state.pool);
+    // A cancelled search belongs to a chat mode that has ended: nothing answers it.
+    if (state instanceof StateFirebasePoolFetched && !state.cancelled) this.poolFetched(state.pool);
   }
 
   async #agoraState(state: StateAgora): Promise<void> {
