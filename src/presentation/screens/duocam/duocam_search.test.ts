@@ -96,15 +96,21 @@ describe('a search step', () => {
     expect(searches()).toBe(0);
   });
 
-  it('lets a card that is left alone resume the paused step by itself after 1800 s', async () => {
-    const { search, searches, management } = searchOf({ gender: '1' });
-    search.enterChatMode();
+  /** A woman's search paused on the card of its 6th step. */
+  async function pausedOnCard() {
+    const parts = searchOf({ gender: '1' });
+    parts.search.enterChatMode();
     for (let step = 2; step <= 6; step++) {
       await tick(10);
-      void search.letsChat();
+      void parts.search.letsChat();
     }
     await tick(10);
-    expect(management.currentView).toBe('FEMALE_POPUP');
+    expect(parts.management.currentView).toBe('FEMALE_POPUP');
+    return parts;
+  }
+
+  it('lets a card that is left alone resume the paused step by itself after 1800 s', async () => {
+    const { search, searches, management } = await pausedOnCard();
     expect(searches()).toBe(5);
     await tick(1_800_000 - 5000);
     expect(searches()).toBe(5);
@@ -114,14 +120,7 @@ describe('a search step', () => {
   });
 
   it('asks for no pool when a card\'s pause ends after chat mode has ended', async () => {
-    const { search, searches, management } = searchOf({ gender: '1' });
-    search.enterChatMode();
-    for (let step = 2; step <= 6; step++) {
-      await tick(10);
-      void search.letsChat();
-    }
-    await tick(10);
-    expect(management.currentView).toBe('FEMALE_POPUP');
+    const { search, searches, management } = await pausedOnCard();
     search.disableChatMode();
     management.reset();
     await tick(10);
