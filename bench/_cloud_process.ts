@@ -62,11 +62,12 @@ export function cpuMsOf(pid: number): number {
 }
 
 /** A cloud on a free loopback port with its data in `dataDir`; `env` adds settings of its own, `appDir` is the build it serves. */
-export async function startCloudProcess(dataDir: string, env: NodeJS.ProcessEnv = {}, options: { appDir?: string } = {}): Promise<CloudProcess> {
+/** `accessRules: false` (or BENCH_NO_ACCESS_RULES=1) runs the cloud without its access rules, to weigh what they cost. */
+export async function startCloudProcess(dataDir: string, env: NodeJS.ProcessEnv = {}, options: { appDir?: string; accessRules?: boolean } = {}): Promise<CloudProcess> {
   const port = await freePort();
   const root = resolve(process.env.BENCH_CLOUD_DIR ?? '.');
   const args = [join(root, 'cloud/main.ts'), '--port', String(port), '--data-dir', dataDir];
-  if (process.env.BENCH_NO_ACCESS_RULES === '1') args.push('--no-access-rules');
+  if (options.accessRules === false || process.env.BENCH_NO_ACCESS_RULES === '1') args.push('--no-access-rules');
   if (options.appDir) args.push('--app-dir', options.appDir);
   // Every simulated user signs up from loopback, far more than a real device would.
   const settings = { CLOUD_MAX_NEW_ACCOUNTS_PER_HOUR: '100000', ...env };

@@ -82,18 +82,20 @@ const searchers = Array.from({ length: count }, (_, offset) => {
       if (/^>> (getPoolByGender|createPool|deleteIfMyPoolExist) /.test(line) && !line.includes('names another id')) errors.push(line);
     },
   });
-  return { index, user, store, errors, repository: new FirebaseRepository(service) };
+  return { index, user, store, service, errors, repository: new FirebaseRepository(service) };
 });
 
 // Sign-ups go a few at a time, as they would from phones over a while; none of it is on the clock.
+// Each stores its user record as the app's sign-up does, so that its account is that user before it searches.
 for (let offset = 0; offset < searchers.length; offset += 25) {
   await Promise.all(
-    searchers.slice(offset, offset + 25).map(({ user, store }) =>
-      store.connection.request(authRequest.createUser, {
+    searchers.slice(offset, offset + 25).map(async ({ user, store, service }) => {
+      await store.connection.request(authRequest.createUser, {
         email: EncodeUtils.getEmailByUserId(user.userId as string),
         password: EncodeUtils.getPasswordByUserId(user.userId as string),
-      }),
-    ),
+      });
+      if (!(await service.saveUser(user))) throw new Error('A user record was not stored');
+    }),
   );
 }
 await Promise.all(searchers.map(({ store }) => store.doc('settings/app').get()));

@@ -7,7 +7,9 @@
 // requests per searcher, transaction attempts and aborts, double claims, failed searches (one that
 // fell back to a priority pool, or whose operations printed an error, is a failure, never a success),
 // the searchers left waiting while another open pool fitted them, and how many are still waiting 10 s
-// after the last arrival. `BENCH_CLAIM=transaction` claims by a query and a transaction, as on the
+// after the last arrival. `BENCH_RULES_COST=3` instead runs the crowds of 500 and 1,000 that many
+// rounds each, alternately with the access rules on and off, and prints the p99 of each side and
+// their ratio. `BENCH_CLAIM=transaction` claims by a query and a transaction, as on the
 // hosted store (and on a cloud without the one-request claim, for a "before" run with BENCH_CLOUD_DIR).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,6 +27,8 @@ import { searchWouldFind, simulatedUser, type RequestCounts, type SearchOutcome 
 const chosenCases = process.env.BENCH_CASES?.split(',').map((name) => name.trim());
 const claim = process.env.BENCH_CLAIM === 'transaction' ? 'transaction' : 'one-step';
 const processes = Math.max(1, option('processes', 8));
+/** `BENCH_RULES_COST=N`: the crowds' rounds with the access rules on and off. */
+const rulesCostRounds = Number(process.env.BENCH_RULES_COST ?? 0);
 /** How long after the last arrival the run counts as settled. */
 const settleMs = 10_000;
 
@@ -75,9 +79,9 @@ interface CaseResult {
 }
 
 /** One case on a fresh cloud: searcher i starts i × `arrivalMs` after the clock starts, and holds its pool to the end. */
-async function runCase(searchers: number, arrivalMs: number): Promise<CaseResult> {
+async function runCase(searchers: number, arrivalMs: number, accessRules = process.env.BENCH_NO_ACCESS_RULES !== '1'): Promise<CaseResult> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-pool-search-'));
-  const cloud = await startCloudProcess(dataDir);
+  const cloud = await startCloudProcess(dataDir, {}, { accessRules });
   const observer = connectDocumentStore(cloud.url, { WebSocket: WebSocket as unknown as WebSocketConstructor });
   try {
     const perProcess = Math.ceil(searchers / processes);
@@ -133,11 +137,33 @@ const cases: { name: string; searchers: number; arrivalMs: number }[] = [
 console.log(
   `pool-search: searchers on a local cloud in its own process, each over its own connection, in ${processes} searcher processes; ` +
     `claims ${claim === 'transaction' ? 'by a query and a transaction' : 'in one request'}` +
-    (process.env.BENCH_NO_ACCESS_RULES === '1' ? '; access rules off' : '; access rules on'),
+    (rulesCostRounds > 0 ? '' : process.env.BENCH_NO_ACCESS_RULES === '1' ? '; access rules off' : '; access rules on'),
 );
 let failed = false;
+/** The access rules' cost on a crowd's p99: rounds alternately with them on and off, each on a fresh cloud. */
+async function weighAccessRules(entry: { name: string; searchers: number }): Promise<void> {
+  const p99 = { on: [] as number[], off: [] as number[] };
+  for (let round = 0; round < rulesCostRounds; round++) {
+    for (const side of ['on', 'off'] as const) {
+      const { outcomes, doubleClaims } = await runCase(entry.searchers, 0, side === 'on');
+      const failures = outcomes.filter((outcome) => outcome.failed || outcome.poolId === null).length;
+      if (failures > 0 || doubleClaims > 0) failed = true;
+      p99[side].push(percentile(outcomes.map((outcome) => outcome.ms).sort((a, b) => a - b), 0.99));
+    }
+  }
+  const median = (values: number[]) => percentile([...values].sort((a, b) => a - b), 0.5);
+  const ratio = median(p99.on) / median(p99.off);
+  console.log(
+    `${entry.name}: access rules on / off, ${rulesCostRounds} rounds in turn: p99 median ${median(p99.on).toFixed(0)} / ${median(p99.off).toFixed(0)} ms, ` +
+      `${ratio.toFixed(2)}× (aim: at most 1.2×); p99 of each round on ${p99.on.map((value) => value.toFixed(0)).join(', ')}, off ${p99.off.map((value) => value.toFixed(0)).join(', ')} ms`,
+  );
+}
 for (const entry of cases) {
   if (chosenCases && !chosenCases.includes(entry.name)) continue;
+  if (rulesCostRounds > 0) {
+    if (entry.arrivalMs === 0 && entry.searchers >= 500) await weighAccessRules(entry);
+    continue;
+  }
   const result = await runCase(entry.searchers, entry.arrivalMs);
   const { counts, outcomes } = result;
   const sorted = outcomes.map((outcome) => outcome.ms).sort((a, b) => a - b);
