@@ -1,6 +1,6 @@
 // Tab 3 of the main screen: a strip of the users I marked as favourite and the history of the people
 // I met, newest first, each marked with how we met. A tap opens the user's sheet.
-import { useEffect, useReducer, useState, type CSSProperties, type ReactElement } from 'react';
+import { type CSSProperties, type ReactElement } from 'react';
 import { useBloc } from '../../../bloc/bloc_react';
 import { BlocDiamond } from '../../../bloc/diamond/bloc_diamond';
 import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
@@ -16,6 +16,7 @@ import { MyDateUtils } from '../../../utils/date_utils';
 import { assetUrl } from '../../../utils/asset_url';
 import { CountryFlag } from '../../components/country_flag';
 import { NetworkImage } from '../../components/network_image';
+import { usePageSession } from '../../components/page_session';
 import { accentColor, PillButton } from '../../components/pill_button';
 import { PlatformUtils } from '../../components/platform_utils';
 import { PullToRefresh } from '../../components/pull_to_refresh';
@@ -134,18 +135,14 @@ export function PageChatHistory() {
   const blocSound = useBloc(BlocSound);
   const blocNavBar = useBloc(BlocNavBar);
   const navigator = useNavigator();
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const [session, setSession] = useState<ChatHistorySession | null>(null);
-  useEffect(() => {
-    // Made here, so a development double-mount gets a fresh gift holder.
-    const made = new ChatHistorySession(
-      { blocFirebase, blocDiamond, blocSound, blocNavBar, navigator, blocGift: new BlocGift(), repository: new FirebaseRepository() },
-      { redraw },
-    );
-    made.start();
-    setSession(made);
-    return () => made.dispose();
-  }, [blocFirebase, blocDiamond, blocSound, blocNavBar, navigator]);
+  const session = usePageSession(
+    (redraw) =>
+      new ChatHistorySession(
+        { blocFirebase, blocDiamond, blocSound, blocNavBar, navigator, blocGift: new BlocGift(), repository: new FirebaseRepository() },
+        { redraw },
+      ),
+    [blocFirebase, blocDiamond, blocSound, blocNavBar, navigator],
+  );
 
   const history = session?.history ?? null;
   const favourites = session?.favourites ?? null;

@@ -1,6 +1,6 @@
 // The profile tab: the signed-in user's picture, name, gender and age, bio and id, the picture
 // change, and the way to the settings, the earnings (hosts), the store review and the help pages.
-import { useEffect, useReducer, useState, type CSSProperties, type ReactNode } from 'react';
+import { type CSSProperties, type ReactNode } from 'react';
 import { useBloc } from '../../../bloc/bloc_react';
 import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
 import { AppConfig } from '../../../config/app_config';
@@ -13,6 +13,7 @@ import { assetUrl } from '../../../utils/asset_url';
 import { centredOverlay } from '../../components/centred_overlay';
 import { CopyIdButton } from '../../components/copy_id_button';
 import { NetworkImage } from '../../components/network_image';
+import { usePageSession } from '../../components/page_session';
 import { accentColor } from '../../components/pill_button';
 import { PlatformUtils } from '../../components/platform_utils';
 import { showPictureSourceSheet } from './picture_source_sheet';
@@ -36,14 +37,10 @@ function PreferenceRow({ icon, textKey, onTap }: { icon: string; textKey: string
 export function PageProfile() {
   const navigator = useNavigator();
   const blocFirebase = useBloc(BlocFirebase);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [session, setSession] = useState<ProfileSession | null>(null);
-  useEffect(() => {
-    // Made here, so a development double-mount gets a session that was never disposed.
-    const made = new ProfileSession({ refresh: redraw, navigateTo: (path) => navigator.navigateTo(path), blocFirebase });
-    setSession(made);
-    return () => made.dispose();
-  }, [navigator, blocFirebase]);
+  const session = usePageSession(
+    (redraw) => new ProfileSession({ refresh: redraw, navigateTo: (path) => navigator.navigateTo(path), blocFirebase }),
+    [navigator, blocFirebase],
+  );
 
   const user = AppConfig.fUser;
   const host = user?.role === '1';

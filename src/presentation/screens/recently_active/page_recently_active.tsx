@@ -1,6 +1,5 @@
 // Tab 1 of the main screen: the hosts active lately, newest first, each with a dot that says whether
 // the host was active within the last 30 minutes. A card opens the host's user sheet.
-import { useEffect, useReducer, useState } from 'react';
 import { useBloc } from '../../../bloc/bloc_react';
 import { BlocDiamond } from '../../../bloc/diamond/bloc_diamond';
 import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
@@ -14,6 +13,7 @@ import { AppUtils } from '../../../utils/app_utils';
 import { CountryFlag } from '../../components/country_flag';
 import { EmptyListView } from '../../components/empty_list_view';
 import { NetworkImage } from '../../components/network_image';
+import { usePageSession } from '../../components/page_session';
 import { PlatformUtils } from '../../components/platform_utils';
 import { PullToRefresh } from '../../components/pull_to_refresh';
 import { isRecentlyOnline, onlineDotGreen, onlineDotOrange } from './recently_active_rules';
@@ -49,15 +49,10 @@ export function PageRecentlyActive() {
   const blocDiamond = useBloc(BlocDiamond);
   const blocSound = useBloc(BlocSound);
   const blocNavBar = useBloc(BlocNavBar);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [session, setSession] = useState<RecentlyActiveSession | null>(null);
-  useEffect(() => {
-    // Made here, so a development double-mount gets holders of its own instead of closed ones.
-    const made = new RecentlyActiveSession({ refresh: redraw }, { blocFirebase, blocDiamond, blocSound, blocNavBar, navigator });
-    made.start();
-    setSession(made);
-    return () => made.dispose();
-  }, [blocFirebase, blocDiamond, blocSound, blocNavBar, navigator]);
+  const session = usePageSession(
+    (redraw) => new RecentlyActiveSession({ refresh: redraw }, { blocFirebase, blocDiamond, blocSound, blocNavBar, navigator }),
+    [blocFirebase, blocDiamond, blocSound, blocNavBar, navigator],
+  );
   const hosts = session?.hosts ?? null;
   return (
     <div data-testid="PageRecentlyActive" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF', color: '#3A3A3A' }}>

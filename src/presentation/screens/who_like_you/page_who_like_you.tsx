@@ -1,6 +1,5 @@
 // The users who marked the signed-in user as a favourite, newest first, with their count; a tap
 // opens the liker's user sheet.
-import { useEffect, useReducer, useState } from 'react';
 import { useBloc } from '../../../bloc/bloc_react';
 import { BlocDiamond } from '../../../bloc/diamond/bloc_diamond';
 import { BlocFirebase } from '../../../bloc/firebase/bloc_firebase';
@@ -13,6 +12,7 @@ import { assetUrl } from '../../../utils/asset_url';
 import { BackCircleButton } from '../../components/back_circle_button';
 import { centredOverlay } from '../../components/centred_overlay';
 import { NetworkImage } from '../../components/network_image';
+import { usePageSession } from '../../components/page_session';
 import { accentColor } from '../../components/pill_button';
 import { PlatformUtils } from '../../components/platform_utils';
 import { useScreenSize } from '../../components/screen_metrics';
@@ -48,15 +48,10 @@ export function PageWhoLikeYou() {
   const blocFirebase = useBloc(BlocFirebase);
   const blocDiamond = useBloc(BlocDiamond);
   const blocSound = useBloc(BlocSound);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [session, setSession] = useState<WhoLikeYouSession | null>(null);
-  useEffect(() => {
-    // Made here, so a development double-mount gets a fresh gift holder instead of a closed one.
-    const made = new WhoLikeYouSession({ refresh: redraw }, { blocFirebase, blocDiamond, blocSound, navigator });
-    made.start();
-    setSession(made);
-    return () => made.dispose();
-  }, [blocFirebase, blocDiamond, blocSound, navigator]);
+  const session = usePageSession(
+    (redraw) => new WhoLikeYouSession({ refresh: redraw }, { blocFirebase, blocDiamond, blocSound, navigator }),
+    [blocFirebase, blocDiamond, blocSound, navigator],
+  );
   const likes = session?.likes ?? null;
   return (
     <div data-testid="PageWhoLikeYou" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF', color: '#3A3A3A' }}>
