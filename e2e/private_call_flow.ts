@@ -12,6 +12,9 @@ export async function collectDailyBonus(page: Page): Promise<void> {
   await collect.waitFor({ timeout: 15_000 });
   await collect.click();
   await collect.waitFor({ state: 'detached' });
+  // The claim is taken once the cloud has it and the phone has noted its time; a reload before then
+  // would offer the bonus again, over whatever the test does next.
+  await page.waitForFunction(() => localStorage.getItem('duo.prefs.diamond_time') !== null, undefined, { timeout: 15_000 });
 }
 
 export async function storedUserId(page: Page): Promise<string> {

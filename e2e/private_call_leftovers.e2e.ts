@@ -76,7 +76,9 @@ describe('private calls over leftovers', () => {
     await banner.waitFor({ timeout: 20_000 });
     expect(await b.page.getByTestId('banner-title').textContent()).toMatch(/^Ayla, \d+$/);
 
-    // B answers at the instant A's tab closes: nothing of A's follows.
+    // B answers at the instant A's tab closes: nothing of A's follows. The banner has finished sliding
+    // in first, or the tap would wait for it while A's tab closing takes the call away.
+    await b.page.getByTestId('banner-answer').click({ trial: true });
     await Promise.all([b.page.getByTestId('banner-answer').click(), a.page.close()]);
     await b.page.getByTestId('in-call-view').waitFor({ timeout: 20_000 });
     // B leaves the call screen, as a callee left alone does: its call document goes with it.
